@@ -1,0 +1,42 @@
+import { execSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
+}
+
+const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+
+export default defineConfig({
+  testDir: ".",
+  testMatch: /.*\.spec\.ts/,
+  outputDir: "output/results",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+  },
+  webServer: {
+    command: `npx tsx server/main.ts`,
+    cwd: "..",
+    url: `http://127.0.0.1:${port}/health`,
+    env: { KAVU_PORT: String(port), KAVU_HOST: "127.0.0.1", KAVU_TEST_MODE: "1" },
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,76 @@
+import { readFile, stat } from "node:fs/promises";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { Hono } from "hono";
+
+export interface ServerOptions {
+  /** Folder of the built app; when absent only the API is served. */
+  staticDir?: string;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+/** Resolves a request path inside the static folder, refusing anything that escapes it. */
+export function resolveStatic(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const base = resolve(root);
+  const full = resolve(base, `.${normalize(`/${decoded}`)}`);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+export function createApp(options: ServerOptions = {}): Hono {
+  const app = new Hono();
+  app.get("/health", (c) => c.json({ status: "ok" }));
+
+  const staticDir = options.staticDir;
+  if (staticDir) {
+    app.get("*", async (c) => {
+      const path = new URL(c.req.url).pathname;
+      const target = resolveStatic(staticDir, path);
+      if (!target) return c.text("Bad path", 400);
+      const file = await fileOrIndex(target, staticDir);
+      if (!file) return c.text("Not found", 404);
+      const body = await readFile(file);
+      const type = MIME[extname(file)] ?? "application/octet-stream";
+      const cache = file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
+      return c.body(body, 200, { "content-type": type, "cache-control": cache });
+    });
+  }
+  return app;
+}
+
+async function fileOrIndex(target: string, root: string): Promise<string | null> {
+  try {
+    const s = await stat(target);
+    if (s.isFile()) return target;
+  } catch {
+    // fall through to the app's index for client-side routes
+  }
+  if (extname(target)) return null;
+  const index = join(root, "index.html");
+  try {
+    await stat(index);
+    return index;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,9 @@
+export type DeviceAuthOutcome = "success" | "cancelled" | "unavailable" | "failed";
+
+/** Device authentication (a platform authenticator with user verification). */
+export interface DeviceAuthenticator {
+  isAvailable(): Promise<boolean>;
+  /** Registers the device credential for this vault. */
+  enroll(userName: string): Promise<DeviceAuthOutcome>;
+  authenticate(reason: string): Promise<DeviceAuthOutcome>;
+}

@@ -1,0 +1,13 @@
+export type * from "./analytics";
+export type * from "./autofill";
+export type * from "./clipboard";
+export type * from "./connectivity";
+export type * from "./deviceAuth";
+export type * from "./filePicker";
+export type * from "./files";
+export type * from "./keystore";
+export type * from "./notifications";
+export type * from "./quickActions";
+export type * from "./share";
+export type * from "./storeReview";
+export type * from "./urlLauncher";

@@ -1,0 +1,5 @@
+/** The share sheet; where the platform has none, the file is downloaded instead. */
+export interface ShareSheet {
+  shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+  shareText(text: string, subject?: string): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface UrlLauncher {
+  /** Opens the link; false when it was refused. */
+  launch(url: string): Promise<boolean>;
+}
