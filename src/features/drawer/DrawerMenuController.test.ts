@@ -1,0 +1,177 @@
+import { describe, expect, it, vi } from "vitest";
+import type { ListItem } from "../general/ports";
+import { FakeItemsList, fakeCategories, fakeGroups, named } from "../general/testing";
+import { DrawerMenuController, type ToggleName } from "./DrawerMenuController";
+import { listFixture } from "./listFixture";
+
+/** The list's state filters, as the list controller applies them, so counts can be held against the list. */
+function visible(drawer: DrawerMenuController) {
+  return (items: ListItem[]): ListItem[] => {
+    const live = (i: ListItem) => !i.trashed && !i.deleted;
+    let out = items;
+    if (drawer.filterGroupId !== "") out = out.filter((i) => i.groupId === drawer.filterGroupId);
+    if (drawer.filterSharedVaultId !== "")
+      out = out.filter((i) => i.sharedVaultIds.includes(drawer.filterSharedVaultId));
+    if (drawer.filterAll) out = out.filter(live);
+    else if (drawer.filterFavorites) out = out.filter((i) => i.favorite && live(i));
+    else if (drawer.filterProtected) out = out.filter((i) => i.protected && live(i));
+    else if (drawer.filterPasswordHealth)
+      out = out.filter((i) => live(i) && (i.hasWeakPasswords || i.hasReusedPasswords));
+    else if (drawer.filterTrashed) out = out.filter((i) => i.trashed && !i.deleted);
+    else if (drawer.filterDeleted) out = out.filter((i) => i.deleted);
+    if (drawer.filterCategory !== "") out = out.filter((i) => i.category === drawer.filterCategory);
+    if (drawer.filterTag !== "") out = out.filter((i) => i.tags.includes(drawer.filterTag));
+    return out;
+  };
+}
+
+function setup(narrow = false) {
+  let drawer!: DrawerMenuController;
+  const items = new FakeItemsList(listFixture(), (i) => visible(drawer)(i));
+  drawer = new DrawerMenuController({
+    items: () => items,
+    groups: () => fakeGroups([named("travel", "Travel")]),
+    categories: () => fakeCategories(["cryptoWallet", "login", "password", "email", "note", "bankAccount"]),
+    sharedVaults: () => [{ id: "sv1", name: "Team" }],
+    translate: (k) => ({ all: "All" })[k] ?? k,
+    isNarrow: () => narrow,
+  });
+  return { drawer, items };
+}
+
+const titles = (list: readonly ListItem[]) => list.map((i) => i.title);
+
+describe("DrawerMenuController filters, counts and labels", () => {
+  // vault, toggle action, the count the drawer shows for it, the label of the toggle chip, the titles listed
+  it.each([
+    ["personal", undefined, "itemsCount", "All", ["GitHub", "bank", "B"]],
+    ["personal", "filterFavoriteItems", "favoriteCount", "Favorites", ["GitHub", "B"]],
+    ["personal", "filterProtectedItems", "protectedCount", "Protected", ["bank", "B"]],
+    ["personal", "filterPasswordHealthItems", "fragilePasswordCount", "Password Health", ["GitHub"]],
+    ["personal", "filterTrashedItems", "trashedCount", "Trashed", ["Zoo"]],
+    ["", undefined, "itemsCount", "All", ["GitHub", "bank", "Work VPN", "seed", "B"]],
+    ["", "filterProtectedItems", "protectedCount", "Protected", ["bank", "seed", "B"]],
+    ["work", "filterTrashedItems", "trashedCount", "Trashed", []],
+    ["secrets", undefined, "itemsCount", "All", ["seed"]],
+  ] as const)("vault %j, %s: %s matches the list", async (vault, toggle, count, label, expected) => {
+    const { drawer, items } = setup();
+    await drawer.filterByGroupId(vault);
+    if (toggle) await drawer[toggle]();
+    expect(titles(items.data)).toEqual(expected);
+    expect(drawer[count]).toBe(items.data.length);
+    expect(drawer.filterToggleLabel).toBe(label);
+  });
+
+  it("counts deleted records whether trashed or not, and leaves them out of the trash", async () => {
+    const { drawer } = setup();
+    await drawer.filterByGroupId("personal");
+    expect(drawer.deletedCount).toBe(2);
+    expect(drawer.trashedCount).toBe(1);
+    drawer.filterDeleted = true;
+    expect(drawer.filterToggleLabel).toBe("Deleted");
+  });
+
+  it("lists the categories of every record in scope but the tags of live ones only", async () => {
+    const { drawer } = setup();
+    await drawer.filterByGroupId("personal");
+    expect([...drawer.categories].sort()).toEqual(["bankAccount", "email", "login", "note"]);
+    expect(drawer.tags).toEqual(["dev", "work", "money"]);
+    expect(drawer.categoryTiles.map((t) => t.id)).toEqual(["login", "email", "note", "bankAccount"]);
+  });
+
+  it.each([
+    ["personal", "Personal"],
+    ["travel", "Travel"],
+    ["", "All"],
+    ["gone", ""],
+  ])("names the vault %j as %j", (id, label) => {
+    const { drawer } = setup();
+    drawer.filterGroupId = id;
+    expect(drawer.filterGroupLabel).toBe(label);
+  });
+
+  it("names the category, tag and shared vault, and nothing while they are off", async () => {
+    const { drawer } = setup();
+    expect([drawer.filterCategoryLabel, drawer.filterTagLabel, drawer.filterSharedVaultLabel]).toEqual(["", "", ""]);
+    await drawer.filterByCategory("bankAccount");
+    await drawer.filterByTag("dev");
+    drawer.filterSharedVaultId = "sv1";
+    expect([drawer.filterCategoryLabel, drawer.filterTagLabel, drawer.filterSharedVaultLabel]).toEqual([
+      "BankAccount",
+      "dev",
+      "Team",
+    ]);
+  });
+
+  it("scopes to a shared vault only while no vault is selected", async () => {
+    const { drawer, items } = setup();
+    drawer.filterSharedVaultId = "sv1";
+    await drawer.filterByGroupId("");
+    expect(titles(items.data)).toEqual(["Work VPN"]);
+    expect(drawer.itemsCount).toBe(1);
+  });
+});
+
+describe("DrawerMenuController actions", () => {
+  it("keeps at most one toggle and turns a toggle off on a second choice", async () => {
+    const { drawer } = setup();
+    await drawer.filterFavoriteItems();
+    await drawer.filterTrashedItems();
+    const on = (
+      ["filterFavorites", "filterProtected", "filterTrashed", "filterDeleted", "filterPasswordHealth"] as ToggleName[]
+    ).filter((t) => drawer[t]);
+    expect(on).toEqual(["filterTrashed"]);
+    await drawer.filterTrashedItems();
+    expect(drawer.filterAll).toBe(true);
+    expect(drawer.filterToggleLabel).toBe("All");
+  });
+
+  it.each(["filterByCategory", "filterByTag"] as const)("%s twice turns the filter off", async (name) => {
+    const { drawer } = setup();
+    await drawer[name]("dev");
+    await drawer[name]("dev");
+    expect(name === "filterByTag" ? drawer.filterTag : drawer.filterCategory).toBe("");
+  });
+
+  it("clears everything but the vault", async () => {
+    const { drawer, items } = setup();
+    await drawer.filterByGroupId("work");
+    await drawer.filterByCategory("password");
+    await drawer.filterByTag("dev");
+    await drawer.filterTrashedItems();
+    drawer.filterSharedVaultId = "sv1";
+    await drawer.clearFilters();
+    expect(drawer.filterGroupId).toBe("work");
+    expect([drawer.filterCategory, drawer.filterTag, drawer.filterSharedVaultId, drawer.filterAll]).toEqual([
+      "",
+      "",
+      "",
+      true,
+    ]);
+    expect(titles(items.data)).toEqual(["Work VPN"]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("on a narrow window (%s) closes the drawer after reloading, never navigating", async (narrow, closes) => {
+    const { drawer, items } = setup(narrow);
+    const closeDrawer = vi.fn(() => expect(items.loads).toBe(1));
+    drawer.closeDrawer = closeDrawer;
+    await drawer.filterFavoriteItems();
+    expect(closeDrawer).toHaveBeenCalledTimes(closes);
+  });
+
+  it("does nothing beyond the reload when no drawer is mounted", async () => {
+    const { drawer, items } = setup(true);
+    await expect(drawer.filterByGroupId("work")).resolves.toBeUndefined();
+    expect(items.loads).toBe(1);
+  });
+
+  it("can be made with no dependencies, for the list controller's own tests", () => {
+    const drawer = new DrawerMenuController();
+    expect(drawer.filterGroupId).toBe("personal");
+    expect(drawer.itemsCount).toBe(0);
+    expect(drawer.filterGroupLabel).toBe("");
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The shapes the item list, its rows, the drawer and the search read of the vault's records and controllers.
+ * They are structural so that the list runs over the real records in the app and over plain objects in tests.
+ */
+
+export interface ListItemField {
+  identifier: string;
+  type: string;
+  data: { label?: string; value?: string | null };
+}
+
+export interface ListItemMetadata {
+  createdTime: Date;
+  updatedTime: Date;
+}
+
+export interface ListItem {
+  identifier: string;
+  groupId: string;
+  category: string;
+  title: string;
+  iconUrl: string;
+  fields: ListItemField[];
+  favorite: boolean;
+  protected: boolean;
+  trashed: boolean;
+  deleted: boolean;
+  reserved: boolean;
+  hidden: boolean;
+  tags: string[];
+  sharedVaultIds: string[];
+  attachments: string[];
+  appIds?: string[] | null;
+  uris?: string[] | null;
+  metadata: ListItemMetadata;
+  readonly subTitle: string;
+  readonly hasWeakPasswords: boolean;
+  readonly hasReusedPasswords: boolean;
+}
+
+/** A vault or a category: what the list shows of it. */
+export interface NamedRecord {
+  id: string;
+  readonly reservedName: string;
+}
+
+export const SORT_KEY_WORDS = ["title", "category", "dateModified", "dateCreated", "favorite", "protected"] as const;
+export type SortKeyWord = (typeof SORT_KEY_WORDS)[number];
+export type KavuItemSortOrder = `${SortKeyWord}${"Ascending" | "Descending"}`;
+
+export const KAVU_ITEM_SORT_ORDERS: readonly KavuItemSortOrder[] = SORT_KEY_WORDS.flatMap((k) => [
+  `${k}Ascending` as const,
+  `${k}Descending` as const,
+]);
+
+export type ListStatus = "loading" | "success" | "empty" | "error";
+
+/** The item list controller as the list and the drawer use it. */
+export interface ItemsListSource {
+  readonly raw: readonly ListItem[];
+  readonly data: readonly ListItem[];
+  readonly statusKind: ListStatus;
+  sortOrder: KavuItemSortOrder;
+  load(): Promise<void>;
+}
+
+export interface GroupsSource {
+  readonly reserved: readonly NamedRecord[];
+  readonly data: readonly NamedRecord[];
+  load(): Promise<void>;
+}
+
+export interface CategoriesSource {
+  /** The built-in categories in their fixed order, then the stored ones that are not deleted. */
+  readonly combined: Iterable<NamedRecord>;
+  load(): Promise<void>;
+}
+
+export interface SharedVault {
+  id: string;
+  name: string;
+}
+
+export type Translate = (key: string) => string;
+
+/** Navigation methods of `adaptiveRouteOpen`. */
+export type RouteMethod = "push" | "replace" | "clearAndPush";
+
+export type RouteOpener = (route: string, method?: RouteMethod, params?: Record<string, string>) => Promise<unknown>;
+
+/** The router as the list uses it directly (the lock screen, the JSON viewer). */
+export interface ListRouter {
+  push(route: string, params?: Record<string, string>): Promise<unknown>;
+  /** The name of the route on top of the stack, if any. */
+  currentRoute(): string | undefined;
+  /** False before the app's root view is mounted. */
+  hasContext(): boolean;
+}
+
+export interface ConfirmRequest {
+  title: string;
+  text: string;
+  cancelText: string;
+  confirmText: string;
+}
+
+/** Modal dialogs: the cancelling action first, the confirming one second. */
+export interface ListDialogs {
+  confirm(request: ConfirmRequest): Promise<boolean>;
+  /** Two named choices; resolves with the chosen one or undefined when dismissed. */
+  choose<T extends string>(title: string, text: string, choices: readonly T[]): Promise<T | undefined>;
+}
