@@ -110,3 +110,38 @@ export interface ListDialogs {
   /** Two named choices; resolves with the chosen one or undefined when dismissed. */
   choose<T extends string>(title: string, text: string, choices: readonly T[]): Promise<T | undefined>;
 }
+
+/** The items box as the list's actions write it. */
+export interface ItemRecordStore {
+  /** Every record of the items box in key order (empty while the box is closed). */
+  data(): ListItem[];
+  /** The record's box key; undefined for a record in no box. */
+  keyOf(item: ListItem): number | undefined;
+  /** Writes the record again under its own key. */
+  save(item: ListItem): Promise<void>;
+  /** Removes the record's key from its box. */
+  remove(item: ListItem): Promise<void>;
+  /** Adds a new record under the box's next key. */
+  add(item: ListItem): Promise<number>;
+  /** A deep copy that belongs to no box. */
+  copyOf(item: ListItem): ListItem;
+  toJson(item: ListItem): Record<string, unknown>;
+  /** New metadata: fresh app and device, the created time kept, the updated time now. */
+  refreshMetadata(item: ListItem): Promise<void>;
+  /** Sets each record's deleted flag and saves it. */
+  hideleteItems(items: readonly ListItem[]): Promise<void>;
+  /** Appends each identifier to "deleted-item-ids" and removes the record. */
+  deleteItems(items: readonly ListItem[]): Promise<void>;
+}
+
+/** The settings the list reads and writes. */
+export interface ListSettings {
+  /** "time-lock-duration", seconds. */
+  timeLockDuration(): number;
+  /** "vault-changes-count". */
+  vaultChangesCount(): number;
+  /** Adds one to "vault-changes-count". */
+  addVaultChange(): void;
+  /** Appends an identifier to "deleted-item-ids". */
+  addToDeletedItems(identifier: string): void;
+}

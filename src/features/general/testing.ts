@@ -1,5 +1,5 @@
 /** Small fakes of the vault's records and controllers for the list's tests. */
-import { makeAutoObservable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
 import type {
   CategoriesSource,
   GroupsSource,
@@ -74,7 +74,13 @@ export class FakeItemsList implements ItemsListSource {
     public box: ListItem[] = [],
     private readonly pipeline: (items: ListItem[]) => ListItem[] = (i) => i,
   ) {
-    makeAutoObservable(this, { box: false });
+    makeObservable(this, {
+      raw: observableRef,
+      data: observableRef,
+      statusKind: observable,
+      sortOrder: observable,
+      load: action,
+    });
   }
 
   async load(): Promise<void> {

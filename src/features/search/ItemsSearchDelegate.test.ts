@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { fakeItem } from "../general/testing";
+import { ItemsSearchDelegate } from "./ItemsSearchDelegate";
+
+const items = [
+  fakeItem({ title: "GitHub", tags: ["dev"], uris: ["https://github.com"], appIds: ["com.github.android"] }),
+  fakeItem({ title: "Bank", subTitle: "iban de12", category: "bankAccount" }),
+  fakeItem({ title: "Old mail", trashed: true }),
+  fakeItem({ title: "Deleted github", deleted: true, trashed: true }),
+  fakeItem({
+    title: "Server",
+    groupId: "work",
+    fields: [
+      { identifier: "note", type: "textArea", data: { value: null } },
+      { identifier: "host", type: "textField", data: { value: "Hidden  Host" } },
+    ],
+  }),
+];
+
+const found = (query: string) => {
+  const d = new ItemsSearchDelegate(items, false, query);
+  const body = d.process();
+  return body.kind === "results" ? body.items.map((i) => i.title) : body.kind;
+};
+
+describe("ItemsSearchDelegate", () => {
+  it.each([
+    ["", "hint"],
+    ["github", ["GitHub"]],
+    ["GITHUB", ["GitHub"]],
+    ["com.github", ["GitHub"]],
+    ["https://github.com", ["GitHub"]],
+    ["https://git", "none"],
+    ["de12", ["Bank"]],
+    ["dev", ["GitHub"]],
+    ["old", ["Old mail"]],
+    ["host", ["Server"]],
+    ["  ", ["Server"]],
+    [" ", ["Bank", "Old mail", "Server"]],
+    ["nothing like it", "none"],
+  ] as const)("%j finds %j", (query, expected) => {
+    expect(found(query)).toEqual(expected);
+  });
+
+  it("sees changes made to its records in place on reload, not records added later", () => {
+    const list = [fakeItem({ title: "alpha" })];
+    const d = new ItemsSearchDelegate(list, false, "beta");
+    expect(d.body.kind).toBe("none");
+    list[0]!.title = "beta";
+    d.reload();
+    expect(d.body.kind).toBe("results");
+  });
+
+  it("closes once with the given result", async () => {
+    const d = new ItemsSearchDelegate(items, false);
+    d.close("first");
+    d.close("second");
+    await expect(d.closed).resolves.toBe("first");
+    expect(d.open).toBe(false);
+  });
+});
