@@ -9,9 +9,16 @@ export interface ListItemField {
   data: { label?: string; value?: string | null };
 }
 
+/** A record's time: a date, or the records' own UTC time with its milliseconds. */
+export type TimeValue = Date | { readonly epochMs: number };
+
+export function epochMs(time: TimeValue): number {
+  return time instanceof Date ? time.getTime() : time.epochMs;
+}
+
 export interface ListItemMetadata {
-  createdTime: Date;
-  updatedTime: Date;
+  createdTime: TimeValue;
+  updatedTime: TimeValue;
 }
 
 export interface ListItem {

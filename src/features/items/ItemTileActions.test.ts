@@ -82,7 +82,7 @@ describe("ItemTile single actions", () => {
       const t = setup(item);
       await t.actions[name]();
       expect(item).toMatchObject(after);
-      expect(item.metadata.updatedTime.getUTCFullYear()).toBe(2030);
+      expect((item.metadata.updatedTime as Date).getUTCFullYear()).toBe(2030);
       expect(t.log).toEqual(["save x", "reload"]);
       expect(t.settings.changes).toBe(1);
     },
@@ -100,7 +100,7 @@ describe("ItemTile single actions", () => {
       tags: ["a"],
     });
     expect(copy.metadata.createdTime).toEqual(item.metadata.createdTime);
-    expect(copy.metadata.updatedTime.getUTCFullYear()).toBe(2030);
+    expect((copy.metadata.updatedTime as Date).getUTCFullYear()).toBe(2030);
     expect(item.title).toBe("");
     expect(t.settings.changes).toBe(1);
   });

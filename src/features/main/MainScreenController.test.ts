@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
-import type { ItemRecordStore, ListItem } from "../general/ports";
+import { epochMs, type ItemRecordStore, type ListItem } from "../general/ports";
 import { FakeItemsList, fakeCategories, fakeGroups, fakeItem } from "../general/testing";
 import { INACTIVE, PAUSED, RESUMED } from "./lifecycle";
 import { MainScreenController, type MainScreenDeps } from "./MainScreenController";
@@ -292,10 +292,10 @@ describe("sort menu", () => {
 describe("emptying", () => {
   it("marks every trashed record of every vault deleted, with a fresh change time, and tells the user", async () => {
     const t = setup();
-    const before = t.box.map((i) => i.metadata.updatedTime.getTime());
+    const before = t.box.map((i) => epochMs(i.metadata.updatedTime));
     await t.c.emptyTrash();
     expect(t.box.filter((i) => i.deleted).map((i) => i.title)).toEqual(["trashed here", "trashed elsewhere", "gone"]);
-    const refreshed = t.box.filter((i, n) => i.metadata.updatedTime.getTime() !== before[n]).map((i) => i.title);
+    const refreshed = t.box.filter((i, n) => epochMs(i.metadata.updatedTime) !== before[n]).map((i) => i.title);
     expect(refreshed).toEqual(["trashed here", "trashed elsewhere", "gone"]);
     expect(t.log).toContain("notify Trash Emptied: Your trash is now empty");
     expect(t.settings.changes).toBe(0);
