@@ -1,0 +1,273 @@
+import type { BrixCipher } from "../crypto/BrixCipher";
+import type { TypeRegistry } from "../registry/TypeRegistry";
+import { BrixError } from "../util/BrixError";
+import { Crc32 } from "../util/Crc32";
+import type { BrixKey } from "../util/keys";
+import type { BinaryReader } from "./BinaryReader";
+import { Frame } from "./Frame";
+import { BoolList, DoubleList, IntList, StringList } from "./TypedLists";
+import { TypeId } from "./typeIds";
+
+// fatal: damaged text must fail the read, not turn into replacement characters.
+// ignoreBOM: a text that starts with U+FEFF keeps it.
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+export function notEnoughBytes(): RangeError {
+  return new RangeError("Not enough bytes available.");
+}
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly buffer: Uint8Array;
+  private readonly view: DataView;
+  private readonly bufferLength: number;
+  private readonly registry: TypeRegistry;
+  private limit: number;
+  private offset = 0;
+
+  constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
+    if (bufferLength < 0 || bufferLength > buffer.length) throw new RangeError("Buffer length out of range.");
+    this.buffer = buffer;
+    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.bufferLength = bufferLength;
+    this.registry = registry;
+    this.limit = bufferLength;
+  }
+
+  get availableBytes(): number {
+    return this.limit - this.offset;
+  }
+
+  get usedBytes(): number {
+    return this.offset;
+  }
+
+  private require(count: number): void {
+    if (this.limit - this.offset < count) throw notEnoughBytes();
+  }
+
+  /** Lets reads see only the next `count` bytes, until `resetLimit`. */
+  limitAvailableBytes(count: number): void {
+    this.require(count);
+    this.limit = this.offset + count;
+  }
+
+  resetLimit(): void {
+    this.limit = this.bufferLength;
+  }
+
+  skip(bytes: number): void {
+    this.require(bytes);
+    this.offset += bytes;
+  }
+
+  readByte(): number {
+    this.require(1);
+    return this.buffer[this.offset++];
+  }
+
+  readUint32(): number {
+    this.require(4);
+    return this.uint32();
+  }
+
+  private uint32(): number {
+    const b = this.buffer;
+    const o = this.offset;
+    this.offset = o + 4;
+    return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
+  }
+
+  readDouble(): number {
+    this.require(8);
+    const v = this.view.getFloat64(this.offset, true);
+    this.offset += 8;
+    return v;
+  }
+
+  readInt(): number {
+    return toInt(this.readDouble());
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.require(n);
+    const b = this.buffer;
+    const start = this.offset;
+    this.offset += n;
+    // Short ASCII texts (keys, names, most field values) skip the decoder's call overhead.
+    if (n <= 64) {
+      let s = "";
+      for (let i = start; i < start + n; i++) {
+        const c = b[i];
+        if (c >= 0x80) return decoder.decode(b.subarray(start, start + n));
+        s += String.fromCharCode(c);
+      }
+      return s;
+    }
+    return decoder.decode(b.subarray(start, start + n));
+  }
+
+  readByteList(length?: number): Uint8Array {
+    const n = length ?? this.readUint32();
+    this.require(n);
+    const bytes = this.buffer.slice(this.offset, this.offset + n);
+    this.offset += n;
+    return bytes;
+  }
+
+  readIntList(length?: number): IntList {
+    return this.readNumbers(new IntList(), length, true);
+  }
+
+  readDoubleList(length?: number): DoubleList {
+    return this.readNumbers(new DoubleList(), length, false);
+  }
+
+  private readNumbers<L extends number[]>(list: L, length: number | undefined, integers: boolean): L {
+    const n = length ?? this.readUint32();
+    this.require(8 * n);
+    const view = this.view;
+    let o = this.offset;
+    for (let i = 0; i < n; i++, o += 8) {
+      const v = view.getFloat64(o, true);
+      list.push(integers ? toInt(v) : v);
+    }
+    this.offset = o;
+    return list;
+  }
+
+  readBoolList(length?: number): BoolList {
+    const n = length ?? this.readUint32();
+    this.require(n);
+    const list = new BoolList();
+    for (let i = 0; i < n; i++) list.push(this.buffer[this.offset++] !== 0);
+    return list;
+  }
+
+  readStringList(length?: number): StringList {
+    const n = length ?? this.readUint32();
+    const list = new StringList();
+    for (let i = 0; i < n; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(length?: number): unknown[] {
+    const n = length ?? this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < n; i++) list.push(this.read());
+    return list;
+  }
+
+  readMap(length?: number): Map<unknown, unknown> {
+    const n = length ?? this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readBrixList(length?: number): unknown {
+    const n = length ?? this.readUint32();
+    const nameLength = this.readByte();
+    this.require(nameLength);
+    let boxName = "";
+    for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.buffer[this.offset++]);
+    const keys: BrixKey[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    return this.registry.createBrixList(boxName, keys);
+  }
+
+  readKey(): BrixKey {
+    const keyType = this.readByte();
+    if (keyType === 0) return this.readUint32();
+    if (keyType === 1) return this.readString(this.readByte());
+    throw new BrixError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  read(): unknown {
+    const typeId = this.readByte();
+    switch (typeId) {
+      case TypeId.null:
+        return null;
+      case TypeId.int:
+        return this.readInt();
+      case TypeId.double:
+        return this.readDouble();
+      case TypeId.bool:
+        return this.readBool();
+      case TypeId.string:
+        return this.readString();
+      case TypeId.byteList:
+        return this.readByteList();
+      case TypeId.intList:
+        return this.readIntList();
+      case TypeId.doubleList:
+        return this.readDoubleList();
+      case TypeId.boolList:
+        return this.readBoolList();
+      case TypeId.stringList:
+        return this.readStringList();
+      case TypeId.list:
+        return this.readList();
+      case TypeId.map:
+        return this.readMap();
+      case TypeId.brixList:
+        return this.readBrixList();
+    }
+    const resolved = this.registry.findAdapterForTypeId(typeId);
+    if (resolved === undefined) {
+      throw new BrixError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
+    }
+    return resolved.adapter.read(this);
+  }
+
+  /**
+   * Reads the frame at the read position, or null when the bytes there are no good frame (short, bad length or
+   * CRC mismatch: a torn tail, damage, or another key). Errors after a frame passed its CRC are not absorbed: such
+   * a frame was written damaged, and recovering past it would drop data silently.
+   */
+  readFrame(cipher: BrixCipher, frameOffset: number): Frame | null {
+    if (this.availableBytes < 4) return null;
+    const start = this.offset;
+    const frameLength = this.uint32();
+    if (frameLength < 8 || this.availableBytes < frameLength - 4) {
+      this.offset = start;
+      return null;
+    }
+    const crcAt = start + frameLength - 4;
+    const b = this.buffer;
+    const storedCrc = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
+    if (Crc32.compute(b, start, frameLength - 4, cipher.keyCrc) !== storedCrc) {
+      this.offset = start;
+      return null;
+    }
+    this.limitAvailableBytes(frameLength - 8);
+    const key = this.readKey();
+    let frame: Frame;
+    const valueLength = this.availableBytes;
+    if (valueLength === 0) {
+      frame = Frame.deleted(key, frameLength);
+    } else {
+      const plain = new Uint8Array(valueLength);
+      const plainLength = cipher.decrypt(b, this.offset, valueLength, plain);
+      const value = new BinaryReaderImpl(plain, this.registry, plainLength).read();
+      frame = new Frame(key, value, { length: frameLength });
+    }
+    frame.offset = frameOffset;
+    this.offset = this.limit;
+    this.resetLimit();
+    this.skip(4);
+    return frame;
+  }
+}
+
+function toInt(v: number): number {
+  if (!Number.isFinite(v)) throw new RangeError("Stored integer is not a finite number.");
+  return Math.trunc(v) || 0;
+}

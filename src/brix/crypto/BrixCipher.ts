@@ -1,0 +1,11 @@
+/** The cipher every box value goes through. Synchronous, so the same engine runs in Node and in the browser. */
+export interface BrixCipher {
+  /** Seeds every frame's CRC, so frames written under another key fail their check before decryption. */
+  readonly keyCrc: number;
+  /** How many bytes an encrypted value can be longer than its plaintext; the frame writer reserves this much. */
+  readonly maxEncryptionOverhead: number;
+  /** Encrypts input[0, inputLength) into output from outputOffset; returns the bytes written. */
+  encrypt(input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number;
+  /** Decrypts input[inputOffset, inputOffset + inputLength) into output from 0; returns the plaintext length. */
+  decrypt(input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number;
+}

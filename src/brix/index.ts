@@ -1,0 +1,33 @@
+// Brix, the storage engine: public API.
+export {
+  BigIntAdapter,
+  DateTimeAdapter,
+  DateTimeWithTimezoneAdapter,
+  registerBuiltinAdapters,
+} from "./adapters/builtins";
+export { DateTime, DateTimeWithoutTZ } from "./adapters/DateTime";
+export type { BinaryReader } from "./binary/BinaryReader";
+export { BinaryReaderImpl } from "./binary/BinaryReaderImpl";
+export type { BinaryWriter } from "./binary/BinaryWriter";
+export { BinaryWriterImpl } from "./binary/BinaryWriterImpl";
+export { BRIX_LIST, type BrixListValue, isBrixList } from "./binary/BrixListValue";
+export { Frame } from "./binary/Frame";
+export {
+  BoolList,
+  boolList,
+  DoubleList,
+  doubleList,
+  IntList,
+  intList,
+  StringList,
+  stringList,
+} from "./binary/TypedLists";
+export { TypeId } from "./binary/typeIds";
+export type { BrixCipher } from "./crypto/BrixCipher";
+export { ResolvedAdapter, TypeAdapter, type ValueType } from "./registry/TypeAdapter";
+export type { TypeRegistry } from "./registry/TypeRegistry";
+export { TypeRegistryImpl } from "./registry/TypeRegistryImpl";
+export { BrixError } from "./util/BrixError";
+export { Crc32 } from "./util/Crc32";
+export { type BrixKey, defaultKeyComparator } from "./util/keys";
+export { valueEquals } from "./util/valueEquals";

@@ -1,0 +1,51 @@
+import { BrixError } from "./BrixError";
+
+/** A box key: an integer 0 to 4294967295 or a text of at most 255 UTF-8 bytes. */
+export type BrixKey = number | string;
+
+export const MAX_INT_KEY = 0xffffffff;
+export const MAX_TEXT_KEY_BYTES = 255;
+
+/**
+ * Key order of every box: integers first in numeric order, then texts by UTF-16 code units (a proper prefix first).
+ * JavaScript's `<` on strings already compares code units, which is why no locale-aware comparison is used here.
+ */
+export function defaultKeyComparator(k1: BrixKey, k2: BrixKey): number {
+  if (typeof k1 === "number") {
+    if (typeof k2 === "number") return k1 < k2 ? -1 : k1 > k2 ? 1 : 0;
+    return -1;
+  }
+  if (typeof k2 === "number") return 1;
+  return k1 < k2 ? -1 : k1 > k2 ? 1 : 0;
+}
+
+export function isValidKey(key: unknown): key is BrixKey {
+  return (
+    (typeof key === "number" && Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY) ||
+    (typeof key === "string" && utf8Length(key) <= MAX_TEXT_KEY_BYTES)
+  );
+}
+
+/** Length of a text's UTF-8 form without encoding it. Lone surrogates count as the 3 bytes of U+FFFD. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
+export function keyOutOfRange(key: BrixKey): BrixError {
+  return typeof key === "number"
+    ? new BrixError(`Integer keys need to be in the range 0 - ${MAX_INT_KEY}.`)
+    : new BrixError(`Text keys can be at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes long.`);
+}
