@@ -1,0 +1,222 @@
+import { randomBytes } from "node:crypto";
+import { constants } from "node:fs";
+import * as fs from "node:fs/promises";
+import { hostname } from "node:os";
+import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
+import { LockedError } from "./FileSystem";
+
+class NodeFile implements RandomAccessFile {
+  constructor(private readonly handle: fs.FileHandle) {}
+
+  async read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<number> {
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await this.handle.read(buffer, offset + done, length - done, position + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done;
+  }
+
+  async write(data: Uint8Array, position: number): Promise<void> {
+    // The kernel may take fewer bytes than asked (full disk, signals); a batch is only written once all of it is.
+    let done = 0;
+    while (done < data.length) {
+      const { bytesWritten } = await this.handle.write(data, done, data.length - done, position + done);
+      if (bytesWritten <= 0) throw new Error(`Could not write to the file: no progress at byte ${position + done}.`);
+      done += bytesWritten;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.handle.truncate(length);
+  }
+
+  async length(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  flush(): Promise<void> {
+    return this.handle.sync();
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+/** Who holds a lock file: enough to tell, after a crash, that the holder is gone even if its pid was reused. */
+interface LockOwner {
+  pid: number;
+  start: string;
+  host: string;
+}
+
+/** A process's start as the kernel records it (Linux), so a reused pid does not look like the old owner. */
+async function processStart(pid: number): Promise<string | undefined> {
+  try {
+    const stat = await fs.readFile(`/proc/${pid}/stat`, "utf8");
+    // The command name in parentheses may hold spaces; the fields after its closing parenthesis are fixed.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return `proc:${fields[19]}`;
+  } catch {
+    return undefined;
+  }
+}
+
+let ownStart: Promise<string> | undefined;
+function ownProcessStart(): Promise<string> {
+  ownStart ??= processStart(process.pid).then(
+    (start) => start ?? `clock:${Math.round(Date.now() - process.uptime() * 1000)}`,
+  );
+  return ownStart;
+}
+
+function parseOwner(text: string): LockOwner | undefined {
+  try {
+    const o = JSON.parse(text) as Partial<LockOwner>;
+    if (typeof o.pid === "number" && typeof o.start === "string" && typeof o.host === "string") return o as LockOwner;
+  } catch {
+    // An unreadable lock record was not written by a live holder: records are put in place whole, by a link.
+  }
+  return undefined;
+}
+
+async function ownerIsAlive(owner: LockOwner): Promise<boolean> {
+  // A holder on another machine (a shared directory) cannot be checked from here; it counts as alive.
+  if (owner.host !== hostname()) return true;
+  if (owner.pid === process.pid) return owner.start === (await ownProcessStart());
+  try {
+    process.kill(owner.pid, 0);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ESRCH") return false;
+    return true; // EPERM: the process exists under another user
+  }
+  const start = await processStart(owner.pid);
+  if (start !== undefined && owner.start.startsWith("proc:")) return start === owner.start;
+  return true;
+}
+
+async function readText(path: string): Promise<string | undefined> {
+  try {
+    return await fs.readFile(path, "utf8");
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw e;
+  }
+}
+
+class NodeLock implements FileLock {
+  private released = false;
+
+  constructor(
+    private readonly path: string,
+    private readonly record: string,
+  ) {}
+
+  async release(): Promise<void> {
+    if (this.released) return;
+    this.released = true;
+    // Only remove the record if it is still ours; a lock taken over after we were presumed dead is not ours to drop.
+    if ((await readText(this.path)) === this.record) await fs.rm(this.path, { force: true });
+  }
+}
+
+/**
+ * Files through node:fs/promises. Node has no flock, so a lock is a lock file holding the owner's pid and start
+ * time; a lock whose owner has died is taken over, which gives the same outcome as an OS lock released at exit.
+ */
+export class NodeFileSystem implements FileSystem {
+  async open(path: string): Promise<RandomAccessFile> {
+    return new NodeFile(await fs.open(path, constants.O_RDWR | constants.O_CREAT, 0o600));
+  }
+
+  async readAll(path: string): Promise<Uint8Array> {
+    const buffer = await fs.readFile(path);
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    const handle = await fs.open(path, "a", 0o600);
+    try {
+      await handle.write(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      return (await fs.stat(path)).isFile();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
+      throw e;
+    }
+  }
+
+  async create(path: string): Promise<void> {
+    await fs.writeFile(path, new Uint8Array(0), { mode: 0o600 });
+  }
+
+  async delete(path: string): Promise<void> {
+    await fs.rm(path);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(from, to);
+  }
+
+  async dirExists(path: string): Promise<boolean> {
+    try {
+      return (await fs.stat(path)).isDirectory();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
+      throw e;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await fs.mkdir(path, { recursive: true, mode: 0o700 });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const owner: LockOwner = { pid: process.pid, start: await ownProcessStart(), host: hostname() };
+    const record = JSON.stringify(owner);
+    const unique = `${process.pid}.${randomBytes(6).toString("hex")}`;
+    for (let attempt = 0; attempt < 8; attempt++) {
+      // The record is written whole beside the lock and linked into place, so a lock file never exists half-written.
+      const staged = `${path}.${unique}.new`;
+      await fs.writeFile(staged, record, { mode: 0o600 });
+      try {
+        await fs.link(staged, path);
+        return new NodeLock(path, record);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+      } finally {
+        await fs.rm(staged, { force: true });
+      }
+      const seen = await readText(path);
+      if (seen === undefined) continue;
+      const holder = parseOwner(seen);
+      if (holder !== undefined && (await ownerIsAlive(holder))) throw new LockedError(path);
+      // Move the dead owner's record aside under a name of our own: of two processes taking over at once only one
+      // moves that record, and one that moved a fresh record instead puts it back.
+      const aside = `${path}.${unique}.stale`;
+      try {
+        await fs.rename(path, aside);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === "ENOENT") continue;
+        throw e;
+      }
+      const moved = await readText(aside);
+      if (moved !== seen) {
+        await fs.link(aside, path).catch(() => undefined);
+        await fs.rm(aside, { force: true });
+        throw new LockedError(path);
+      }
+      await fs.rm(aside, { force: true });
+    }
+    throw new LockedError(path);
+  }
+}
