@@ -1,0 +1,120 @@
+import { Murmel } from "../../murmel";
+import { find } from "../../tessel/locator";
+import { baseName, joinPath, type KavuFileSystem, sanitizeFileName } from "../kavu/KavuFileSystem";
+import { KavuPaths } from "../kavu/KavuPaths";
+import { decryptAny, encryptVersioned, type RandomSource, secureRandom } from "./vaultCipher";
+
+export const ENCRYPTED_SUFFIX = ".kavu.enc";
+
+export interface CipherServiceDeps {
+  /** The vault cipher key, read at each call; throws when no wallet is set up. */
+  cipherKey: () => Uint8Array;
+  random?: RandomSource;
+  fs?: () => KavuFileSystem;
+  /** The directory encrypted and decrypted files are written to (the temp directory). */
+  outputDirectory?: () => Promise<string>;
+}
+
+export interface KeyOption {
+  cipherKey?: Uint8Array;
+}
+
+/**
+ * Encrypts and decrypts whole byte arrays, texts and files with the vault cipher key or a given one, in the
+ * versioned format of `vaultCipher` (older headless files are still read).
+ */
+export class CipherService extends Murmel {
+  static get to(): CipherService {
+    return find(CipherService);
+  }
+
+  private readonly deps: Required<CipherServiceDeps>;
+
+  constructor(deps: CipherServiceDeps) {
+    super();
+    this.deps = {
+      random: secureRandom,
+      fs: () => KavuPaths.fs,
+      outputDirectory: () => KavuPaths.tempReady(),
+      ...deps,
+    };
+  }
+
+  encrypt(bytes: Uint8Array, options: KeyOption = {}): Uint8Array {
+    return encryptVersioned(bytes, options.cipherKey ?? this.deps.cipherKey(), this.deps.random);
+  }
+
+  /** Throws a `CipherError` on a wrong key or changed data. */
+  decrypt(bytes: Uint8Array, options: KeyOption = {}): Uint8Array {
+    return decryptAny(bytes, options.cipherKey ?? this.deps.cipherKey());
+  }
+
+  async canDecrypt(bytes: Uint8Array, cipherKey: Uint8Array): Promise<boolean> {
+    try {
+      this.decrypt(bytes, { cipherKey });
+      return true;
+    } catch (e) {
+      this.console.error(`Error Decrypting: ${e}`);
+      return false;
+    }
+  }
+
+  /** The cipher tool's text form: Base64 of the encrypted UTF-8 bytes. */
+  encryptText(text: string, options: KeyOption = {}): string {
+    return toBase64(this.encrypt(new TextEncoder().encode(text), options));
+  }
+
+  decryptText(base64: string, options: KeyOption = {}): string {
+    const bytes = fromBase64(base64.trim());
+    return new TextDecoder("utf-8", { fatal: true }).decode(this.decrypt(bytes, options));
+  }
+
+  /** Writes the encrypted file as "<name>.kavu.enc" in the output directory; returns its path. */
+  async encryptFile(path: string, options: KeyOption = {}): Promise<string> {
+    const fs = this.deps.fs();
+    const sealed = this.encrypt(await fs.readFile(path), options);
+    const name = `${sanitizeFileName(baseName(path))}${ENCRYPTED_SUFFIX}`;
+    return this.writeBeside(path, name, sealed);
+  }
+
+  /** Writes the plaintext under the source's name less ".kavu.enc"; nothing is written when decryption fails. */
+  async decryptFile(path: string, options: KeyOption = {}): Promise<string> {
+    const fs = this.deps.fs();
+    const plain = this.decrypt(await fs.readFile(path), options);
+    const name = sanitizeFileName(baseName(path).split(ENCRYPTED_SUFFIX).join(""));
+    return this.writeBeside(path, name, plain);
+  }
+
+  /** An earlier output of the same name is replaced, the source never: it gets a numbered name instead. */
+  private async writeBeside(source: string, name: string, bytes: Uint8Array): Promise<string> {
+    const fs = this.deps.fs();
+    const dir = await this.deps.outputDirectory();
+    let target = joinPath(dir, name);
+    for (let n = 1; samePath(target, source); n++) target = joinPath(dir, numbered(name, n));
+    await fs.writeFile(target, bytes);
+    return target;
+  }
+}
+
+function samePath(a: string, b: string): boolean {
+  const norm = (p: string) => p.replace(/\\/g, "/").replace(/\/+/g, "/");
+  return norm(a) === norm(b);
+}
+
+function numbered(name: string, n: number): string {
+  const dot = name.indexOf(".", 1);
+  return dot < 0 ? `${name} (${n})` : `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}
+
+export function toBase64(bytes: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
