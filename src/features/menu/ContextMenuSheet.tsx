@@ -1,0 +1,48 @@
+import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { ContextMenuItem } from "./ContextMenuItem";
+import { LeadingView, MenuIconView } from "./icons";
+
+/** The entries of a menu in a bottom sheet. A row closes the sheet first, then runs its action. */
+export function ContextMenuSheet({
+  open,
+  onClose,
+  items,
+  initialItem,
+  label = "Menu",
+}: {
+  open: boolean;
+  onClose: () => void;
+  items: readonly ContextMenuItem[];
+  initialItem?: ContextMenuItem;
+  label?: string;
+}) {
+  const current = ContextMenuItem.findIn(items, initialItem);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { bgcolor: "background.default" }, "aria-label": label } as object }}
+    >
+      <List data-testid="context-menu-sheet" role="menu" aria-label={label} sx={{ px: "10px", py: "20px" }}>
+        {items.map((item) => (
+          <ListItemButton
+            key={item.title}
+            role="menuitem"
+            selected={item === current}
+            onClick={() => {
+              onClose();
+              setTimeout(item.onSelected, 0);
+            }}
+          >
+            <ListItemIcon>
+              <LeadingView leading={item.leading} />
+            </ListItemIcon>
+            <ListItemText primary={item.title} />
+            {item.trailing && <MenuIconView icon={item.trailing} />}
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
