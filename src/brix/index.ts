@@ -23,10 +23,20 @@ export {
   stringList,
 } from "./binary/TypedLists";
 export { TypeId } from "./binary/typeIds";
+export {
+  type AesCbcFactory,
+  type AesCbcPkcs7,
+  defaultAesCbc,
+  NobleAesCbcPkcs7,
+  NodeAesCbcPkcs7,
+  nobleAesCbc,
+} from "./crypto/AesCbcPkcs7";
+export { BrixAesCipher, type BrixAesCipherOptions, type RandomBytes } from "./crypto/BrixAesCipher";
 export type { BrixCipher } from "./crypto/BrixCipher";
 export { ResolvedAdapter, TypeAdapter, type ValueType } from "./registry/TypeAdapter";
 export type { TypeRegistry } from "./registry/TypeRegistry";
 export { TypeRegistryImpl } from "./registry/TypeRegistryImpl";
+export { ArgumentError } from "./util/ArgumentError";
 export { BrixError } from "./util/BrixError";
 export { Crc32 } from "./util/Crc32";
 export { type BrixKey, defaultKeyComparator } from "./util/keys";

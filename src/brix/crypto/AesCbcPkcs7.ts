@@ -1,0 +1,104 @@
+import type * as NodeCrypto from "node:crypto";
+import { cbc } from "@noble/ciphers/aes.js";
+import { ArgumentError } from "../util/ArgumentError";
+
+export const AES_BLOCK = 16;
+export const PAD_BLOCK_ERROR = "Invalid or corrupted pad block";
+
+/** AES-256-CBC with PKCS#7 padding over one key; the initialisation vector comes with each call. */
+export interface AesCbcPkcs7 {
+  /** Encrypts input[0, inputLength) into output from outputOffset; returns 16 × (⌊n/16⌋ + 1). */
+  encrypt(iv: Uint8Array, input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number;
+  /** Decrypts input[inputOffset, inputOffset + inputLength) into output from 0; returns the plaintext length. */
+  decrypt(iv: Uint8Array, input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number;
+}
+
+export type AesCbcFactory = (key: Uint8Array) => AesCbcPkcs7;
+
+export function paddedLength(n: number): number {
+  return AES_BLOCK * (Math.floor(n / AES_BLOCK) + 1);
+}
+
+/**
+ * Checks the PKCS#7 pad of out[0, t) and returns the plaintext length. Both implementations share it, so a damaged
+ * value fails with the same error in the browser and in Node.
+ */
+export function unpad(out: Uint8Array, t: number): number {
+  const p = out[t - 1];
+  if (p === 0 || p > AES_BLOCK) throw new ArgumentError(PAD_BLOCK_ERROR);
+  for (let i = t - p; i < t - 1; i++) if (out[i] !== p) throw new ArgumentError(PAD_BLOCK_ERROR);
+  return t - p;
+}
+
+function checkCiphertextLength(inputLength: number): void {
+  // Anything but whole blocks cannot have come from this cipher; refuse it before reading a byte.
+  if (inputLength <= 0 || inputLength % AES_BLOCK !== 0) throw new ArgumentError(PAD_BLOCK_ERROR);
+}
+
+const aligned = (bytes: Uint8Array) => (bytes.byteOffset & 3) === 0;
+
+/** Pure JavaScript (audited @noble/ciphers): runs wherever the engine runs, the browser included. */
+export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
+  constructor(private readonly key: Uint8Array) {}
+
+  encrypt(iv: Uint8Array, input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number {
+    const t = paddedLength(inputLength);
+    const dst = output.subarray(outputOffset, outputOffset + t);
+    if (dst.length !== t) throw new RangeError("Output buffer too small.");
+    const plain = input.subarray(0, inputLength);
+    if (aligned(dst)) cbc(this.key, iv).encrypt(plain, dst);
+    else dst.set(cbc(this.key, iv).encrypt(plain));
+    return t;
+  }
+
+  decrypt(iv: Uint8Array, input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number {
+    checkCiphertextLength(inputLength);
+    const src = input.subarray(inputOffset, inputOffset + inputLength);
+    const dst = output.subarray(0, inputLength);
+    const cipher = cbc(this.key, iv, { disablePadding: true });
+    if (aligned(dst)) cipher.decrypt(src, dst);
+    else dst.set(cipher.decrypt(src));
+    return unpad(output, inputLength);
+  }
+}
+
+/** OpenSSL through node:crypto: many times faster where it exists. Same bytes, same errors. */
+export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
+  constructor(
+    private readonly crypto: typeof NodeCrypto,
+    private readonly key: Uint8Array,
+  ) {}
+
+  encrypt(iv: Uint8Array, input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number {
+    const t = paddedLength(inputLength);
+    if (output.length - outputOffset < t) throw new RangeError("Output buffer too small.");
+    const cipher = this.crypto.createCipheriv("aes-256-cbc", this.key, iv);
+    const head = cipher.update(input.subarray(0, inputLength));
+    output.set(head, outputOffset);
+    output.set(cipher.final(), outputOffset + head.length);
+    return t;
+  }
+
+  decrypt(iv: Uint8Array, input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number {
+    checkCiphertextLength(inputLength);
+    const decipher = this.crypto.createDecipheriv("aes-256-cbc", this.key, iv).setAutoPadding(false);
+    const head = decipher.update(input.subarray(inputOffset, inputOffset + inputLength));
+    output.set(head, 0);
+    output.set(decipher.final(), head.length);
+    return unpad(output, inputLength);
+  }
+}
+
+function nodeCrypto(): typeof NodeCrypto | undefined {
+  // getBuiltinModule is synchronous and absent from browsers, so the browser bundle never references node:crypto.
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  return proc?.getBuiltinModule?.("node:crypto") as typeof NodeCrypto | undefined;
+}
+
+export const nobleAesCbc: AesCbcFactory = (key) => new NobleAesCbcPkcs7(key);
+
+/** node:crypto where the runtime has it, @noble/ciphers otherwise. */
+export const defaultAesCbc: AesCbcFactory = (key) => {
+  const crypto = nodeCrypto();
+  return crypto ? new NodeAesCbcPkcs7(crypto, key) : new NobleAesCbcPkcs7(key);
+};

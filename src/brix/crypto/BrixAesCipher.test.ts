@@ -1,0 +1,119 @@
+import * as nodeCrypto from "node:crypto";
+import { createCipheriv, createHash } from "node:crypto";
+import { crc32 as zlibCrc32 } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../util/ArgumentError";
+import { Crc32 } from "../util/Crc32";
+import { type AesCbcFactory, NobleAesCbcPkcs7, NodeAesCbcPkcs7, nobleAesCbc } from "./AesCbcPkcs7";
+import { BrixAesCipher } from "./BrixAesCipher";
+
+const KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
+const fixedIv = (iv: Uint8Array) => () => iv.slice();
+const implementations: [string, AesCbcFactory][] = [
+  ["noble", nobleAesCbc],
+  ["node:crypto", (key) => new NodeAesCbcPkcs7(nodeCrypto, key)],
+];
+
+function encrypt(cipher: BrixAesCipher, plain: Uint8Array): Uint8Array {
+  const out = new Uint8Array(plain.length + 32);
+  return out.slice(0, cipher.encrypt(plain, plain.length, out, 0));
+}
+
+function decrypt(cipher: BrixAesCipher, bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(bytes.length);
+  return out.slice(0, cipher.decrypt(bytes, 0, bytes.length, out));
+}
+
+describe.each(implementations)("box cipher (%s)", (_name, aes) => {
+  it("reproduces the FIPS-197 AES-256 example (one block under a zero IV is the block cipher)", () => {
+    const plain = Buffer.from("00112233445566778899aabbccddeeff", "hex");
+    const cipher = new BrixAesCipher(KEY, { aes, random: fixedIv(new Uint8Array(16)) });
+    const bytes = encrypt(cipher, plain);
+    expect(Buffer.from(bytes.subarray(16, 32)).toString("hex")).toBe("8ea2b7ca516745bfeafc49904b496089");
+    expect(Buffer.from(decrypt(cipher, bytes)).toString("hex")).toBe(plain.toString("hex"));
+  });
+
+  it.each([
+    [0, 32],
+    [1, 32],
+    [15, 32],
+    [16, 48],
+    [100, 128],
+  ])("encrypts %i bytes into %i, matching node:crypto with the same IV", (n, size) => {
+    const iv = Uint8Array.from({ length: 16 }, (_, i) => 0xa0 + i);
+    const plain = Uint8Array.from({ length: n }, (_, i) => (i * 7) & 0xff);
+    const bytes = encrypt(new BrixAesCipher(KEY, { aes, random: fixedIv(iv) }), plain);
+    expect(bytes.length).toBe(size);
+    const c = createCipheriv("aes-256-cbc", KEY, iv);
+    const reference = Buffer.concat([iv, c.update(plain), c.final()]);
+    expect(Buffer.from(bytes).equals(reference)).toBe(true);
+  });
+
+  it("gives different bytes for the same plaintext, both decrypting, also under another instance", () => {
+    const plain = new TextEncoder().encode("secret");
+    const a = new BrixAesCipher(KEY, { aes });
+    const one = encrypt(a, plain);
+    const two = encrypt(a, plain);
+    expect(Buffer.from(one).equals(Buffer.from(two))).toBe(false);
+    const b = new BrixAesCipher(Array.from(KEY), { aes });
+    expect(decrypt(b, one)).toEqual(plain);
+    expect(decrypt(b, two)).toEqual(plain);
+  });
+
+  it.each<[string, (last: Uint8Array) => void]>([
+    ["ends in 0", (last) => last.fill(0)],
+    ["ends in 17", (last) => last.fill(17)],
+    [
+      "has a pad that is not all p",
+      (last) => {
+        last.fill(3);
+        last[13] = 9;
+      },
+    ],
+  ])("refuses a last block that %s", (_name, damage) => {
+    // Build the ciphertext of a chosen last plaintext block with node:crypto, padding switched off.
+    const iv = new Uint8Array(16);
+    const last = new Uint8Array(16);
+    damage(last);
+    const c = createCipheriv("aes-256-cbc", KEY, iv).setAutoPadding(false);
+    const bytes = Buffer.concat([iv, c.update(last), c.final()]);
+    expect(() => decrypt(new BrixAesCipher(KEY, { aes }), bytes)).toThrow(
+      new ArgumentError("Invalid or corrupted pad block"),
+    );
+  });
+
+  it.each([0, 16, 17, 33, 40])("refuses %i bytes of ciphertext without reading past them", (n) => {
+    const cipher = new BrixAesCipher(KEY, { aes });
+    expect(() => cipher.decrypt(new Uint8Array(64), 8, n, new Uint8Array(64))).toThrow(
+      "Invalid or corrupted pad block",
+    );
+  });
+});
+
+describe("box cipher key", () => {
+  it.each<[string, ArrayLike<number>]>([
+    ["31 bytes", new Uint8Array(31)],
+    ["33 bytes", new Uint8Array(33)],
+    ["an element of 256", [...new Array(31).fill(0), 256]],
+    ["an element of -1", [-1, ...new Array(31).fill(0)]],
+    ["a fraction", [0.5, ...new Array(31).fill(0)]],
+  ])("refuses %s", (_name, key) => {
+    expect(() => new BrixAesCipher(key)).toThrow("The encryption key has to be a 32 byte (256 bit) array.");
+  });
+
+  it("checksums the SHA-256 digest of the key, the same in every run", () => {
+    const digest = createHash("sha256").update(KEY).digest();
+    const cipher = new BrixAesCipher(KEY);
+    expect(cipher.keyCrc).toBe(zlibCrc32(digest));
+    expect(cipher.keyCrc).toBe(Crc32.compute(digest));
+    expect(new BrixAesCipher(KEY).keyCrc).toBe(cipher.keyCrc);
+  });
+
+  it("keeps a private copy of the key", () => {
+    const key = KEY.slice();
+    const cipher = new BrixAesCipher(key, { aes: (k) => new NobleAesCbcPkcs7(k) });
+    const bytes = encrypt(cipher, new Uint8Array([1]));
+    key.fill(9);
+    expect(decrypt(cipher, bytes)).toEqual(new Uint8Array([1]));
+  });
+});

@@ -1,0 +1,60 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { ArgumentError } from "../util/ArgumentError";
+import { Crc32 } from "../util/Crc32";
+import { AES_BLOCK, type AesCbcFactory, type AesCbcPkcs7, defaultAesCbc, PAD_BLOCK_ERROR } from "./AesCbcPkcs7";
+import type { BrixCipher } from "./BrixCipher";
+
+export const KEY_LENGTH = 32;
+const KEY_ERROR = "The encryption key has to be a 32 byte (256 bit) array.";
+
+export type RandomBytes = (count: number) => Uint8Array;
+
+const secureRandom: RandomBytes = (count) => globalThis.crypto.getRandomValues(new Uint8Array(count));
+
+export interface BrixAesCipherOptions {
+  /** Source of initialisation vectors; the platform's secure generator unless a test fixes it. */
+  random?: RandomBytes;
+  /** The block-mode implementation; node:crypto in Node, @noble/ciphers elsewhere. */
+  aes?: AesCbcFactory;
+}
+
+/** AES-256-CBC with PKCS#7 and a fresh random 16-byte IV in front of every value. */
+export class BrixAesCipher implements BrixCipher {
+  readonly keyCrc: number;
+  readonly maxEncryptionOverhead = 2 * AES_BLOCK;
+  private readonly aes: AesCbcPkcs7;
+  private readonly random: RandomBytes;
+
+  constructor(key: ArrayLike<number>, options: BrixAesCipherOptions = {}) {
+    if (key === null || key === undefined || key.length !== KEY_LENGTH) throw new ArgumentError(KEY_ERROR);
+    const copy = new Uint8Array(KEY_LENGTH);
+    for (let i = 0; i < KEY_LENGTH; i++) {
+      const b = key[i];
+      if (!Number.isInteger(b) || b < 0 || b > 255) throw new ArgumentError(KEY_ERROR);
+      copy[i] = b;
+    }
+    this.aes = (options.aes ?? defaultAesCbc)(copy);
+    this.random = options.random ?? secureRandom;
+    this.keyCrc = Crc32.compute(sha256(copy));
+  }
+
+  generateIv(): Uint8Array {
+    const iv = this.random(AES_BLOCK);
+    if (iv.length !== AES_BLOCK) throw new RangeError("The random source gave the wrong number of bytes.");
+    return iv;
+  }
+
+  encrypt(input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number {
+    const iv = this.generateIv();
+    output.set(iv, outputOffset);
+    return AES_BLOCK + this.aes.encrypt(iv, input, inputLength, output, outputOffset + AES_BLOCK);
+  }
+
+  decrypt(input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number {
+    if (inputLength < 2 * AES_BLOCK || inputOffset < 0 || inputOffset + inputLength > input.length) {
+      throw new ArgumentError(PAD_BLOCK_ERROR);
+    }
+    const iv = input.subarray(inputOffset, inputOffset + AES_BLOCK);
+    return this.aes.decrypt(iv, input, inputOffset + AES_BLOCK, inputLength - AES_BLOCK, output);
+  }
+}
