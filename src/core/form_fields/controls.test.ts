@@ -188,7 +188,14 @@ describe("address control", () => {
   it("starts empty with no country over an empty extra map, and an absent one", () => {
     for (const extra of [{}, null]) {
       const c = parse<AddressFormField>(field("address", { extra }));
-      expect(c.value).toEqual({ street1: "", street2: "", city: "", state: "", zip: "", country: null });
+      expect(Object.fromEntries(c.value)).toEqual({
+        street1: "",
+        street2: "",
+        city: "",
+        state: "",
+        zip: "",
+        country: null,
+      });
       expect(c.copyText).toBe(", , , , , ");
     }
   });
@@ -205,13 +212,20 @@ describe("address control", () => {
       field("address", { extra: { street1: "1 Main St", zip: "12345", country: "US" } }),
     );
     c.clear();
-    expect(c.value).toEqual({ street1: "", street2: "", city: "", state: "", zip: "", country: "" });
+    expect(Object.fromEntries(c.value)).toEqual({
+      street1: "",
+      street2: "",
+      city: "",
+      state: "",
+      zip: "",
+      country: "",
+    });
   });
 
   it("keeps a country code it does not know", () => {
     const c = parse<AddressFormField>(field("address", { extra: { country: "fr" } }));
     expect(c.countryKnown).toBe(false);
-    expect(c.value.country).toBe("fr");
+    expect(c.value.get("country")).toBe("fr");
   });
 
   it("makes its country read-only with the address", () => {

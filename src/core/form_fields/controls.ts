@@ -289,11 +289,11 @@ export class SliderFieldForm extends FieldControl {
   readonly kind = "SliderFieldForm";
 
   get min(): number {
-    return numberOf(this.field.data.extra?.min);
+    return numberOf(this.field.data.extra?.get("min"));
   }
 
   get max(): number {
-    return numberOf(this.field.data.extra?.max);
+    return numberOf(this.field.data.extra?.get("max"));
   }
 
   get steps(): number {
@@ -475,7 +475,7 @@ function partText(value: unknown): string {
 
 /** The country choice of an address: a field of its own that is never stored. */
 export function countryFieldOf(address: EditableField): EditableField {
-  const stored = address.data.extra?.country;
+  const stored = address.data.extra?.get("country");
   return {
     identifier: "",
     type: "choices",
@@ -520,17 +520,17 @@ export class AddressFormField extends FieldControl {
     return this.parts.zip;
   }
 
-  get value(): Record<string, unknown> {
-    const map: Record<string, unknown> = {};
-    for (const part of ADDRESS_PARTS) map[part] = this.parts[part].text;
-    map.country = this.countryField.selection;
+  get value(): Map<string, unknown> {
+    const map = new Map<string, unknown>();
+    for (const part of ADDRESS_PARTS) map.set(part, this.parts[part].text);
+    map.set("country", this.countryField.selection);
     return map;
   }
 
   /** Every part joined by ", ", empty parts included; the country as its code. */
   override get copyText(): string {
     const v = this.value;
-    return [...ADDRESS_PARTS, "country"].map((k) => partText(v[k])).join(", ");
+    return [...ADDRESS_PARTS, "country"].map((k) => partText(v.get(k))).join(", ");
   }
 
   get countryKnown(): boolean {
@@ -542,9 +542,9 @@ export class AddressFormField extends FieldControl {
     this.countryField.clear();
   }
 
-  static partsOf(extra: Record<string, unknown> | null): Record<AddressPart, TextController> {
+  static partsOf(extra: Map<string, unknown> | null): Record<AddressPart, TextController> {
     const map = {} as Record<AddressPart, TextController>;
-    for (const part of ADDRESS_PARTS) map[part] = new TextController(partText(extra?.[part]));
+    for (const part of ADDRESS_PARTS) map[part] = new TextController(partText(extra?.get(part)));
     return map;
   }
 }

@@ -13,7 +13,8 @@ export interface EditableFieldData {
   hint: string | null;
   value: string | null;
   choices: FieldChoice[] | null;
-  extra: Record<string, unknown> | null;
+  /** Free-form parts (address, slider bounds), in insertion order. */
+  extra: Map<string, unknown> | null;
 }
 
 export interface EditableField {
@@ -26,7 +27,7 @@ export interface EditableField {
 }
 
 /** What a control hands back to the save: a text for most types, a map of parts for the address. */
-export type ControlValue = string | Record<string, unknown> | null;
+export type ControlValue = string | Map<string, unknown> | null;
 
 /** The 23 field type names, in the order the factory tries them. */
 export const FIELD_TYPES = [
