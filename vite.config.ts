@@ -1,8 +1,52 @@
+import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+const build = process.env.KAVU_BUILD_NUMBER ?? "1";
+if (!/^\d+$/.test(build)) throw new Error(`KAVU_BUILD_NUMBER must be a decimal integer, got "${build}".`);
 
 export default defineConfig({
-  plugins: [react()],
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4096 },
+  define: {
+    __KAVU_VERSION__: JSON.stringify(pkg.version),
+    __KAVU_BUILD__: JSON.stringify(build),
+  },
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["assets/images/*.png", "favicon.svg"],
+      manifest: {
+        name: "Kavu",
+        short_name: "Kavu",
+        description: "Your personal vault.",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        background_color: "#0F1611",
+        theme_color: "#00A465",
+        icons: [
+          { src: "/assets/images/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/assets/images/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any maskable" },
+        ],
+        shortcuts: [{ name: "Need help?", short_name: "Feedback", url: "/?action=feedback" }],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
+        // The installation's settings and the backend are never answered from the cache.
+        navigateFallbackDenylist: [/^\/kavu-settings\.json$/, /^\/(auth|rest|functions|storage|objects|health)\//],
+        runtimeCaching: [],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: { input: { main: "index.html", autofill: "autofill.html" } },
+  },
   worker: { format: "es" },
 });

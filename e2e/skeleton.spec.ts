@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { serveSettings } from "./support/settings";
 
 const sizes = [
   { name: "phone", width: 390, height: 844, layout: "narrow" },
@@ -6,13 +7,15 @@ const sizes = [
 ];
 
 for (const size of sizes) {
-  test(`main view renders at ${size.width}x${size.height}`, async ({ page }) => {
+  test(`the first screen renders at ${size.width}x${size.height}`, async ({ page }) => {
+    await serveSettings(page);
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.goto("/");
     const view = page.getByTestId("main-view");
     await expect(view).toBeVisible();
     await expect(view).toHaveAttribute("data-layout", size.layout);
-    await expect(page.getByRole("heading", { name: "Kavu" })).toBeVisible();
+    // A fresh installation is not onboarded: "/main" sends the user to the welcome screen.
+    await expect(page.locator('[data-testid="route-page"]:visible')).toHaveAttribute("data-route", "/welcome");
     await page.screenshot({ path: `e2e/output/skeleton-${size.name}.png` });
   });
 }

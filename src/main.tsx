@@ -1,13 +1,6 @@
 import "@fontsource/raleway/400.css";
 import "@fontsource/raleway/600.css";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { App } from "./features/app/App";
+import "@fontsource/raleway/700.css";
+import { main } from "./core/flavors/entry";
 
-const root = document.getElementById("root");
-if (!root) throw new Error("The page has no #root element.");
-createRoot(root).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+void main();

@@ -1,28 +1,52 @@
-import { Box, CssBaseline, Paper, Typography, useMediaQuery } from "@mui/material";
+/**
+ * The root view: theme (system, light or dark, from the setting "theme"), the language, the navigator with its
+ * lock gate, and the snackbars and dialogs of `UIUtils`. The start-up registers everything it reads first.
+ */
+import { CssBaseline, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
-import { useMemo } from "react";
-import { makeTheme, WIDE_BREAKPOINT } from "./theme";
+import { observer } from "mobx-react-lite";
+import { useEffect, useMemo, useRef } from "react";
+import { setLocale } from "../../core/translations";
+import { ShellSettings } from "../../tessel/config/ShellSettings";
+import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { AppLock } from "../../tessel/navigation/AppLock";
+import { Navigator } from "../../tessel/navigation/Navigator";
+import { NavigatorView } from "../../tessel/navigation/NavigatorView";
+import { uiHost } from "../../tessel/utils/uiHost";
+import { darkFlag } from "../../tessel/widgets/darkFlag";
+import { UIHostView } from "../../tessel/widgets/UIHostView";
+import { Pages } from "./routes";
+import { makeTheme, themeMode } from "./theme";
 
-export function App() {
-  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)");
-  const theme = useMemo(() => makeTheme(prefersDark ? "dark" : "light"), [prefersDark]);
-  const wide = useMediaQuery(`(min-width: ${WIDE_BREAKPOINT}px)`);
+export interface AppProps {
+  /** Runs once after the first frame. */
+  onReady?: () => void;
+}
+
+export const App = observer(function App({ onReady }: AppProps) {
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const mode = themeMode.mode === "system" ? (prefersDark ? "dark" : "light") : themeMode.mode;
+  const theme = useMemo(() => makeTheme(mode), [mode]);
+  const screens = useMemo(() => Pages.screens, []);
+  setLocale(ShellSettings.to.localeCode.val);
+
+  // Only the first frame counts: later theme changes do not run the ready callback again.
+  const first = useRef({ mode, onReady });
+  useEffect(() => {
+    const id = requestAnimationFrame(() => {
+      darkFlag.set(first.current.mode === "dark");
+      first.current.onReady?.();
+    });
+    return () => cancelAnimationFrame(id);
+  }, []);
+
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Box
-        component="main"
-        data-testid="main-view"
-        data-layout={wide ? "wide" : "narrow"}
-        sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center", p: 2 }}
-      >
-        <Paper sx={{ p: 4, maxWidth: wide ? 650 : "100%", width: "100%" }} elevation={wide ? 3 : 0}>
-          <Typography variant="h4" component="h1" gutterBottom>
-            Kavu
-          </Typography>
-          <Typography>Your personal vault.</Typography>
-        </Paper>
-      </Box>
+      <main data-testid="main-view" data-layout={isSmallScreen(windowMetrics) ? "narrow" : "wide"} data-theme={mode}>
+        <NavigatorView navigator={Navigator.to} lock={AppLock.to} screens={screens} unknown={Pages.unknownScreen} />
+      </main>
+      <UIHostView host={uiHost} />
     </ThemeProvider>
   );
-}
+});

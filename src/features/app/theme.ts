@@ -1,14 +1,71 @@
-import { createTheme, type Theme } from "@mui/material/styles";
-
-export const themeColor = "#1c6e8c";
+/**
+ * The app's light and dark themes: a green "jungle" scheme with blended surfaces, the self-hosted Raleway font.
+ *
+ *   makeTheme("light" | "dark")     themeColor(isDark)     darkThemeData
+ *   themeMode.mode                  // "system" | "light" | "dark", observable
+ *   changeThemeMode("dark")         // what the settings screen calls; also stores the setting "theme"
+ */
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { action, makeObservable, observable } from "mobx";
+import { ShellSettings } from "../../tessel/config/ShellSettings";
+import { DESKTOP_CHANGE_POINT } from "../../tessel/globals/screen";
+import { locator } from "../../tessel/locator";
 
 /** Width from which the layout switches to wide windows (docked drawer, dialogs). */
-export const WIDE_BREAKPOINT = 800;
+export const WIDE_BREAKPOINT = DESKTOP_CHANGE_POINT;
+
+export type ThemeModeName = "system" | "light" | "dark";
+export const THEME_MODES: readonly ThemeModeName[] = ["system", "light", "dark"];
+
+/** The accent of item rows. */
+export function themeColor(isDark: boolean): string {
+  return isDark ? "#02F297" : "#00A465";
+}
+
+const JUNGLE = {
+  light: { primary: "#004E15", secondary: "#00A465", background: "#F3F6F3", paper: "#FAFCFA" },
+  dark: { primary: "#4CB86B", secondary: "#02F297", background: "#0F1611", paper: "#161F18" },
+};
 
 export function makeTheme(mode: "light" | "dark"): Theme {
+  const c = JUNGLE[mode];
   return createTheme({
-    palette: { mode, primary: { main: themeColor } },
+    palette: {
+      mode,
+      primary: { main: c.primary },
+      secondary: { main: c.secondary },
+      background: { default: c.background, paper: c.paper },
+    },
+    shape: { borderRadius: 10 },
     typography: { fontFamily: '"Raleway", "Roboto", "Helvetica", "Arial", sans-serif' },
     breakpoints: { values: { xs: 0, sm: 600, md: WIDE_BREAKPOINT, lg: 1200, xl: 1536 } },
+    components: {
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: alpha(c.primary, 0.06) } } },
+      MuiButton: { defaultProps: { disableElevation: true } },
+    },
   });
+}
+
+export const darkThemeData: Theme = makeTheme("dark");
+
+export function parseThemeMode(name: string): ThemeModeName {
+  if ((THEME_MODES as readonly string[]).includes(name)) return name as ThemeModeName;
+  throw new Error(`The setting "theme" holds "${name}", which is not one of system, light, dark.`);
+}
+
+class ThemeMode {
+  mode: ThemeModeName = "system";
+  constructor() {
+    makeObservable(this, { mode: observable, set: action });
+  }
+  set(mode: ThemeModeName): void {
+    this.mode = mode;
+  }
+}
+
+export const themeMode = new ThemeMode();
+
+export function changeThemeMode(mode: ThemeModeName): void {
+  themeMode.set(mode);
+  if (locator.isRegistered(ShellSettings)) ShellSettings.to.theme.val = mode;
 }

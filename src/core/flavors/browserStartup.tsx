@@ -1,0 +1,160 @@
+/**
+ * The start-up steps in the browser: the real platform, the installation's settings file, the React root.
+ */
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { App } from "../../features/app/App";
+import { Pages } from "../../features/app/routes";
+import { parseThemeMode, themeMode } from "../../features/app/theme";
+import { KavuAutofillService } from "../../features/autofill/KavuAutofillService";
+import { Platform } from "../../platform/Platform";
+import { browserPlatform } from "../../platform/web";
+import { CoreConfig } from "../../tessel/config/CoreConfig";
+import { loadSecrets, resetConfiguration, setSecretConfig } from "../../tessel/config/configs";
+import { ShellSettings } from "../../tessel/config/ShellSettings";
+import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
+import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
+import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
+import { initGlobals, setWelcomeImageUrl } from "../../tessel/globals/globals";
+import { watchWindowSize, windowMetrics } from "../../tessel/globals/screen";
+import { locator } from "../../tessel/locator";
+import { AppLock } from "../../tessel/navigation/AppLock";
+import { bindBrowserHistory } from "../../tessel/navigation/browserHistory";
+import { Navigator } from "../../tessel/navigation/Navigator";
+import { MainService } from "../../tessel/services/MainService";
+import { NotificationsService } from "../../tessel/services/NotificationsService";
+import { Utils } from "../../tessel/utils/Utils";
+import { darkFlag } from "../../tessel/widgets/darkFlag";
+import { currentLocale, translationKeys } from "../translations";
+import type { StartupGuard } from "./guard";
+import {
+  backendRegistrations,
+  dataRegistrations,
+  type StartupContext,
+  settingsStore,
+  startupHooks,
+} from "./registrations";
+import type { StartupSteps } from "./startup";
+
+declare const __KAVU_VERSION__: string | undefined;
+declare const __KAVU_BUILD__: string | undefined;
+
+export interface BrowserStartup {
+  steps: StartupSteps;
+  /** Resolves once the first view has rendered. */
+  ready: Promise<void>;
+}
+
+export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
+  let ctx!: StartupContext;
+  let settingsOpen = false;
+  let markReady!: () => void;
+  const ready = new Promise<void>((r) => {
+    markReady = r;
+  });
+
+  const steps: StartupSteps = {
+    bindUi() {
+      guard.install(win);
+      watchWindowSize(win);
+      const platform = new Platform(browserPlatform(win));
+      locator.put(Platform, platform);
+      ctx = { platform, navigator: undefined as unknown as Navigator };
+    },
+    async readConfiguration() {
+      setSecretConfig(await loadSecrets(win.fetch.bind(win), win.location.href));
+      resetConfiguration();
+      setWelcomeImageUrl("/assets/images/welcome.jpg");
+    },
+    async initAnalytics() {
+      CrashlyticsService.configure(ctx.platform.crashes, () => (settingsOpen ? ShellSettings.to : null));
+    },
+    warmUpWorkers: () => startupHooks.warmUpWorkers(),
+    initGlobals: () =>
+      initGlobals({
+        appName: "Kavu",
+        version: typeof __KAVU_VERSION__ === "string" ? __KAVU_VERSION__ : "0.0.0",
+        buildNumber: typeof __KAVU_BUILD__ === "string" ? __KAVU_BUILD__ : "1",
+        device: { platform: "Web", userAgent: win.navigator.userAgent, language: win.navigator.language },
+      }),
+    registerCore() {
+      CoreConfig.init({ translationKeys, pages: Pages.data });
+      const navigator = locator.put(Navigator, new Navigator(Pages.data));
+      ctx.navigator = navigator;
+      const p = ctx.platform;
+      locator.lazyPut(CrashlyticsService, () => new CrashlyticsService());
+      locator.lazyPut(
+        MainService,
+        () =>
+          new MainService({
+            settings: ShellSettings.to,
+            quickActions: p.quickActions,
+            openFeedback: () => void Utils.adaptiveRouteOpen("/feedback"),
+            initNotifications: () => NotificationsService.to.init(),
+          }),
+      );
+      locator.lazyPut(ConnectivityService, () => new ConnectivityService(p.connectivity));
+      for (const register of backendRegistrations) register(ctx);
+      locator.put(
+        AnalyticsService,
+        new AnalyticsService(
+          p.analytics,
+          () => (settingsOpen ? ShellSettings.to : null),
+          () => ({
+            version: `v${typeof __KAVU_VERSION__ === "string" ? __KAVU_VERSION__ : "0.0.0"}+${typeof __KAVU_BUILD__ === "string" ? __KAVU_BUILD__ : "1"}`,
+            platform: Utils.platform,
+            theme: darkFlag.isDark ? "Dark" : "Light",
+            device_type: Utils.deviceType,
+            language: currentLocale() || undefined,
+          }),
+        ),
+      );
+      locator.put(NotificationsService, new NotificationsService(p.notifier, () => ShellSettings.to));
+    },
+    installErrorHandler() {
+      CrashlyticsService.to;
+    },
+    async openSettings() {
+      const settings = await settingsStore.open();
+      locator.put(ShellSettings, settings);
+      settingsOpen = true;
+      CrashlyticsService.flush();
+      themeMode.set(parseThemeMode(settings.theme.val));
+    },
+    startMainService() {
+      MainService.to.postInit().catch((e) => guard.report(e));
+    },
+    registerData() {
+      locator.lazyPut(KavuAutofillService, () => new KavuAutofillService(ctx.platform.autofill));
+      for (const register of dataRegistrations) register(ctx);
+    },
+    preparePaths: () => startupHooks.preparePaths(),
+    openSecretSettings: () => startupHooks.openSecretSettings(),
+    migrateSecretSettings: () => startupHooks.migrateSecretSettings(),
+    startBoxes: () => startupHooks.startBoxes(),
+    decideLock() {
+      locator.put(AppLock, new AppLock(ShellSettings.to.wallet.val !== ""));
+    },
+    showApp() {
+      const navigator = ctx.navigator;
+      navigator.observe((_event, top) => {
+        if (top && locator.isRegistered(AnalyticsService)) AnalyticsService.to.logScreenView(top.name);
+      });
+      navigator.clearAndPush(Pages.initial);
+      bindBrowserHistory(navigator, win, AppLock.to);
+      const element = win.document.getElementById("root");
+      if (!element) throw new Error("The page has no #root element.");
+      const root: Root = createRoot(element, {
+        onUncaughtError: (error, info) => void CrashlyticsService.to.recordFrameworkError(error, info.componentStack),
+        onCaughtError: (error, info) => void CrashlyticsService.to.recordFrameworkError(error, info.componentStack),
+      });
+      root.render(
+        <StrictMode>
+          <App onReady={markReady} />
+        </StrictMode>,
+      );
+      void windowMetrics;
+    },
+  };
+  return { steps, ready };
+}

@@ -1,0 +1,36 @@
+/**
+ * The two entry points: the normal start and the start for the platform's autofill service.
+ * Both run the same start-up; the autofill one only sets `isAutofill`.
+ */
+import { browserSteps } from "./browserStartup";
+import { StartupGuard } from "./guard";
+import { init } from "./startup";
+
+function start(autofill: boolean): Promise<boolean> {
+  const guard = new StartupGuard();
+  const { steps } = browserSteps(window, guard);
+  return init({ autofill }, steps, guard).then((ok) => {
+    if (!ok) showStartFailure();
+    return ok;
+  });
+}
+
+/** The start failed before the first view: say so plainly instead of leaving an empty page. */
+function showStartFailure(): void {
+  const root = document.getElementById("root");
+  if (!root || root.childElementCount > 0) return;
+  const box = document.createElement("div");
+  box.setAttribute("role", "alert");
+  box.dataset.testid = "start-failure";
+  box.style.cssText = "font-family:sans-serif;max-width:32rem;margin:4rem auto;padding:1rem;line-height:1.5";
+  box.textContent = "Kavu could not start. Check the installation's settings file (kavu-settings.json) and reload.";
+  root.append(box);
+}
+
+export function main(): Promise<boolean> {
+  return start(false);
+}
+
+export function autofillEntryPoint(): Promise<boolean> {
+  return start(true);
+}

@@ -1,0 +1,74 @@
+/**
+ * The start-up sequence, the same for both entry points. Each step is a function of `StartupSteps`, so a test runs
+ * the order with fakes and the browser wires the real ones (`browserStartup.ts`).
+ *
+ *   init({ autofill }, steps, guard)   // sets isAutofill, logs the flavor, runs the body under the guard; not awaited
+ *
+ * A failure of a step the body waits for ends the start there (nothing is shown) and reaches the guard. Analytics and
+ * crash reports are not such a step: their set-up failing is logged and the start goes on without them.
+ */
+import { Console } from "../../murmel";
+import { setAutofill } from "../../tessel/globals/globals";
+import type { StartupGuard } from "./guard";
+
+export interface StartupSteps {
+  bindUi(): void;
+  readConfiguration(): Promise<void>;
+  initAnalytics(): Promise<void>;
+  warmUpWorkers(): Promise<void>;
+  initGlobals(): Promise<void>;
+  registerCore(): void;
+  installErrorHandler(): void;
+  openSettings(): Promise<void>;
+  startMainService(): void;
+  registerData(): void;
+  preparePaths(): Promise<void>;
+  openSecretSettings(): Promise<void>;
+  migrateSecretSettings(): Promise<void>;
+  startBoxes(): Promise<void>;
+  /** Sets the lock gate from the stored wallet: it must hold before the first view. */
+  decideLock(): void;
+  showApp(): void;
+}
+
+export async function runStartup(steps: StartupSteps, guard: StartupGuard): Promise<void> {
+  steps.bindUi();
+  await steps.readConfiguration();
+  try {
+    await steps.initAnalytics();
+  } catch (e) {
+    guard.console.warning(
+      `analytics and crash reports are off for this run: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  await steps.warmUpWorkers();
+  await steps.initGlobals();
+  steps.registerCore();
+  steps.installErrorHandler();
+  await steps.openSettings();
+  steps.startMainService();
+  steps.registerData();
+  await steps.preparePaths();
+  await steps.openSecretSettings();
+  await steps.migrateSecretSettings();
+  // The vault boxes open in the background; the first screen does not wait for them.
+  steps.startBoxes().catch((e) => guard.report(e));
+  steps.decideLock();
+  steps.showApp();
+}
+
+let started = false;
+
+/** Both entry points come here. The body runs once per process. */
+export function init(options: { autofill: boolean }, steps: StartupSteps, guard: StartupGuard): Promise<boolean> {
+  if (started) throw new Error("The start-up runs once per process.");
+  started = true;
+  setAutofill(options.autofill);
+  new Console("Main").wtf(`Flavor: ${import.meta.env?.DEV ? "development" : "release"}`);
+  return guard.run(() => runStartup(steps, guard));
+}
+
+/** Tests only. */
+export function resetStartedForTests(): void {
+  started = false;
+}

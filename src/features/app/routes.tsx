@@ -1,0 +1,75 @@
+/**
+ * The route table: one line per route, in the app's order. To put your screen in, replace its
+ * `placeholderScreen("...")` with your component (a component that takes no props; read parameters with
+ * `useRouteParams()`, the argument with `useRouteArgument()`, close with `useRoute().pop(result)`).
+ *
+ *   Pages.data          // [{ name, screen, middlewares? }]
+ *   Pages.screens       // Map name -> screen, for the navigator view
+ */
+import type { ComponentType } from "react";
+import { ShellSettings } from "../../tessel/config/ShellSettings";
+import { locator } from "../../tessel/locator";
+import { OnboardingMiddleware } from "../../tessel/middlewares/OnboardingMiddleware";
+import type { RouteMiddleware, RouteSpec } from "../../tessel/navigation/Navigator";
+import { MainService } from "../../tessel/services/MainService";
+import { placeholderScreen, UnknownScreen } from "../../tessel/widgets/smallViews";
+
+export interface PageSpec extends RouteSpec {
+  readonly screen: ComponentType;
+}
+
+const onboarding = new OnboardingMiddleware(
+  () => ShellSettings.to.onboarded,
+  () => {
+    if (locator.isRegistered(MainService)) MainService.to.onboarded();
+  },
+);
+
+const page = (name: string, screen: ComponentType, middlewares?: RouteMiddleware[]): PageSpec => ({
+  name,
+  screen,
+  middlewares,
+});
+const soon = placeholderScreen;
+
+export class Pages {
+  static readonly initial = "/main";
+  static readonly unknown = "/unknown";
+  static readonly unknownScreen: ComponentType = UnknownScreen;
+
+  // biome-ignore format: one line per route keeps the table easy to edit
+  static readonly data: readonly PageSpec[] = [
+    page("/main", soon("MainScreen"), [onboarding]),
+    page("/welcome", soon("WelcomeScreen")),
+    page("/unlock", soon("UnlockScreen")),
+    page("/create_password", soon("CreatePasswordScreen")),
+    page("/password_generator", soon("PasswordGeneratorScreen")),
+    page("/item", soon("ItemScreen")),
+    page("/restore", soon("RestoreScreen")),
+    page("/import", soon("ImportScreen")),
+    page("/seed", soon("SeedScreen")),
+    page("/seed_generator", soon("SeedGeneratorScreen")),
+    page("/settings", soon("SettingsScreen")),
+    page("/about", soon("AboutScreen")),
+    page("/s3_explorer", soon("S3ExplorerScreen")),
+    page("/attachments", soon("AttachmentsScreen")),
+    page("/wallet", soon("WalletScreen")),
+    page("/cipher", soon("CipherScreen")),
+    page("/otp", soon("OTPScreen")),
+    page("/categories", soon("CategoriesScreen")),
+    page("/category_picker", soon("CategoryPickerScreen")),
+    page("/vaults", soon("GroupsScreen")),
+    page("/shared_vaults", soon("SharedVaultsScreen")),
+    page("/joined_vaults", soon("JoinedVaultsScreen")),
+    page("/vault_explorer", soon("VaultExplorerScreen")),
+    page("/devices", soon("DevicesScreen")),
+    page("/feedback", soon("FeedbackScreen")),
+    page("/update", soon("UpdateScreen")),
+    page("/debug", soon("DebugScreen")),
+    page("/statistics", soon("StatisticsScreen")),
+  ];
+
+  static get screens(): ReadonlyMap<string, ComponentType> {
+    return new Map(Pages.data.map((p) => [p.name, p.screen]));
+  }
+}

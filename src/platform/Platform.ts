@@ -1,0 +1,45 @@
+/**
+ * The platform services the running app uses, found as `Platform.to.<service>`.
+ * The start-up registers the browser set (`browserPlatform()`); tests register `fakePlatform()` or their own.
+ */
+import { find } from "../tessel/locator";
+import type { AnalyticsSink, CrashSink } from "./analytics";
+import type { AutofillHooks } from "./autofill";
+import type { Clipboard } from "./clipboard";
+import type { ConnectivityProbe } from "./connectivity";
+import type { Notifier } from "./notifications";
+import type { QuickActions } from "./quickActions";
+import type { StoreReview } from "./storeReview";
+import type { UrlLauncher } from "./urlLauncher";
+
+export interface PlatformServices {
+  analytics: AnalyticsSink;
+  crashes: CrashSink;
+  autofill: AutofillHooks;
+  clipboard: Clipboard;
+  connectivity: ConnectivityProbe;
+  notifier: Notifier;
+  quickActions: QuickActions;
+  storeReview: StoreReview;
+  urlLauncher: UrlLauncher;
+}
+
+export class Platform implements PlatformServices {
+  static get to(): Platform {
+    return find(Platform);
+  }
+
+  analytics!: AnalyticsSink;
+  crashes!: CrashSink;
+  autofill!: AutofillHooks;
+  clipboard!: Clipboard;
+  connectivity!: ConnectivityProbe;
+  notifier!: Notifier;
+  quickActions!: QuickActions;
+  storeReview!: StoreReview;
+  urlLauncher!: UrlLauncher;
+
+  constructor(services: PlatformServices) {
+    Object.assign(this, services);
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * Node and test implementations of the platform services: they record what they were asked and let a test
+ * decide the answers.
+ *
+ *   const p = fakePlatform();  p.notifier.permission = "denied";  p.urlLauncher.launched  // string[]
+ */
+import type { AutofillHooks } from "../autofill";
+import type { Clipboard } from "../clipboard";
+import type { ConnectivityProbe } from "../connectivity";
+import { safeLink } from "../links";
+import type { NotificationPermission, Notifier } from "../notifications";
+import type { PlatformServices } from "../Platform";
+import type { QuickAction, QuickActions } from "../quickActions";
+import { LocalRecorder } from "../recorder";
+import type { StoreReview } from "../storeReview";
+import type { UrlLauncher } from "../urlLauncher";
+
+export class MemoryClipboard implements Clipboard {
+  text = "";
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+  async readText(): Promise<string> {
+    return this.text;
+  }
+}
+
+export class FakeConnectivity implements ConnectivityProbe {
+  private listeners = new Set<(online: boolean) => void>();
+  constructor(public online = true) {}
+  async isOnline(): Promise<boolean> {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of this.listeners) l(online);
+  }
+}
+
+export class RecordingUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  async launch(url: string): Promise<boolean> {
+    if (!safeLink(url)) return false;
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export class FakeNotifier implements Notifier {
+  permission: NotificationPermission = "granted";
+  readonly shown: { id: number; channel: string; title: string; body: string }[] = [];
+  async requestPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+  async show(id: number, channel: string, title: string, body: string): Promise<void> {
+    this.shown.push({ id, channel, title, body });
+  }
+}
+
+export class FakeStoreReview implements StoreReview {
+  requests = 0;
+  constructor(public available = false) {}
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.requests++;
+  }
+}
+
+export class FakeQuickActions implements QuickActions {
+  actions: QuickAction[] = [];
+  handler: ((type: string) => void) | null = null;
+  async register(actions: QuickAction[], onAction: (type: string) => void): Promise<void> {
+    this.actions = actions;
+    this.handler = onAction;
+  }
+}
+
+export class FakeAutofill implements AutofillHooks {
+  readonly filled: { username?: string; password?: string }[] = [];
+  async isSupported(): Promise<boolean> {
+    return false;
+  }
+  async set(value: { username?: string; password?: string }): Promise<void> {
+    this.filled.push(value);
+  }
+}
+
+export interface FakePlatform extends PlatformServices {
+  analytics: LocalRecorder;
+  crashes: LocalRecorder;
+  autofill: FakeAutofill;
+  clipboard: MemoryClipboard;
+  connectivity: FakeConnectivity;
+  notifier: FakeNotifier;
+  quickActions: FakeQuickActions;
+  storeReview: FakeStoreReview;
+  urlLauncher: RecordingUrlLauncher;
+}
+
+export function fakePlatform(): FakePlatform {
+  const recorder = new LocalRecorder();
+  return {
+    analytics: recorder,
+    crashes: recorder,
+    autofill: new FakeAutofill(),
+    clipboard: new MemoryClipboard(),
+    connectivity: new FakeConnectivity(),
+    notifier: new FakeNotifier(),
+    quickActions: new FakeQuickActions(),
+    storeReview: new FakeStoreReview(),
+    urlLauncher: new RecordingUrlLauncher(),
+  };
+}

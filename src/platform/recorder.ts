@@ -1,0 +1,80 @@
+/**
+ * The local analytics and crash-report recorder: events and reports stay on this device, in a ring buffer that an
+ * optional storage keeps across reloads. No third-party service is contacted.
+ */
+import type { AnalyticsParams, AnalyticsSink, CrashSink } from "./analytics";
+
+export interface RecordedEvent {
+  name: string;
+  params: AnalyticsParams;
+  at: string;
+}
+
+export interface RecordedCrash {
+  message: string;
+  stack: string;
+  fatal: boolean;
+  at: string;
+}
+
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+const EVENTS_KEY = "kavu.recorder.events";
+const CRASHES_KEY = "kavu.recorder.crashes";
+
+export class LocalRecorder implements AnalyticsSink, CrashSink {
+  readonly events: RecordedEvent[];
+  readonly crashes: RecordedCrash[];
+  userId: string | null = null;
+  readonly properties = new Map<string, string>();
+
+  constructor(
+    private readonly store: TextStore | null = null,
+    private readonly limit = 200,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.events = this.load<RecordedEvent>(EVENTS_KEY);
+    this.crashes = this.load<RecordedCrash>(CRASHES_KEY);
+  }
+
+  async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
+    this.push(this.events, { name, params: { ...params }, at: this.now().toISOString() }, EVENTS_KEY);
+  }
+
+  async setUserId(id: string | null): Promise<void> {
+    this.userId = id;
+  }
+
+  async setUserProperty(name: string, value: string | null): Promise<void> {
+    if (value === null) this.properties.delete(name);
+    else this.properties.set(name, value);
+  }
+
+  async record(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    this.push(this.crashes, { message, stack: stack ?? "", fatal, at: this.now().toISOString() }, CRASHES_KEY);
+  }
+
+  private push<T>(list: T[], item: T, key: string): void {
+    list.push(item);
+    if (list.length > this.limit) list.splice(0, list.length - this.limit);
+    try {
+      this.store?.setItem(key, JSON.stringify(list));
+    } catch {
+      // A full or refused storage only costs the copy kept across reloads.
+    }
+  }
+
+  private load<T>(key: string): T[] {
+    try {
+      const raw = this.store?.getItem(key);
+      const parsed: unknown = raw ? JSON.parse(raw) : [];
+      return Array.isArray(parsed) ? (parsed as T[]).slice(-this.limit) : [];
+    } catch {
+      return [];
+    }
+  }
+}

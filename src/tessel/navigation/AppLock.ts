@@ -1,0 +1,56 @@
+/**
+ * The lock gate's state, set before the first view renders.
+ *
+ *   AppLock.to.locked      // observable; while true only `allowedRoutes` render, else the lock route is shown
+ *   AppLock.to.lock()      // e.g. on return from the background
+ *   AppLock.to.unlock()    // the lock screen, after a matching master password
+ *
+ * It starts locked unless told otherwise, so a start-up that forgets to decide fails closed.
+ */
+import { action, makeObservable, observable } from "mobx";
+import { find } from "../locator";
+
+export const LOCK_ROUTE = "/unlock";
+export const ROUTES_ALLOWED_WHILE_LOCKED: readonly string[] = [LOCK_ROUTE, "/welcome", "/restore"];
+
+export class AppLock {
+  static get to(): AppLock {
+    return find(AppLock);
+  }
+
+  locked: boolean;
+  readonly allowedRoutes: ReadonlySet<string>;
+
+  constructor(locked = true, allowedRoutes: readonly string[] = ROUTES_ALLOWED_WHILE_LOCKED) {
+    this.locked = locked;
+    this.allowedRoutes = new Set(allowedRoutes);
+    makeObservable(this, { locked: observable, lock: action, unlock: action });
+  }
+
+  lock(): void {
+    this.locked = true;
+  }
+
+  unlock(): void {
+    this.locked = false;
+  }
+
+  allows(route: string): boolean {
+    return !this.locked || this.allowedRoutes.has(route);
+  }
+}
+
+/** What the root view may render: the pages and dialogs that pass the gate, and whether the lock must be shown. */
+export function gate<T extends { name: string }>(
+  lock: Pick<AppLock, "allows" | "locked">,
+  pages: readonly T[],
+  dialogs: readonly T[],
+): { pages: T[]; dialogs: T[]; showLock: boolean } {
+  if (!lock.locked) return { pages: [...pages], dialogs: [...dialogs], showLock: false };
+  const allowedPages = pages.filter((p) => lock.allows(p.name));
+  const allowedDialogs = dialogs.filter((d) => lock.allows(d.name));
+  const top = pages[pages.length - 1];
+  // Whatever sits on top, a route that the gate refuses is covered by the lock screen.
+  const showLock = !top || !lock.allows(top.name) || allowedDialogs.length < dialogs.length;
+  return { pages: allowedPages, dialogs: showLock ? [] : allowedDialogs, showLock };
+}

@@ -1,0 +1,128 @@
+/**
+ * Draws the navigator: every page of the stack (only the top one visible, the others kept mounted so their state
+ * survives), and the pages that wide windows show as 650 x 900 dialogs. The lock gate decides what may be drawn.
+ *
+ *   <NavigatorView navigator={nav} lock={AppLock.to} screens={screenMap} unknown={UnknownScreen} />
+ */
+import { Box, Dialog } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { type ComponentType, useMemo } from "react";
+import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
+import { detachedHandle, RouteContext, routeHandle } from "./hooks";
+import type { Navigator, RouteEntry } from "./Navigator";
+
+export const DIALOG_WIDTH = 650;
+export const DIALOG_HEIGHT = 900;
+
+export interface NavigatorViewProps {
+  navigator: Navigator;
+  lock: AppLock;
+  screens: ReadonlyMap<string, ComponentType>;
+  unknown: ComponentType;
+}
+
+function Screen({
+  screens,
+  unknown,
+  name,
+}: {
+  screens: ReadonlyMap<string, ComponentType>;
+  unknown: ComponentType;
+  name: string;
+}) {
+  const View = screens.get(name) ?? unknown;
+  return <View />;
+}
+
+const Page = observer(function Page({
+  navigator,
+  entry,
+  top,
+  screens,
+  unknown,
+}: { navigator: Navigator; entry: RouteEntry; top: boolean } & Pick<NavigatorViewProps, "screens" | "unknown">) {
+  const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+  return (
+    <Box
+      data-route={entry.name}
+      data-testid="route-page"
+      aria-hidden={top ? undefined : true}
+      sx={{ display: top ? "block" : "none", minHeight: "100dvh" }}
+    >
+      <RouteContext.Provider value={handle}>
+        <Screen screens={screens} unknown={unknown} name={entry.known ? entry.name : "/unknown"} />
+      </RouteContext.Provider>
+    </Box>
+  );
+});
+
+const RouteDialog = observer(function RouteDialog({
+  navigator,
+  entry,
+  screens,
+  unknown,
+}: { navigator: Navigator; entry: RouteEntry } & Pick<NavigatorViewProps, "screens" | "unknown">) {
+  const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+  return (
+    <Dialog
+      open
+      onClose={() => navigator.close(entry)}
+      maxWidth={false}
+      slotProps={{
+        paper: {
+          "data-route": entry.name,
+          "data-testid": "route-dialog",
+          sx: {
+            width: DIALOG_WIDTH,
+            height: DIALOG_HEIGHT,
+            maxWidth: "100%",
+            maxHeight: "100%",
+            borderRadius: "10px",
+            overflow: "hidden",
+            m: 0,
+          },
+        } as object,
+      }}
+    >
+      <RouteContext.Provider value={handle}>
+        <Box sx={{ height: "100%", overflow: "auto" }}>
+          <Screen screens={screens} unknown={unknown} name={entry.name} />
+        </Box>
+      </RouteContext.Provider>
+    </Dialog>
+  );
+});
+
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+  lock,
+  screens,
+  unknown,
+}: NavigatorViewProps) {
+  const shown = gate(lock, navigator.pages, navigator.dialogs);
+  const lockHandle = useMemo(() => detachedHandle(LOCK_ROUTE), []);
+  return (
+    <>
+      {shown.pages.map((entry) => (
+        <Page
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          top={!shown.showLock && entry === shown.pages[shown.pages.length - 1]}
+          screens={screens}
+          unknown={unknown}
+        />
+      ))}
+      {shown.showLock && (
+        <Box data-route={LOCK_ROUTE} data-testid="route-page" data-gate="lock" sx={{ minHeight: "100dvh" }}>
+          <RouteContext.Provider value={lockHandle}>
+            <Screen screens={screens} unknown={unknown} name={LOCK_ROUTE} />
+          </RouteContext.Provider>
+        </Box>
+      )}
+      {shown.dialogs.map((entry) => (
+        <RouteDialog key={entry.id} navigator={navigator} entry={entry} screens={screens} unknown={unknown} />
+      ))}
+    </>
+  );
+});

@@ -1,0 +1,4 @@
+export * from "./AppLock";
+export * from "./browserHistory";
+export * from "./hooks";
+export * from "./Navigator";

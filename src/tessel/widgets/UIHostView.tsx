@@ -1,0 +1,114 @@
+/** Draws what `UIUtils` asked for: the current snackbar and the open dialogs. */
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Paper,
+  Snackbar,
+  Stack,
+  Typography,
+} from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { tr } from "../../core/translations";
+import { isSmallScreen, windowMetrics } from "../globals/screen";
+import type { DialogRequest, UIHost } from "../utils/uiHost";
+
+const SnackbarView = observer(function SnackbarView({ host }: { host: UIHost }) {
+  const s = host.snackbar;
+  const narrow = isSmallScreen(windowMetrics);
+  if (!s) return null;
+  return (
+    <Snackbar
+      key={s.id}
+      open
+      autoHideDuration={s.seconds * 1000}
+      onClose={(_, reason) => {
+        if (reason !== "clickaway") host.dismissSnackbar(s.id);
+      }}
+      anchorOrigin={{ vertical: narrow ? "bottom" : "top", horizontal: "center" }}
+      data-testid="snackbar"
+      data-position={narrow ? "bottom" : "top"}
+    >
+      <Paper elevation={6} sx={{ display: "flex", gap: 1.5, alignItems: "center", px: 2, py: 1.5, minWidth: 280 }}>
+        <Box sx={{ display: "flex", fontSize: 25 }}>{s.icon ?? <InfoOutlinedIcon sx={{ fontSize: 25 }} />}</Box>
+        <Box>
+          <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{s.title}</Typography>
+          <Typography sx={{ fontSize: 14 }}>{s.message}</Typography>
+        </Box>
+      </Paper>
+    </Snackbar>
+  );
+});
+
+function DialogView({ host, request }: { host: UIHost; request: DialogRequest }) {
+  const close = () => host.closeDialog(request.id);
+  const wide = !isSmallScreen(windowMetrics);
+  const c = request.content;
+  if (c.kind === "simple") {
+    return (
+      <Dialog open onClose={close} data-testid="simple-dialog">
+        <DialogTitle>{c.title}</DialogTitle>
+        <DialogContent>
+          <Box sx={wide ? { width: 400, maxHeight: 600, overflowY: "auto" } : { overflowY: "auto" }}>
+            <Typography sx={{ whiteSpace: "pre-wrap" }}>{c.body}</Typography>
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close}>{tr("okay")}</Button>
+          {c.action && <Button onClick={() => c.action?.(close)}>{c.actionText}</Button>}
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  if (c.kind === "image") {
+    return (
+      <Dialog open onClose={close} data-testid="image-dialog">
+        <DialogContent>
+          <Stack sx={{ width: wide ? 400 : "auto", textAlign: "center" }}>
+            <Box sx={{ display: "flex", justifyContent: "center" }}>{c.image}</Box>
+            <Typography sx={{ mt: "30px", fontSize: 25 }}>{c.title}</Typography>
+            {c.subTitle && (
+              <Typography sx={{ mt: "10px", fontSize: 15, color: "text.secondary" }}>{c.subTitle}</Typography>
+            )}
+            <Typography sx={{ mt: "10px" }}>{c.body}</Typography>
+            <Stack direction="row" spacing="20px" sx={{ mt: "20px" }}>
+              <Button variant="outlined" sx={{ flex: 1 }} onClick={() => (c.onClose ? c.onClose(close) : close())}>
+                {c.closeText}
+              </Button>
+              {c.action && (
+                <Button
+                  variant="contained"
+                  color={c.actionColor ?? "primary"}
+                  sx={{ flex: 1 }}
+                  onClick={() => c.action?.(close)}
+                >
+                  {c.actionText}
+                </Button>
+              )}
+            </Stack>
+          </Stack>
+        </DialogContent>
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog open onClose={close} maxWidth={false}>
+      <Box sx={{ width: c.width ?? "auto", maxWidth: "100%" }}>{c.content}</Box>
+    </Dialog>
+  );
+}
+
+export const UIHostView = observer(function UIHostView({ host }: { host: UIHost }) {
+  return (
+    <>
+      <SnackbarView host={host} />
+      {host.dialogs.map((d) => (
+        <DialogView key={d.id} host={host} request={d} />
+      ))}
+    </>
+  );
+});

@@ -1,0 +1,171 @@
+/**
+ * Small shared views: RemoteImage, BusyIndicator, GradientWidget, AppBarLeadingButton, LogoWidget, VersionText,
+ * UnknownScreen and PlaceholderScreen (a clear stand-in for a screen that is not built yet).
+ */
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CloseIcon from "@mui/icons-material/Close";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { type ComponentType, type CSSProperties, type ReactNode, useState } from "react";
+import { appInfo } from "../globals/globals";
+import { isSmallScreen, windowMetrics } from "../globals/screen";
+import { useRoute } from "../navigation/hooks";
+import { darkFlag } from "./darkFlag";
+
+export const BRAND_GRADIENT = "linear-gradient(135deg, #00AB69 0%, #00FFD5 100%)";
+
+export function RemoteImage({
+  url,
+  width,
+  height,
+  alignment = "center",
+  placeholder,
+}: {
+  url: string;
+  width?: number;
+  height?: number;
+  alignment?: CSSProperties["objectPosition"];
+  placeholder?: ReactNode;
+}) {
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (url === "") return <>{placeholder ?? null}</>;
+  if (state === "failed") return <>{placeholder ?? null}</>;
+  const w = width ?? height ?? 10;
+  const h = height ?? width ?? 10;
+  return (
+    <img
+      src={url}
+      alt=""
+      width={w}
+      height={h}
+      referrerPolicy="no-referrer"
+      onLoad={() => setState("loaded")}
+      onError={() => setState("failed")}
+      style={{
+        width: w,
+        height: h,
+        objectFit: "cover",
+        objectPosition: alignment,
+        opacity: state === "loaded" ? 1 : 0,
+        transition: "opacity 300ms",
+      }}
+    />
+  );
+}
+
+export function BusyIndicator({ message = "" }: { message?: string }) {
+  return (
+    <Box
+      sx={{ p: "20px", display: "flex", flexDirection: "column", alignItems: "center" }}
+      role="progressbar"
+      aria-busy
+    >
+      <CircularProgress size={35} />
+      {message !== "" && (
+        <Typography sx={{ mt: "25px", color: "text.secondary", textAlign: "center" }}>{message}</Typography>
+      )}
+    </Box>
+  );
+}
+
+export function GradientWidget({ children, gradient = BRAND_GRADIENT }: { children: ReactNode; gradient?: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        background: gradient,
+        WebkitBackgroundClip: "text",
+        backgroundClip: "text",
+        color: "transparent",
+        display: "inline-block",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export const AppBarLeadingButton = observer(function AppBarLeadingButton() {
+  const route = useRoute();
+  const narrow = isSmallScreen(windowMetrics);
+  return (
+    <IconButton edge="start" aria-label={narrow ? "Back" : "Close"} onClick={() => route.pop()}>
+      {narrow ? <ArrowBackIcon /> : <CloseIcon />}
+    </IconButton>
+  );
+});
+
+export const LOGO_DARK_PATH = "assets/images/logo.png";
+export const LOGO_LIGHT_PATH = "assets/images/logo-light.png";
+
+export const LogoWidget = observer(function LogoWidget({ size }: { size: number }) {
+  return <img src={`/${darkFlag.isDark ? LOGO_DARK_PATH : LOGO_LIGHT_PATH}`} alt="Kavu" style={{ height: size }} />;
+});
+
+export function VersionText() {
+  return (
+    <Box sx={{ textAlign: "right", pr: "5px", pb: "5px" }}>
+      <Typography sx={{ fontSize: 10, color: "text.secondary" }}>{appInfo.formattedVersion}</Typography>
+    </Box>
+  );
+}
+
+/** A page with an app bar that can be left, and a body. */
+export function SimplePage({
+  title,
+  children,
+  leading = true,
+}: {
+  title: string;
+  children?: ReactNode;
+  leading?: boolean;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          {leading && <AppBarLeadingButton />}
+          <Typography variant="h6" component="h1" sx={{ ml: leading ? 1 : 0 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 2, textAlign: "center" }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function UnknownScreen() {
+  return (
+    <SimplePage title="Unknown Route">
+      <Typography>You're in the wrong route.</Typography>
+    </SimplePage>
+  );
+}
+
+/** Stands in for a screen that is not built yet; says which one, so nobody mistakes it for a fault. */
+export function PlaceholderScreen({ screen }: { screen: string }) {
+  const route = useRoute();
+  return (
+    <SimplePage title={screen} leading={route.kind === "dialog" || route.entry !== null}>
+      <Box data-testid="placeholder-screen" data-screen={screen}>
+        <Typography variant="h6">{screen}</Typography>
+        <Typography color="text.secondary">This screen ({route.name}) is coming soon.</Typography>
+      </Box>
+    </SimplePage>
+  );
+}
+
+/** A route-table entry's screen for `PlaceholderScreen`; one per name, so the component stays the same. */
+export function placeholderScreen(screen: string): ComponentType {
+  let view = placeholders.get(screen);
+  if (!view) {
+    view = () => <PlaceholderScreen screen={screen} />;
+    placeholders.set(screen, view);
+  }
+  return view;
+}
+
+const placeholders = new Map<string, ComponentType>();
