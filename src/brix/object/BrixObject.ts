@@ -1,0 +1,121 @@
+import { BrixError } from "../util/BrixError";
+import type { BrixKey } from "../util/keys";
+
+/** The part of a box a stored object writes itself through. */
+export interface BrixObjectBox {
+  readonly name: string;
+  put(key: BrixKey, value: unknown): Promise<void>;
+  delete(key: BrixKey): Promise<void>;
+}
+
+/** What an object list needs to hear when one of its objects leaves its box. */
+export interface BrixObjectListLink {
+  /** Whether the list has already resolved its objects (only then does it need to drop one). */
+  readonly isResolved: boolean;
+  invalidate(): void;
+}
+
+const NOT_IN_BOX = "This object is currently not in a box.";
+
+function quoted(key: BrixKey): string {
+  return `"${key}"`;
+}
+
+/**
+ * The base of every stored record: it remembers the box and key it is stored under, so code holding a record can
+ * store it again or remove it without knowing where it lives. Only a box entry's own value is bound; records nested
+ * inside it are written as part of that value.
+ */
+export abstract class BrixObject {
+  /** The key this object is stored under, or undefined while it is in no box. */
+  get key(): BrixKey | undefined {
+    return bindings.get(this)?.key;
+  }
+
+  /** The box this object is stored in, or undefined. */
+  get box(): BrixObjectBox | undefined {
+    return bindings.get(this)?.box;
+  }
+
+  /** Stores this object again under its own key. */
+  async save(): Promise<void> {
+    const bound = bindings.get(this);
+    if (bound === undefined) throw new BrixError(NOT_IN_BOX);
+    await bound.box.put(bound.key, this);
+  }
+
+  /** Removes this object's entry from its box. */
+  async delete(): Promise<void> {
+    const bound = bindings.get(this);
+    if (bound === undefined) throw new BrixError(NOT_IN_BOX);
+    await bound.box.delete(bound.key);
+  }
+}
+
+interface Binding {
+  box: BrixObjectBox;
+  key: BrixKey;
+  lists?: Map<BrixObjectListLink, number>;
+}
+
+// Kept beside the objects rather than on them, so records carry no engine fields into their JSON, equality or copies.
+const bindings = new WeakMap<BrixObject, Binding>();
+
+/** The mixin's name for the same base. */
+export const BrixObjectMixin = BrixObject;
+export type BrixObjectMixin = BrixObject;
+
+export function isBrixObject(value: unknown): value is BrixObject {
+  return value instanceof BrixObject;
+}
+
+/** Engine-internal operations on stored objects: binding by the keystore, links by object lists. */
+export const BrixObjectInternal = {
+  /** The error binding `object` to `box` under `key` would raise, or undefined when the binding is allowed. */
+  bindingError(object: BrixObject, key: BrixKey, box: BrixObjectBox): BrixError | undefined {
+    const bound = object._brixBox;
+    if (bound === undefined) return undefined;
+    if (bound !== box)
+      return new BrixError("The same instance of an BrixObject cannot be stored in two different boxes.");
+    if (object._brixKey !== key) {
+      return new BrixError(
+        `The same instance of an BrixObject cannot be stored with two different keys (${quoted(object._brixKey!)} and ${quoted(key)}).`,
+      );
+    }
+    return undefined;
+  },
+
+  init(object: BrixObject, key: BrixKey, box: BrixObjectBox): void {
+    const error = BrixObjectInternal.bindingError(object, key, box);
+    if (error) throw error;
+    object._brixBox = box;
+    object._brixKey = key;
+  },
+
+  dispose(object: BrixObject): void {
+    if (object._brixLists) {
+      for (const list of object._brixLists.keys()) if (list.isResolved) list.invalidate();
+    }
+    object._brixLists = undefined;
+    object._brixBox = undefined;
+    object._brixKey = undefined;
+  },
+
+  linkBrixList(object: BrixObject, list: BrixObjectListLink): void {
+    if (object._brixBox === undefined) throw new BrixError(NOT_IN_BOX);
+    object._brixLists ??= new Map();
+    object._brixLists.set(list, (object._brixLists.get(list) ?? 0) + 1);
+  },
+
+  unlinkBrixList(object: BrixObject, list: BrixObjectListLink): void {
+    const links = object._brixLists;
+    if (!links) return;
+    const count = (links.get(list) ?? 0) - 1;
+    if (count <= 0) links.delete(list);
+    else links.set(list, count);
+  },
+
+  isInBrixList(object: BrixObject, list: BrixObjectListLink): boolean {
+    return object._brixLists?.has(list) ?? false;
+  },
+};
