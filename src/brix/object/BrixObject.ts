@@ -73,13 +73,14 @@ export function isBrixObject(value: unknown): value is BrixObject {
 export const BrixObjectInternal = {
   /** The error binding `object` to `box` under `key` would raise, or undefined when the binding is allowed. */
   bindingError(object: BrixObject, key: BrixKey, box: BrixObjectBox): BrixError | undefined {
-    const bound = object._brixBox;
+    const bound = bindings.get(object);
     if (bound === undefined) return undefined;
-    if (bound !== box)
+    if (bound.box !== box) {
       return new BrixError("The same instance of an BrixObject cannot be stored in two different boxes.");
-    if (object._brixKey !== key) {
+    }
+    if (bound.key !== key) {
       return new BrixError(
-        `The same instance of an BrixObject cannot be stored with two different keys (${quoted(object._brixKey!)} and ${quoted(key)}).`,
+        `The same instance of an BrixObject cannot be stored with two different keys (${quoted(bound.key)} and ${quoted(key)}).`,
       );
     }
     return undefined;
@@ -88,27 +89,26 @@ export const BrixObjectInternal = {
   init(object: BrixObject, key: BrixKey, box: BrixObjectBox): void {
     const error = BrixObjectInternal.bindingError(object, key, box);
     if (error) throw error;
-    object._brixBox = box;
-    object._brixKey = key;
+    if (!bindings.has(object)) bindings.set(object, { box, key });
   },
 
   dispose(object: BrixObject): void {
-    if (object._brixLists) {
-      for (const list of object._brixLists.keys()) if (list.isResolved) list.invalidate();
+    const bound = bindings.get(object);
+    if (bound?.lists) {
+      for (const list of bound.lists.keys()) if (list.isResolved) list.invalidate();
     }
-    object._brixLists = undefined;
-    object._brixBox = undefined;
-    object._brixKey = undefined;
+    bindings.delete(object);
   },
 
   linkBrixList(object: BrixObject, list: BrixObjectListLink): void {
-    if (object._brixBox === undefined) throw new BrixError(NOT_IN_BOX);
-    object._brixLists ??= new Map();
-    object._brixLists.set(list, (object._brixLists.get(list) ?? 0) + 1);
+    const bound = bindings.get(object);
+    if (bound === undefined) throw new BrixError(NOT_IN_BOX);
+    bound.lists ??= new Map();
+    bound.lists.set(list, (bound.lists.get(list) ?? 0) + 1);
   },
 
   unlinkBrixList(object: BrixObject, list: BrixObjectListLink): void {
-    const links = object._brixLists;
+    const links = bindings.get(object)?.lists;
     if (!links) return;
     const count = (links.get(list) ?? 0) - 1;
     if (count <= 0) links.delete(list);
@@ -116,6 +116,6 @@ export const BrixObjectInternal = {
   },
 
   isInBrixList(object: BrixObject, list: BrixObjectListLink): boolean {
-    return object._brixLists?.has(list) ?? false;
+    return bindings.get(object)?.lists?.has(list) ?? false;
   },
 };
