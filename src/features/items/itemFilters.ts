@@ -1,0 +1,84 @@
+import type { KavuItemSortOrder, ListItem } from "../general/ports";
+
+/** The drawer's filter state as the list reads it. */
+export interface ItemFilterState {
+  readonly filterGroupId: string;
+  readonly filterSharedVaultId: string;
+  readonly filterFavorites: boolean;
+  readonly filterProtected: boolean;
+  readonly filterPasswordHealth: boolean;
+  readonly filterTrashed: boolean;
+  readonly filterDeleted: boolean;
+  readonly filterCategory: string;
+  readonly filterTag: string;
+}
+
+export interface FilterableItem extends ListItem {
+  readonly usernameFields: readonly unknown[];
+  readonly passwordFields: readonly unknown[];
+}
+
+type Test<T> = (item: T) => boolean;
+
+const notGone = (i: ListItem) => !i.deleted && !i.trashed;
+
+/** The state toggles, first match wins; none on means the live items. */
+const STATE_FILTERS: readonly [keyof ItemFilterState, Test<ListItem>][] = [
+  ["filterFavorites", (i) => i.favorite && notGone(i)],
+  ["filterProtected", (i) => i.protected && notGone(i)],
+  ["filterPasswordHealth", (i) => (i.hasWeakPasswords || i.hasReusedPasswords) && notGone(i)],
+  ["filterTrashed", (i) => i.trashed && !i.deleted],
+  ["filterDeleted", (i) => i.deleted],
+];
+
+function stateFilter(f: ItemFilterState): Test<ListItem> {
+  for (const [toggle, test] of STATE_FILTERS) if (f[toggle]) return test;
+  return notGone;
+}
+
+/** The list's filter pipeline: autofill, vault, shared vault, state, category, tag. */
+export function filterItems<T extends FilterableItem>(items: readonly T[], f: ItemFilterState, autofill: boolean): T[] {
+  const tests: Test<T>[] = [];
+  if (autofill) tests.push((i) => i.usernameFields.length > 0 || i.passwordFields.length > 0);
+  if (f.filterGroupId !== "") tests.push((i) => i.groupId === f.filterGroupId);
+  if (f.filterSharedVaultId !== "") tests.push((i) => i.sharedVaultIds.includes(f.filterSharedVaultId));
+  tests.push(stateFilter(f));
+  if (f.filterCategory !== "") tests.push((i) => i.category === f.filterCategory);
+  if (f.filterTag !== "") tests.push((i) => i.tags.includes(f.filterTag));
+  return items.filter((i) => tests.every((t) => t(i)));
+}
+
+/** Code-unit order, no locale and no case folding ("Zoo" before "apple"). */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function timeOf(t: { epochMs: number; micros?: number } | Date): number {
+  if (t instanceof Date) return t.getTime() * 1000;
+  return t.epochMs * 1000 + (t.micros ?? 0);
+}
+
+type Compare = (a: ListItem, b: ListItem) => number;
+
+const flag = (v: boolean) => (v ? 1 : 0);
+
+const ASCENDING: Record<string, Compare> = {
+  title: (a, b) => compareText(a.title, b.title),
+  category: (a, b) => compareText(a.category, b.category),
+  dateModified: (a, b) => timeOf(a.metadata.updatedTime as never) - timeOf(b.metadata.updatedTime as never),
+  dateCreated: (a, b) => timeOf(a.metadata.createdTime as never) - timeOf(b.metadata.createdTime as never),
+  favorite: (a, b) => flag(a.favorite) - flag(b.favorite),
+  protected: (a, b) => flag(a.protected) - flag(b.protected),
+};
+
+export function comparatorFor(order: KavuItemSortOrder): Compare {
+  const descending = order.endsWith("Descending");
+  const key = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
+  const ascending = ASCENDING[key];
+  if (!ascending) throw new Error(`unknown sort order ${order}`);
+  return descending ? (a, b) => ascending(b, a) : ascending;
+}
+
+export function sortItems<T extends ListItem>(items: T[], order: KavuItemSortOrder): T[] {
+  return items.sort(comparatorFor(order));
+}
