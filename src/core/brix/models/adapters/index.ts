@@ -1,0 +1,2 @@
+export * from "./adapters";
+export { type FieldEntries, RecordAdapter, StoredFields } from "./RecordAdapter";
