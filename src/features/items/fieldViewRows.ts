@@ -1,0 +1,61 @@
+/** The read-only rows of the item screen's view mode, one per field worth showing. */
+import type { BrixKavuField } from "../../core/brix/models/BrixKavuField";
+import {
+  ADDRESS_LABELS,
+  ADDRESS_PARTS,
+  type RichTextFormField,
+  sectionLabel,
+  strengthName,
+} from "../../core/form_fields/controls";
+import { NON_PASSWORD_IDENTIFIERS } from "../../core/form_fields/types";
+import { PasswordStrengthChecker } from "../../tolvig";
+
+export type FieldViewRow =
+  | { readonly kind: "section"; readonly title: string }
+  | { readonly kind: "richText"; readonly control: RichTextFormField }
+  | { readonly kind: "address"; readonly title: string; readonly parts: readonly { label: string; text: string }[] }
+  | {
+      readonly kind: "text";
+      readonly label: string;
+      readonly hint: string;
+      readonly value: string;
+      readonly obscurable: boolean;
+      /** The strength line, or null when the row has none. */
+      readonly strength: { readonly text: string; readonly level: number } | null;
+    };
+
+const OBSCURED_TYPES = ["password", "mnemonicSeed", "pin"];
+
+export function viewRowOf(field: BrixKavuField, richText: RichTextFormField | null): FieldViewRow {
+  const data = field.data;
+  switch (field.type) {
+    case "section":
+      return { kind: "section", title: sectionLabel(field).toUpperCase() };
+    case "richText":
+      return { kind: "richText", control: richText! };
+    case "address": {
+      const extra = data.extra;
+      const parts: { label: string; text: string }[] = [];
+      for (const key of [...ADDRESS_PARTS, "country"] as const) {
+        const v = extra?.get(key);
+        const text = typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+        if (text !== "") parts.push({ label: ADDRESS_LABELS[key], text });
+      }
+      return { kind: "address", title: data.label ?? "", parts };
+    }
+    default: {
+      const value = data.value ?? "";
+      const obscurable = OBSCURED_TYPES.includes(field.type);
+      const rated = obscurable && !NON_PASSWORD_IDENTIFIERS.includes(field.identifier) && value !== "";
+      const level = rated ? PasswordStrengthChecker.checkStrength(value) : 0;
+      return {
+        kind: "text",
+        label: data.label ?? "",
+        hint: data.hint ?? "",
+        value,
+        obscurable,
+        strength: rated ? { text: strengthName(level).toUpperCase(), level } : null,
+      };
+    }
+  }
+}
