@@ -12,6 +12,7 @@ export type { BinaryWriter } from "./binary/BinaryWriter";
 export { BinaryWriterImpl } from "./binary/BinaryWriterImpl";
 export { BRIX_LIST, type BrixListValue, isBrixList } from "./binary/BrixListValue";
 export { Frame } from "./binary/Frame";
+export { FrameHelper, type FrameSink } from "./binary/FrameHelper";
 export {
   BoolList,
   boolList,
@@ -23,6 +24,10 @@ export {
   stringList,
 } from "./binary/TypedLists";
 export { TypeId } from "./binary/typeIds";
+export { BRIX_OBJECT, type BrixObjectInternal, isBrixObject } from "./box/BrixObjectBinding";
+export { BoxEvent, type BoxListener, ChangeNotifier } from "./box/ChangeNotifier";
+export { IndexableSkipList } from "./box/IndexableSkipList";
+export { Keystore, type KeystoreOptions, KeyTransaction } from "./box/Keystore";
 export {
   type AesCbcFactory,
   type AesCbcPkcs7,
