@@ -1,3 +1,4 @@
+export * from "./adapters";
 export { type AnyMap, anyMapFrom, anyMapToJson, toJsonValue } from "./anyMap";
 export { BrixAppDomain } from "./BrixAppDomain";
 export { BrixKavuCategory } from "./BrixKavuCategory";
