@@ -317,3 +317,12 @@ describe("adapter identity", () => {
     ).toBeInstanceOf(BrixMetadataApp);
   });
 });
+
+describe("stored objects", () => {
+  it("makes every record a stored object that is in no box until stored", async () => {
+    const group = fixtureGroup();
+    expect(group.key).toBeUndefined();
+    await expect(group.save()).rejects.toThrow("This object is currently not in a box.");
+    expect(Object.keys(group.toJson())).not.toContain("key");
+  });
+});
