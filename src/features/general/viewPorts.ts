@@ -1,4 +1,5 @@
-import type { ListItem, RouteOpener } from "./ports";
+import type { ItemTileActions } from "../items/ItemTileActions";
+import type { ListItem, RouteOpener, Translate } from "./ports";
 
 /**
  * What the list's views reach outside themselves. The app's wiring fills it at start; until then every entry
@@ -8,7 +9,14 @@ export const viewPorts: {
   openRoute: RouteOpener;
   /** Relative time of a record's last change. */
   timeAgo: (item: ListItem) => string;
+  /** The actions of one row; undefined until the app is wired. */
+  tileActions: (item: ListItem, joinedVaultItem: boolean) => ItemTileActions | undefined;
+  isAutofill: () => boolean;
+  translate: Translate;
 } = {
   openRoute: async () => undefined,
   timeAgo: () => "",
+  tileActions: () => undefined,
+  isAutofill: () => false,
+  translate: (key) => key,
 };

@@ -1,0 +1,332 @@
+import AttachFile from "@mui/icons-material/AttachFile";
+import Delete from "@mui/icons-material/Delete";
+import Favorite from "@mui/icons-material/Favorite";
+import LocalOffer from "@mui/icons-material/LocalOffer";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Shield from "@mui/icons-material/Shield";
+import Verified from "@mui/icons-material/Verified";
+import { Box, Typography, useMediaQuery } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { type KeyboardEvent, memo, type PointerEvent, useMemo, useRef, useState } from "react";
+import { CustomChip } from "../general/controls";
+import type { ListItem } from "../general/ports";
+import { viewPorts } from "../general/viewPorts";
+import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
+import { ContextMenuSheet } from "../menu/ContextMenuSheet";
+import { categoryIconComponent, MenuIconView } from "../menu/icons";
+import { DRAG_SLOP, EASE_OUT_QUART, SWIPE_ANIMATION_MS, type SwipeAction, swipeActions, swipeOutcome } from "./swipe";
+
+/** Every row has the same height, so the list can place rows without measuring them. */
+export const ITEM_TILE_HEIGHT = 76;
+export const LONG_PRESS_MS = 500;
+
+export interface ItemTileProps {
+  item: ListItem;
+  joinedVaultItem: boolean;
+  /** Bumped by the list on every reload: the row reads the record, it does not observe it. */
+  revision?: number;
+  /** Roving focus of the list: only the active row is in the tab order. */
+  tabIndex?: number;
+  onKeyDown?: (e: KeyboardEvent<HTMLDivElement>) => void;
+  rowRef?: (el: HTMLDivElement | null) => void;
+  index?: number;
+}
+
+function Badges({ item }: { item: ListItem }) {
+  const t = viewPorts.translate;
+  return (
+    <Box
+      sx={{ display: "flex", flexWrap: "wrap", gap: "5px", alignItems: "center", maxHeight: 18, overflow: "hidden" }}
+      aria-hidden
+    >
+      {item.favorite && <Favorite sx={{ fontSize: 10, color: "#e91e63" }} titleAccess={t("favorite")} />}
+      {item.protected && <Shield sx={{ fontSize: 10, color: "primary.main" }} />}
+      {item.attachments.length > 0 && <AttachFile sx={{ fontSize: 10 }} />}
+      {item.reserved && <Verified sx={{ fontSize: 10, color: "#03a9f4" }} />}
+      {item.tags.map((tag) => (
+        <CustomChip key={`t:${tag}`} label={tag} fontSize={10} icon={<LocalOffer />} />
+      ))}
+      {item.sharedVaultIds.map((id) => (
+        <CustomChip key={`s:${id}`} label={id} fontSize={10} color={alpha("#ffc107", 0.3)} />
+      ))}
+      <Typography component="span" sx={{ fontSize: 10, color: "text.secondary" }}>
+        {viewPorts.timeAgo(item)}
+      </Typography>
+      {item.trashed && (
+        <Typography
+          component="span"
+          sx={{ fontSize: 10, color: "error.main", display: "inline-flex", alignItems: "center" }}
+        >
+          30 days left till <Delete sx={{ fontSize: 10 }} />
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** A short description of the row for screen readers. */
+function rowLabel(item: ListItem): string {
+  const parts = [item.title === "" ? "(Untitled)" : item.title];
+  if (item.favorite) parts.push("favorite");
+  if (item.protected) parts.push("protected");
+  if (item.trashed) parts.push("in trash");
+  if (item.deleted) parts.push("deleted");
+  return parts.join(", ");
+}
+
+/** One row of an item list: opens the item, carries its quick actions and, on narrow screens, swipes and long press. */
+export const ItemTile = memo(function ItemTile({
+  item,
+  joinedVaultItem,
+  tabIndex = 0,
+  onKeyDown,
+  rowRef,
+  index,
+}: ItemTileProps) {
+  const wide = useMediaQuery(WIDE_QUERY);
+  const autofill = viewPorts.isAutofill();
+  const gestures = !wide && !autofill;
+  const actions = viewPorts.tileActions(item, joinedVaultItem);
+  const menu = actions?.menuItems() ?? [];
+  const [sheet, setSheet] = useState(false);
+  const [offset, setOffset] = useState(0);
+  const [animating, setAnimating] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  const drag = useRef<{ x: number; y: number; id: number; swiping: boolean; base: number } | null>(null);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  const sides = useMemo(() => swipeActions(item), [item.favorite, item.trashed, item]);
+  const t = viewPorts.translate;
+
+  const cancelPress = () => {
+    if (press.current !== undefined) clearTimeout(press.current);
+    press.current = undefined;
+  };
+
+  const settle = (to: number) => {
+    setAnimating(true);
+    setOffset(to);
+    setTimeout(() => setAnimating(false), SWIPE_ANIMATION_MS);
+  };
+
+  const run = (action: SwipeAction) => {
+    if (!actions) return;
+    const handler = () => {
+      if (action.id === "favorite") return actions.favorite();
+      if (action.id === "restore") return actions.restore();
+      if (action.id === "delete") return actions.delete();
+      return actions.trash();
+    };
+    if (action.removesRow) {
+      setLeaving(true);
+      settle((box.current?.offsetWidth ?? 400) * (offset >= 0 ? 1 : -1));
+      setTimeout(() => void handler(), SWIPE_ANIMATION_MS);
+    } else {
+      settle(0);
+      void handler();
+    }
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (!gestures || e.button !== 0) return;
+    drag.current = { x: e.clientX, y: e.clientY, id: e.pointerId, swiping: false, base: offset };
+    suppressClick.current = false;
+    cancelPress();
+    press.current = setTimeout(() => {
+      press.current = undefined;
+      drag.current = null;
+      suppressClick.current = true;
+      if (menu.length > 0) setSheet(true);
+    }, LONG_PRESS_MS);
+  };
+
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    const dy = e.clientY - d.y;
+    if (!d.swiping) {
+      if (Math.abs(dx) < DRAG_SLOP && Math.abs(dy) < DRAG_SLOP) return;
+      cancelPress();
+      if (Math.abs(dy) > Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      d.swiping = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    setOffset(d.base + dx);
+  };
+
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    cancelPress();
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.swiping) return;
+    suppressClick.current = true;
+    const width = box.current?.offsetWidth ?? e.currentTarget.offsetWidth;
+    const outcome = swipeOutcome(offset, width, sides);
+    if (outcome.kind === "run") run(outcome.action);
+    else if (outcome.kind === "open") settle(outcome.offset);
+    else settle(0);
+  };
+
+  const open = () => {
+    if (suppressClick.current) {
+      suppressClick.current = false;
+      return;
+    }
+    if (offset !== 0) {
+      settle(0);
+      return;
+    }
+    void actions?.open();
+  };
+
+  const onKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === "Enter" || e.key === " ") {
+      e.preventDefault();
+      void actions?.open();
+      return;
+    }
+    if ((e.key === "F10" && e.shiftKey) || e.key === "ContextMenu") {
+      e.preventDefault();
+      if (!autofill && menu.length > 0) setSheet(true);
+      return;
+    }
+    onKeyDown?.(e);
+  };
+
+  const Icon = categoryIconComponent(item.category);
+  const sub = item.subTitle.trim();
+  const revealed = offset > 0 ? sides.leading : offset < 0 ? sides.trailing : [];
+
+  return (
+    <Box
+      ref={box}
+      data-testid="item-tile"
+      data-identifier={item.identifier}
+      sx={{ position: "relative", height: ITEM_TILE_HEIGHT, overflow: "hidden", opacity: leaving ? 0.6 : 1 }}
+    >
+      {revealed.length > 0 && (
+        <Box
+          data-testid="swipe-actions"
+          sx={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            justifyContent: offset > 0 ? "flex-start" : "flex-end",
+          }}
+        >
+          {revealed.map((a) => (
+            <Box
+              key={a.id}
+              component="button"
+              type="button"
+              onClick={() => run(a)}
+              aria-label={t(a.titleKey)}
+              sx={{
+                width: a.width,
+                border: 0,
+                bgcolor: a.color,
+                color: "#fff",
+                fontSize: 15,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                cursor: "pointer",
+                ...(revealed.length === 1 && Math.abs(offset) > a.width ? { width: Math.abs(offset) } : {}),
+              }}
+            >
+              <MenuIconView icon={{ icon: a.icon, color: "#fff" }} />
+              <span>{t(a.titleKey)}</span>
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Box
+        ref={rowRef}
+        role="button"
+        tabIndex={tabIndex}
+        aria-label={rowLabel(item)}
+        aria-rowindex={index === undefined ? undefined : index + 1}
+        data-deleted={item.deleted || undefined}
+        onClick={open}
+        onKeyDown={onKey}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          cancelPress();
+          drag.current = null;
+          settle(0);
+        }}
+        onContextMenu={gestures ? (e) => e.preventDefault() : undefined}
+        sx={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 2,
+          px: 2,
+          cursor: "pointer",
+          userSelect: "none",
+          touchAction: gestures ? "pan-y" : "auto",
+          bgcolor: item.deleted ? (th) => alpha(th.palette.error.main, 0.12) : "background.paper",
+          color: item.deleted ? "error.main" : "text.primary",
+          transform: `translateX(${offset}px)`,
+          transition: animating ? `transform ${SWIPE_ANIMATION_MS}ms ${EASE_OUT_QUART}` : "none",
+          "&:hover": { bgcolor: item.deleted ? undefined : "action.hover" },
+          "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 },
+        }}
+      >
+        <Box sx={{ width: 35, display: "flex", justifyContent: "center", flexShrink: 0 }} aria-hidden>
+          {item.iconUrl !== "" ? (
+            <img
+              src={item.iconUrl}
+              alt=""
+              width={35}
+              height={35}
+              referrerPolicy="no-referrer"
+              style={{ objectFit: "contain" }}
+            />
+          ) : (
+            <Icon sx={{ color: "primary.main" }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <Typography noWrap>{item.title === "" ? "(Untitled)" : item.title}</Typography>
+          {sub !== "" && (
+            <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+              {sub}
+            </Typography>
+          )}
+          <Box sx={{ height: 3 }} />
+          <Badges item={item} />
+        </Box>
+        {!autofill && menu.length > 0 && (
+          <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} sx={{ flexShrink: 0 }}>
+            <ContextMenuButton
+              label={`Actions for ${item.title === "" ? "(Untitled)" : item.title}`}
+              testId="item-menu-button"
+              child={<MoreVert />}
+              items={menu}
+              enabled
+              hoverMode={false}
+              sheetOnNarrow={false}
+              pickerOnWide={false}
+              padding={1}
+              sx={{ borderRadius: "50%" }}
+            />
+          </Box>
+        )}
+      </Box>
+      {gestures && (
+        <ContextMenuSheet open={sheet} onClose={() => setSheet(false)} items={menu} label={rowLabel(item)} />
+      )}
+    </Box>
+  );
+});

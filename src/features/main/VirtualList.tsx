@@ -1,0 +1,209 @@
+import { Box, CircularProgress, Divider } from "@mui/material";
+import {
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { nextIndex, scrollToShow, visibleRange } from "./listNavigation";
+
+export interface RowProps {
+  tabIndex: number;
+  onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  rowRef: (el: HTMLDivElement | null) => void;
+  index: number;
+}
+
+const PULL_THRESHOLD = 70;
+
+/**
+ * A list that draws only the rows in view (all rows have one height), moves a roving focus with the arrow,
+ * page, home and end keys, and refreshes when pulled down from its top.
+ */
+export function VirtualList<T>({
+  items,
+  rowHeight,
+  keyOf,
+  renderRow,
+  onRefresh,
+  label,
+}: {
+  items: readonly T[];
+  rowHeight: number;
+  keyOf: (item: T) => string;
+  renderRow: (item: T, props: RowProps) => ReactNode;
+  onRefresh: () => Promise<unknown>;
+  label: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(800);
+  const [active, setActive] = useState(0);
+  const focusWanted = useRef<number | null>(null);
+  const rows = useRef(new Map<number, HTMLDivElement>());
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const pullStart = useRef<{ y: number; id: number } | null>(null);
+  // A pull ends with a click on the row under the pointer; that click must not open the row.
+  const pulled = useRef(false);
+  const slot = rowHeight + 1;
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => setViewport(el.clientHeight || 800);
+    measure();
+    const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    ro?.observe(el);
+    return () => ro?.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (active > items.length - 1) setActive(Math.max(0, items.length - 1));
+  }, [items.length, active]);
+
+  useEffect(() => {
+    const want = focusWanted.current;
+    if (want === null) return;
+    const el = rows.current.get(want);
+    if (el) {
+      focusWanted.current = null;
+      el.focus({ preventScroll: true });
+    }
+  });
+
+  const refresh = useCallback(async () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [onRefresh, refreshing]);
+
+  const onKeyDown = (index: number) => (e: KeyboardEvent<HTMLDivElement>) => {
+    const page = Math.max(1, Math.floor(viewport / slot));
+    const to = nextIndex(e.key, index, items.length, page);
+    if (to === undefined) return;
+    e.preventDefault();
+    setActive(to);
+    focusWanted.current = to;
+    const el = scroller.current;
+    if (el) {
+      const top = scrollToShow(to, el.scrollTop, el.clientHeight, slot);
+      if (top !== undefined) {
+        el.scrollTop = top;
+        setScrollTop(top);
+      }
+    }
+    const row = rows.current.get(to);
+    if (row) {
+      focusWanted.current = null;
+      row.focus({ preventScroll: true });
+    }
+  };
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    pulled.current = false;
+    if ((scroller.current?.scrollTop ?? 0) <= 0 && !refreshing) pullStart.current = { y: e.clientY, id: e.pointerId };
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const start = pullStart.current;
+    if (!start || start.id !== e.pointerId) return;
+    const dy = e.clientY - start.y;
+    if (dy > 10) pulled.current = true;
+    setPull(dy > 0 ? Math.min(dy, PULL_THRESHOLD * 1.5) : 0);
+  };
+  const endPull = () => {
+    const pulled = pull;
+    pullStart.current = null;
+    setPull(0);
+    if (pulled >= PULL_THRESHOLD) void refresh();
+  };
+
+  const { start, end } = visibleRange(scrollTop, viewport, slot, items.length);
+  const shown: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const item = items[i]!;
+    shown.push(
+      <Box
+        key={keyOf(item)}
+        role="listitem"
+        sx={{ position: "absolute", top: i * slot, left: 0, right: 0, height: slot }}
+      >
+        {renderRow(item, {
+          index: i,
+          tabIndex: i === active ? 0 : -1,
+          onKeyDown: onKeyDown(i),
+          rowRef: (el) => {
+            if (el) rows.current.set(i, el);
+            else rows.current.delete(i);
+          },
+        })}
+        <Divider />
+      </Box>,
+    );
+  }
+
+  return (
+    <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      {(refreshing || pull > 0) && (
+        <Box
+          data-testid="refresh-indicator"
+          role="progressbar"
+          aria-label="Refreshing"
+          sx={{
+            position: "absolute",
+            top: 8 + Math.min(pull, PULL_THRESHOLD) / 2,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            display: "flex",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <CircularProgress
+            size={28}
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+          />
+        </Box>
+      )}
+      <Box
+        ref={scroller}
+        data-testid="item-list"
+        role="list"
+        aria-label={label}
+        aria-busy={refreshing}
+        onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+        onClickCapture={(e) => {
+          if (!pulled.current) return;
+          pulled.current = false;
+          e.stopPropagation();
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endPull}
+        onPointerCancel={endPull}
+        onPointerLeave={() => pullStart.current && endPull()}
+        sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative", overscrollBehaviorY: "contain" }}
+      >
+        <Box
+          sx={{
+            height: items.length * slot,
+            position: "relative",
+            transform: pull > 0 ? `translateY(${pull / 2}px)` : undefined,
+          }}
+        >
+          {shown}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
