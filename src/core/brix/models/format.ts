@@ -2,8 +2,14 @@ import { currentLocale } from "../../translations";
 import { UtcTime } from "./UtcTime";
 
 function locale(): string {
+  return currentLocale() || "en";
+}
+
+/** A language tag the platform formatters accept ("en_US" is written "en-US"); anything else falls back to English. */
+function formatterTag(languageCode: string): string {
   try {
-    return currentLocale() || "en";
+    const tag = languageCode.replaceAll("_", "-");
+    return Intl.DateTimeFormat.supportedLocalesOf([tag]).length ? tag : "en";
   } catch {
     return "en";
   }
@@ -18,7 +24,7 @@ const normaliseBlanks = (s: string) => s.replace(/[\u202f\u00a0]/g, " ");
  */
 export function formatDateTime(time: UtcTime, languageCode = locale()): string {
   const date = time.toDate();
-  const tag = Intl.DateTimeFormat.supportedLocalesOf([languageCode]).length ? languageCode : "en";
+  const tag = formatterTag(languageCode);
   const day = new Intl.DateTimeFormat(tag, { year: "numeric", month: "long", day: "numeric", timeZone: "UTC" });
   const clock = new Intl.DateTimeFormat(tag, { hour: "numeric", minute: "2-digit", timeZone: "UTC" });
   return normaliseBlanks(`${day.format(date)} ${clock.format(date)}`);
@@ -37,7 +43,7 @@ const UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [
 export function timeAgo(time: UtcTime | Date, now: Date = new Date(), languageCode = locale()): string {
   const moment = time instanceof UtcTime ? time.toDate() : time;
   const seconds = Math.round((moment.getTime() - now.getTime()) / 1000);
-  const tag = Intl.RelativeTimeFormat.supportedLocalesOf([languageCode]).length ? languageCode : "en";
+  const tag = formatterTag(languageCode);
   const format = new Intl.RelativeTimeFormat(tag, { numeric: "auto" });
   for (const [unit, size] of UNITS) {
     if (Math.abs(seconds) >= size) return format.format(Math.trunc(seconds / size), unit).replace("~", "");
