@@ -1,33 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import type { ListItem } from "../general/ports";
-import { FakeItemsList, fakeCategories, fakeGroups, named } from "../general/testing";
+import type { KavuItemSortOrder, ListItem } from "../general/ports";
+import { fakeCategories, fakeGroups, named } from "../general/testing";
+import { ItemsController } from "../items/ItemsController";
 import { DrawerMenuController, type ToggleName } from "./DrawerMenuController";
 import { listFixture } from "./listFixture";
 
-/** The list's state filters, as the list controller applies them, so counts can be held against the list. */
-function visible(drawer: DrawerMenuController) {
-  return (items: ListItem[]): ListItem[] => {
-    const live = (i: ListItem) => !i.trashed && !i.deleted;
-    let out = items;
-    if (drawer.filterGroupId !== "") out = out.filter((i) => i.groupId === drawer.filterGroupId);
-    if (drawer.filterSharedVaultId !== "")
-      out = out.filter((i) => i.sharedVaultIds.includes(drawer.filterSharedVaultId));
-    if (drawer.filterAll) out = out.filter(live);
-    else if (drawer.filterFavorites) out = out.filter((i) => i.favorite && live(i));
-    else if (drawer.filterProtected) out = out.filter((i) => i.protected && live(i));
-    else if (drawer.filterPasswordHealth)
-      out = out.filter((i) => live(i) && (i.hasWeakPasswords || i.hasReusedPasswords));
-    else if (drawer.filterTrashed) out = out.filter((i) => i.trashed && !i.deleted);
-    else if (drawer.filterDeleted) out = out.filter((i) => i.deleted);
-    if (drawer.filterCategory !== "") out = out.filter((i) => i.category === drawer.filterCategory);
-    if (drawer.filterTag !== "") out = out.filter((i) => i.tags.includes(drawer.filterTag));
-    return out;
-  };
-}
-
 function setup(narrow = false) {
   let drawer!: DrawerMenuController;
-  const items = new FakeItemsList(listFixture(), (i) => visible(drawer)(i));
+  const box = listFixture();
+  const items = new ItemsController({ items: () => box, filters: () => drawer });
   drawer = new DrawerMenuController({
     items: () => items,
     groups: () => fakeGroups([named("travel", "Travel")]),
@@ -44,13 +25,13 @@ const titles = (list: readonly ListItem[]) => list.map((i) => i.title);
 describe("DrawerMenuController filters, counts and labels", () => {
   // vault, toggle action, the count the drawer shows for it, the label of the toggle chip, the titles listed
   it.each([
-    ["personal", undefined, "itemsCount", "All", ["GitHub", "bank", "B"]],
-    ["personal", "filterFavoriteItems", "favoriteCount", "Favorites", ["GitHub", "B"]],
-    ["personal", "filterProtectedItems", "protectedCount", "Protected", ["bank", "B"]],
+    ["personal", undefined, "itemsCount", "All", ["B", "bank", "GitHub"]],
+    ["personal", "filterFavoriteItems", "favoriteCount", "Favorites", ["B", "GitHub"]],
+    ["personal", "filterProtectedItems", "protectedCount", "Protected", ["B", "bank"]],
     ["personal", "filterPasswordHealthItems", "fragilePasswordCount", "Password Health", ["GitHub"]],
     ["personal", "filterTrashedItems", "trashedCount", "Trashed", ["Zoo"]],
-    ["", undefined, "itemsCount", "All", ["GitHub", "bank", "Work VPN", "seed", "B"]],
-    ["", "filterProtectedItems", "protectedCount", "Protected", ["bank", "seed", "B"]],
+    ["", undefined, "itemsCount", "All", ["B", "seed", "Work VPN", "bank", "GitHub"]],
+    ["", "filterProtectedItems", "protectedCount", "Protected", ["B", "seed", "bank"]],
     ["work", "filterTrashedItems", "trashedCount", "Trashed", []],
     ["secrets", undefined, "itemsCount", "All", ["seed"]],
   ] as const)("vault %j, %s: %s matches the list", async (vault, toggle, count, label, expected) => {
@@ -60,6 +41,34 @@ describe("DrawerMenuController filters, counts and labels", () => {
     expect(titles(items.data)).toEqual(expected);
     expect(drawer[count]).toBe(items.data.length);
     expect(drawer.filterToggleLabel).toBe(label);
+  });
+
+  // The personal vault's live records in each order (the list is newest first at start).
+  it.each([
+    ["titleAscending", ["B", "GitHub", "bank"]],
+    ["titleDescending", ["bank", "GitHub", "B"]],
+    ["dateModifiedDescending", ["B", "bank", "GitHub"]],
+    ["dateCreatedAscending", ["GitHub", "bank", "B"]],
+  ] as const)("sorts by %s", async (order, expected) => {
+    const { drawer, items } = setup();
+    items.setSortOrder(order as KavuItemSortOrder);
+    await drawer.filterAllItems();
+    expect(titles(items.data)).toEqual(expected);
+  });
+
+  it.each([
+    ["favoriteDescending", ["GitHub", "B"], ["bank"]],
+    ["favoriteAscending", ["bank"], ["GitHub", "B"]],
+    ["protectedDescending", ["bank", "B"], ["GitHub"]],
+    ["categoryDescending", ["GitHub", "B"], ["bank"]],
+    ["categoryAscending", ["bank"], ["GitHub", "B"]],
+  ] as const)("sorts by %s: equal keys together, in their place", async (order, first, last) => {
+    const { drawer, items } = setup();
+    items.setSortOrder(order as KavuItemSortOrder);
+    await drawer.filterAllItems();
+    const got = titles(items.data);
+    expect([...got.slice(0, first.length)].sort()).toEqual([...first].sort());
+    expect([...got.slice(first.length)].sort()).toEqual([...last].sort());
   });
 
   it("counts deleted records whether trashed or not, and leaves them out of the trash", async () => {
@@ -156,7 +165,8 @@ describe("DrawerMenuController actions", () => {
     [false, 0],
   ])("on a narrow window (%s) closes the drawer after reloading, never navigating", async (narrow, closes) => {
     const { drawer, items } = setup(narrow);
-    const closeDrawer = vi.fn(() => expect(items.loads).toBe(1));
+    const load = vi.spyOn(items, "load");
+    const closeDrawer = vi.fn(() => expect(load).toHaveBeenCalledTimes(1));
     drawer.closeDrawer = closeDrawer;
     await drawer.filterFavoriteItems();
     expect(closeDrawer).toHaveBeenCalledTimes(closes);
@@ -164,8 +174,9 @@ describe("DrawerMenuController actions", () => {
 
   it("does nothing beyond the reload when no drawer is mounted", async () => {
     const { drawer, items } = setup(true);
+    const load = vi.spyOn(items, "load");
     await expect(drawer.filterByGroupId("work")).resolves.toBeUndefined();
-    expect(items.loads).toBe(1);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   it("can be made with no dependencies, for the list controller's own tests", () => {

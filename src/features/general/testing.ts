@@ -12,6 +12,8 @@ import type {
 
 export interface FakeItem extends ListItem {
   key: number | undefined;
+  usernameFields: unknown[];
+  passwordFields: unknown[];
   subTitle: string;
   hasWeakPasswords: boolean;
   hasReusedPasswords: boolean;
@@ -44,6 +46,8 @@ export function fakeItem(over: Partial<FakeItem> & { title: string }): FakeItem 
     subTitle: "",
     hasWeakPasswords: false,
     hasReusedPasswords: false,
+    usernameFields: [],
+    passwordFields: [],
     ...over,
   };
 }

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import type { DrawerMenuController } from "../drawer/DrawerMenuController";
@@ -233,7 +233,10 @@ export class MainScreenController extends Murmel {
             ? { icon: current.includes("Ascending") ? "arrow.up" : "arrow.down" }
             : undefined,
           onSelected: () => {
-            items.sortOrder = nextSortOrder(items.sortOrder, word);
+            // The list controller reloads on every change of its order.
+            runInAction(() => {
+              items.sortOrder = nextSortOrder(items.sortOrder, word);
+            });
           },
         }),
     );
