@@ -1,0 +1,250 @@
+import { action, makeObservable, observable, observableRef } from "mobx";
+import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
+import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
+import type { AppPersistence } from "../../core/persistence/AppPersistence";
+import { Murmel } from "../../murmel";
+import { find, locator } from "../../tessel/locator";
+import { type Either, left, right } from "../../tessel/utils/Either";
+import {
+  ACCOUNT_MESSAGE,
+  accountEmail,
+  accountPasswordFromSignature,
+  cipherKeyFromSignature,
+  KEY_MESSAGE,
+  RESERVED_MESSAGES,
+} from "./derivedSecrets";
+import { inProcessKeystoreRunner, type KeystoreRunner } from "./KeystoreRunner";
+import { buildMasterSeedItem } from "./masterSeedItem";
+import { addressOf, mnemonicToPrivateKeyHex, signMessage, strip0x } from "./walletCrypto";
+
+/** The current wallet: its key, its EIP-55 address and its encrypted keystore. */
+export interface KavuWallet {
+  readonly privateKeyHex: string;
+  readonly address: string;
+  readonly keystoreJson: string;
+}
+
+/** The backend account's sign-up or sign-in; it reports its own failures and never throws. */
+export interface AccountAuthenticator {
+  authenticate(email: string, password: string): Promise<void>;
+}
+
+export interface PriceResponse {
+  ok: boolean;
+  status: number;
+  statusText?: string;
+  json(): Promise<unknown>;
+}
+
+export type PriceHttp = (url: string, init: { signal?: AbortSignal }) => Promise<PriceResponse>;
+
+export const PRICE_API = "https://api.coingecko.com/api/v3";
+const PRICE_TIMEOUT_MS = 15_000;
+
+export interface WalletServiceDeps {
+  settings: () => AppPersistence;
+  runner?: KeystoreRunner;
+  /** Opens the vault boxes with the vault cipher key (a second call joins the first). */
+  openVaultBoxes: () => Promise<void>;
+  /** Adds a new record to the items box. */
+  addItem: (item: BrixKavuItem) => Promise<unknown>;
+  /** The built-in category templates and the stored categories. */
+  categories: () => readonly BrixKavuCategory[];
+  auth?: () => AccountAuthenticator | undefined;
+  setUserProperty?: (name: string, value: string) => unknown;
+  http?: PriceHttp;
+  /** Where failures of steps started without waiting go (the start-up guard's handler). */
+  reportError?: (error: unknown) => void;
+}
+
+/** The wallet of the vault: made from the seed phrase, it gives the vault cipher key and the backend account. */
+export class WalletService extends Murmel {
+  static get to(): WalletService {
+    return find(WalletService);
+  }
+
+  network = "Polygon Testnet";
+  wallet: KavuWallet | undefined = undefined;
+
+  private readonly deps: WalletServiceDeps;
+  private readonly runner: KeystoreRunner;
+  private vaultOpening: Promise<void> | undefined;
+
+  constructor(deps: WalletServiceDeps) {
+    super();
+    this.deps = deps;
+    this.runner = deps.runner ?? inProcessKeystoreRunner;
+    makeObservable(this, { network: observable, wallet: observableRef, setNetwork: action, reset: action });
+  }
+
+  onStart(): void {
+    void this.loadPrices();
+  }
+
+  private get settings(): AppPersistence {
+    return this.deps.settings();
+  }
+
+  setNetwork(network: string): void {
+    this.network = network;
+  }
+
+  get isSaved(): boolean {
+    return this.settings.wallet.val !== "";
+  }
+
+  get address(): string {
+    if (!this.wallet) throw new Error("no wallet");
+    return this.wallet.address;
+  }
+
+  mnemonicToPrivateKeyHex(phrase: string): string {
+    return mnemonicToPrivateKeyHex(phrase);
+  }
+
+  mnemonicToPrivateKey(phrase: string): Uint8Array {
+    const hex = mnemonicToPrivateKeyHex(phrase);
+    return Uint8Array.from(hex.match(/../g)!.map((b) => Number.parseInt(b, 16)));
+  }
+
+  /** A new keystore for the phrase's key (fresh salt, IV and id each time). */
+  async mnemonicToWallet(phrase: string, password: string): Promise<KavuWallet> {
+    const privateKeyHex = mnemonicToPrivateKeyHex(phrase);
+    const keystoreJson = await this.runner.encrypt(privateKeyHex, password);
+    return { privateKeyHex, address: addressOf(privateKeyHex), keystoreJson };
+  }
+
+  /**
+   * Makes the vault's wallet. The master password is stored together with the keystore, before it: a stored
+   * keystore without its password would leave the lock screen with nothing to compare against.
+   */
+  async create(phrase: string, password: string, isNewVault: boolean): Promise<void> {
+    const wallet = await this.mnemonicToWallet(phrase, password);
+    await this.setUp(wallet, password);
+    // The master seed item goes into the items box, so its opening must be done, not merely started.
+    await this.vaultOpening;
+    if (isNewVault) {
+      const template = this.deps.categories().find((c) => c.id === "cryptoWallet");
+      if (!template) throw new Error("cryptoWallet template missing");
+      const item = buildMasterSeedItem(
+        template,
+        {
+          phrase,
+          password,
+          privateKeyHex: this.settings.walletPrivateKeyHex.val,
+          address: this.settings.walletAddress.val,
+        },
+        await BrixMetadata.get(),
+      );
+      await this.deps.addItem(item);
+    }
+  }
+
+  /** The wallet inside a stored keystore, or undefined on a wrong password or a damaged keystore. */
+  async initJson(keystoreJson: string, password: string): Promise<KavuWallet | undefined> {
+    try {
+      const privateKeyHex = await this.runner.decrypt(keystoreJson, password);
+      this.console.info("init wallet json");
+      return { privateKeyHex, address: addressOf(privateKeyHex), keystoreJson };
+    } catch (e) {
+      this.console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+  }
+
+  /** Takes the wallet into use: its settings, the vault boxes and the backend sign-in. */
+  init(wallet: KavuWallet): Promise<void> {
+    return this.setUp(wallet);
+  }
+
+  private async setUp(wallet: KavuWallet, password?: string): Promise<void> {
+    const s = this.settings;
+    this.wallet = wallet;
+    const address = addressOf(wallet.privateKeyHex);
+    await s.walletPrivateKeyHex.set(strip0x(wallet.privateKeyHex).toLowerCase());
+    await s.walletAddress.set(address);
+    this.console.info(`init! address: ${address}`);
+    if (password !== undefined) await s.walletPassword.set(password);
+    await s.wallet.set(wallet.keystoreJson);
+    await s.walletSignature.set(await this.sign(KEY_MESSAGE, { privateKey: wallet.privateKeyHex }));
+
+    this.vaultOpening = this.deps.openVaultBoxes();
+    this.vaultOpening.catch((e) => this.report(e));
+
+    const email = accountEmail(address);
+    const accountPassword = accountPasswordFromSignature(
+      await this.sign(ACCOUNT_MESSAGE, { privateKey: wallet.privateKeyHex }),
+    );
+    this.console.info(`authenticating: ${email}`);
+    const auth = this.deps.auth?.();
+    if (auth) auth.authenticate(email, accountPassword).catch((e) => this.report(e));
+    this.deps.setUserProperty?.("wallet_address", address);
+  }
+
+  /** The 132-character EIP-191 signature of the message, by the given key or the stored one. */
+  async sign(message: string, options: { privateKey?: string } = {}): Promise<string> {
+    const key = options.privateKey ?? this.settings.walletPrivateKeyHex.val;
+    if (key === "") throw new Error("no wallet key");
+    return signMessage(key, message);
+  }
+
+  /** The signing tool's entry: the texts the vault key and the account come from are never signed. */
+  async signText(message: string): Promise<Either<string, string>> {
+    if (RESERVED_MESSAGES.includes(message)) return left("This message cannot be signed");
+    try {
+      return right(await this.sign(message));
+    } catch (e) {
+      return left(e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  async credentialsToCipherKey(privateKey: string | Uint8Array): Promise<Uint8Array> {
+    const hex = typeof privateKey === "string" ? privateKey : bytesToHex(privateKey);
+    return cipherKeyFromSignature(await this.sign(KEY_MESSAGE, { privateKey: hex }));
+  }
+
+  async loadPrices(): Promise<void> {
+    const http = this.deps.http ?? defaultHttp;
+    try {
+      const url = `${PRICE_API}/simple/price?ids=matic-network&vs_currencies=usd`;
+      const response = await http(url, { signal: AbortSignal.timeout(PRICE_TIMEOUT_MS) });
+      if (!response.ok) {
+        this.console.error(`code: ${response.status}, message: ${response.statusText ?? ""}`);
+        return;
+      }
+      const body = (await response.json()) as { "matic-network"?: { usd?: unknown } } | null;
+      const usd = body?.["matic-network"]?.usd;
+      if (typeof usd === "number" && Number.isFinite(usd)) this.settings.lastMaticUsdPrice.val = usd;
+    } catch (e) {
+      this.console.error(`Gecko Error: ${e instanceof Error ? e.name : typeof e}`);
+    }
+  }
+
+  get maticUsdBalance(): number {
+    return this.settings.lastMaticBalance.val * this.settings.lastMaticUsdPrice.val;
+  }
+
+  get kavuUsdBalance(): number {
+    return this.settings.lastKavuBalance.val * this.settings.lastKavuUsdPrice.val;
+  }
+
+  get totalUsdBalance(): number {
+    return this.maticUsdBalance + this.kavuUsdBalance;
+  }
+
+  reset(): void {
+    this.wallet = undefined;
+    this.vaultOpening = undefined;
+  }
+
+  private report(error: unknown): void {
+    (this.deps.reportError ?? ((e) => locator.errorSink(e)))(error);
+  }
+}
+
+const defaultHttp: PriceHttp = (url, init) => fetch(url, init);
+
+function bytesToHex(bytes: Uint8Array): string {
+  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+}
