@@ -10,15 +10,19 @@ export class KeyTransaction {
   readonly added: BrixKey[] = [];
   /** The frame each key had before the batch first touched it (only keys that had one). */
   readonly deleted = new Map<BrixKey, Frame>();
-  private readonly addedSet = new Set<BrixKey>();
+  // Every key the batch has a frame for. Unlike `deleted`, hand-overs never change it: a batch that touched a key
+  // decides that key's fate for the batches before it, whether or not it holds a frame to restore.
+  private readonly touched = new Set<BrixKey>();
+  /** Written; kept only while an older batch is still pending, whose cancel must not undo this one. */
+  committed = false;
 
-  addKey(key: BrixKey): void {
-    this.added.push(key);
-    this.addedSet.add(key);
+  addFrame(frame: Frame): void {
+    if (!frame.deleted) this.added.push(frame.key);
+    this.touched.add(frame.key);
   }
 
   touches(key: BrixKey): boolean {
-    return this.deleted.has(key) || this.addedSet.has(key);
+    return this.touched.has(key);
   }
 
   get isEmpty(): boolean {
@@ -37,7 +41,9 @@ export class Keystore<E = unknown> {
   readonly box: unknown;
   readonly notifier: ChangeNotifier;
   private readonly store: IndexableSkipList<BrixKey, Frame>;
-  private readonly pending: KeyTransaction[] = [];
+  // Batches in the order they began: the pending ones and the committed ones that an older pending batch may still
+  // need to know about (a cancel must not restore a key over a later batch that was written).
+  private readonly queue: KeyTransaction[] = [];
   private deletedCount = 0;
   private autoIncrementCounter = -1;
 
@@ -98,7 +104,7 @@ export class Keystore<E = unknown> {
 
   /** Transactions whose file writes have not ended, oldest first. */
   get pendingTransactions(): readonly KeyTransaction[] {
-    return this.pending;
+    return this.queue.filter((t) => !t.committed);
   }
 
   /** Applies one frame; returns the frame it replaced or removed. */
@@ -134,7 +140,7 @@ export class Keystore<E = unknown> {
         const key = frame.key;
         // Only the state before the batch counts; a key the batch touched twice must not record the batch's own frame.
         const firstTouch = !transaction.touches(key);
-        if (!frame.deleted) transaction.addKey(key);
+        transaction.addFrame(frame);
         const previous = this.insert(frame);
         if (previous !== undefined && firstTouch) transaction.deleted.set(key, previous);
       }
@@ -143,29 +149,37 @@ export class Keystore<E = unknown> {
       throw error;
     }
     if (transaction.isEmpty) return null;
-    this.pending.push(transaction);
+    this.queue.push(transaction);
     return transaction;
   }
 
   /** Ends a transaction whose write succeeded. Without an argument: the oldest pending one. */
   commitTransaction(transaction?: KeyTransaction): void {
-    this.takePending(transaction);
+    this.queue[this.indexOfPending(transaction)].committed = true;
+    this.dropSettled();
   }
 
   /**
-   * Undoes a transaction whose write failed. Restores are handed over to the first later pending transaction that
-   * touched the same key, so memory stays the state of the successful writes applied in order.
+   * Undoes a transaction whose write failed. A key that a later batch touched is left to that batch: a pending one
+   * inherits the restore (so it restores the right frame if it fails too), a written one keeps its value. So memory
+   * stays the state of the successful writes applied in order, whatever order the writes end in.
    */
   cancelTransaction(transaction?: KeyTransaction): void {
-    const [taken, index] = this.takePending(transaction);
-    this.undo(taken, this.pending.slice(index));
+    const index = this.indexOfPending(transaction);
+    const [cancelled] = this.queue.splice(index, 1);
+    this.undo(cancelled, this.queue.slice(index));
+    this.dropSettled();
   }
 
-  private takePending(transaction: KeyTransaction | undefined): [KeyTransaction, number] {
-    const index = transaction === undefined ? 0 : this.pending.indexOf(transaction);
-    if (index < 0 || index >= this.pending.length) throw new Error("The transaction is not pending.");
-    const [taken] = this.pending.splice(index, 1);
-    return [taken, index];
+  private indexOfPending(transaction: KeyTransaction | undefined): number {
+    const index =
+      transaction === undefined ? this.queue.findIndex((t) => !t.committed) : this.queue.indexOf(transaction);
+    if (index < 0 || this.queue[index].committed) throw new Error("The transaction is not pending.");
+    return index;
+  }
+
+  private dropSettled(): void {
+    while (this.queue.length > 0 && this.queue[0].committed) this.queue.shift();
   }
 
   private undo(cancelled: KeyTransaction, later: readonly KeyTransaction[]): void {
