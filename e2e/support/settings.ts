@@ -9,6 +9,10 @@ export const testSettings = {
 /** Serves the installation's settings file to the page, unless the backend already serves one. */
 export async function serveSettings(page: Page, body: unknown = testSettings, status = 200): Promise<void> {
   await page.route("**/kavu-settings.json", (route) =>
-    route.fulfill({ status, contentType: "application/json", body: typeof body === "string" ? body : JSON.stringify(body) }),
+    route.fulfill({
+      status,
+      contentType: "application/json",
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    }),
   );
 }

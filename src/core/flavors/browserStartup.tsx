@@ -10,7 +10,7 @@ import { KavuAutofillService } from "../../features/autofill/KavuAutofillService
 import { Platform } from "../../platform/Platform";
 import { browserPlatform } from "../../platform/web";
 import { CoreConfig } from "../../tessel/config/CoreConfig";
-import { loadSecrets, resetConfiguration, setSecretConfig } from "../../tessel/config/configs";
+import { loadSecrets, resetConfiguration, secretConfig, setSecretConfig } from "../../tessel/config/configs";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
@@ -35,6 +35,7 @@ import {
   startupHooks,
 } from "./registrations";
 import type { StartupSteps } from "./startup";
+import { installTestBridge } from "./testBridge";
 
 declare const __KAVU_VERSION__: string | undefined;
 declare const __KAVU_BUILD__: string | undefined;
@@ -142,6 +143,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       });
       navigator.clearAndPush(Pages.initial);
       bindBrowserHistory(navigator, win, AppLock.to);
+      if (secretConfig().testBridge) installTestBridge(win);
       const element = win.document.getElementById("root");
       if (!element) throw new Error("The page has no #root element.");
       const root: Root = createRoot(element, {

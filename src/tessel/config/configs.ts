@@ -26,6 +26,8 @@ export class SecretsConfig {
       redirect_url_web: string;
     },
     readonly sentry: { dsn: string },
+    /** Browser tests only: exposes a small driver on the page. An installation never sets it. */
+    readonly testBridge = false,
   ) {}
 
   /** `base` resolves a backend address given relative to the app (the local backend on the app's own origin). */
@@ -52,6 +54,7 @@ export class SecretsConfig {
         redirect_url_web: s.optionalText("redirect_url_web"),
       },
       { dsn: r.has("sentry") ? r.object("sentry").optionalText("dsn") : "" },
+      r.has("testing") ? r.object("testing").bool("bridge") : false,
     );
   }
 }

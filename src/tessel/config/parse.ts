@@ -22,7 +22,7 @@ export class Reader {
 
   static of(value: unknown, path: string): Reader {
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
-      throw new ConfigError(`${path || "the document"} must be an object, not ${typeName(value)}.`);
+      throw new ConfigError(`${path ? `"${path}"` : "the document"} must be an object, not ${typeName(value)}.`);
     }
     return new Reader(value as Json, path);
   }
@@ -48,6 +48,12 @@ export class Reader {
 
   optionalText(key: string, fallback = ""): string {
     return this.has(key) ? this.text(key) : fallback;
+  }
+
+  bool(key: string): boolean {
+    const v = this.need(key);
+    if (typeof v !== "boolean") throw new ConfigError(`"${this.at(key)}" must be true or false, not ${typeName(v)}.`);
+    return v;
   }
 
   int(key: string): number {

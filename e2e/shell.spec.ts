@@ -1,0 +1,132 @@
+import { expect, type Page, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+const withBridge = { ...testSettings, testing: { bridge: true } };
+
+async function start(page: Page, width: number, height = 1000): Promise<void> {
+  await serveSettings(page, withBridge);
+  await page.setViewportSize({ width, height });
+  await page.goto("/");
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
+  await page.waitForFunction(() => "kavuTest" in window);
+}
+
+const visiblePage = (page: Page) => page.locator('[data-testid="route-page"]:visible');
+const bridge = (page: Page, script: string) => page.evaluate(`window.kavuTest.${script}`);
+
+test.describe("adaptive route opening", () => {
+  test("at 799 px the page replaces the current one", async ({ page }) => {
+    await start(page, 799);
+    await bridge(page, 'open("/settings", "replace")');
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "/settings");
+    await expect(page.getByTestId("route-dialog")).toHaveCount(0);
+    expect(await bridge(page, "pages()")).toEqual(["/settings"]);
+  });
+
+  test("at 800 px the page opens as a 650 x 900 dialog and nothing is popped", async ({ page }) => {
+    await start(page, 800);
+    await bridge(page, 'open("/settings", "replace")');
+    const dialog = page.getByTestId("route-dialog");
+    await expect(dialog).toHaveAttribute("data-route", "/settings");
+    const box = await dialog.boundingBox();
+    expect(box?.width).toBe(650);
+    expect(box?.height).toBe(900);
+    expect(await bridge(page, "pages()")).toEqual(["/welcome"]);
+  });
+
+  for (const width of [799, 800]) {
+    test(`at ${width} px the closing page's value comes back`, async ({ page }) => {
+      await start(page, width);
+      await bridge(page, 'open("/password_generator", "push", { return: "true" })');
+      await expect(page.locator('[data-screen="PasswordGeneratorScreen"]')).toBeVisible();
+      await bridge(page, 'pop("Generated-1")');
+      await expect.poll(() => bridge(page, "results")).toEqual(["Generated-1"]);
+      await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
+    });
+  }
+});
+
+test.describe("back button and URL", () => {
+  test("closes the pushed page, keeps parameters out of the URL and history", async ({ page }) => {
+    await start(page, 390, 844);
+    await bridge(page, 'open("/item", "push", { password: "hunter2-secret", mode: "view" })');
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "/item");
+    expect(page.url()).toMatch(/#\/item$/);
+    expect(page.url()).not.toContain("hunter2");
+    expect(JSON.stringify(await page.evaluate(() => history.state))).not.toContain("hunter2");
+    await page.goBack();
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
+    expect(page.url()).toMatch(/#\/welcome$/);
+  });
+
+  test("closes a dialog on a wide window", async ({ page }) => {
+    await start(page, 1280, 1000);
+    await bridge(page, 'open("/about")');
+    await expect(page.getByTestId("route-dialog")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("route-dialog")).toHaveCount(0);
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
+  });
+
+  test("an unknown route shows the unknown-route page", async ({ page }) => {
+    await start(page, 390, 844);
+    await bridge(page, 'open("/nowhere")');
+    await expect(page.getByText("You're in the wrong route.")).toBeVisible();
+  });
+});
+
+test("the lock gate hides every other page, whatever the back button does", async ({ page }) => {
+  await start(page, 390, 844);
+  await bridge(page, 'open("/settings")');
+  await bridge(page, 'open("/item", "push", { mode: "view" })');
+  await bridge(page, "lock()");
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
+  await expect(page.locator('[data-route="/item"], [data-route="/settings"]')).toHaveCount(0);
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
+  await expect(page.locator('[data-route="/item"]')).toHaveCount(0);
+  await bridge(page, "unlock()");
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/item");
+});
+
+test("only https and mailto links are opened", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = (url?: string | URL) => {
+      w.opened.push(String(url));
+      return null;
+    };
+  });
+  await start(page, 390, 844);
+  await bridge(page, 'openUrl("javascript:window.pwned=1")');
+  await bridge(page, 'openUrl("https://kavu.app/faqs")');
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+    "https://kavu.app/faqs",
+  ]);
+});
+
+for (const [width, position] of [
+  [799, "bottom"],
+  [800, "top"],
+] as const) {
+  test(`a refused notification becomes a snackbar at the ${position} at ${width} px`, async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
+    await start(page, width);
+    await bridge(page, 'notify("Your vault has been purged", "Vault Purged")');
+    const bar = page.getByTestId("snackbar");
+    await expect(bar).toContainText("Vault Purged");
+    await expect(bar).toContainText("Your vault has been purged");
+    await expect(bar).toHaveAttribute("data-position", position);
+  });
+}
+
+test("a malformed installation settings file stops the start with a clear message", async ({ page }) => {
+  await serveSettings(page, { persistence: { box: "persistence" }, supabase: { url: "/", key: 5 } });
+  await page.goto("/");
+  await expect(page.getByTestId("start-failure")).toContainText("kavu-settings.json");
+  await expect(page.getByTestId("main-view")).toHaveCount(0);
+});

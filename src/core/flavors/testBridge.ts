@@ -1,0 +1,39 @@
+/**
+ * A small driver for the browser tests, installed only when the installation's settings file says
+ * "testing": { "bridge": true } (the tests serve such a file; an installation never does).
+ */
+import { AppLock } from "../../tessel/navigation/AppLock";
+import { type NavigationMethod, Navigator } from "../../tessel/navigation/Navigator";
+import { NotificationsService } from "../../tessel/services/NotificationsService";
+import { UIUtils } from "../../tessel/utils/UIUtils";
+import { Utils } from "../../tessel/utils/Utils";
+
+export interface KavuTestBridge {
+  open(route: string, method?: NavigationMethod, parameters?: Record<string, string>): void;
+  results: unknown[];
+  pop(result?: unknown): void;
+  openUrl(url: string): Promise<void>;
+  notify(body: string, title: string): Promise<void>;
+  snackbar(message: string, title: string): void;
+  lock(): void;
+  unlock(): void;
+  pages(): string[];
+}
+
+export function installTestBridge(win: Window): void {
+  const results: unknown[] = [];
+  const bridge: KavuTestBridge = {
+    open(route, method, parameters) {
+      void Utils.adaptiveRouteOpen(route, { method, parameters }).then((r) => results.push(r ?? null));
+    },
+    results,
+    pop: (result) => void Navigator.to.pop(result),
+    openUrl: (url) => Utils.openUrl(url),
+    notify: (body, title) => NotificationsService.to.notify(body, title),
+    snackbar: (message, title) => void UIUtils.showSnackBar(message, title),
+    lock: () => AppLock.to.lock(),
+    unlock: () => AppLock.to.unlock(),
+    pages: () => Navigator.to.pages.map((p) => p.name),
+  };
+  (win as unknown as { kavuTest: KavuTestBridge }).kavuTest = bridge;
+}

@@ -1,0 +1,212 @@
+import { describe, expect, it } from "vitest";
+import { AppLock, gate } from "./AppLock";
+import { bindBrowserHistory, type HistoryWindow } from "./browserHistory";
+import { Navigator, RouteNotFoundError, type RouteSpec } from "./Navigator";
+
+function routes(onboarded: { val: boolean }): RouteSpec[] {
+  return [
+    { name: "/main", middlewares: [{ redirect: () => (onboarded.val ? null : "/welcome") }] },
+    { name: "/welcome" },
+    { name: "/unlock" },
+    { name: "/restore" },
+    { name: "/settings" },
+    { name: "/password_generator" },
+  ];
+}
+
+const names = (nav: Navigator) => nav.pages.map((p) => p.name);
+
+describe("Navigator", () => {
+  it("returns the closing page's result to the caller", async () => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const result = nav.push<string>("/password_generator", { params: { return: "true" } });
+    expect(nav.parameters).toEqual({ return: "true" });
+    expect(nav.pop("s3cret-Pass")).toBe(true);
+    await expect(result).resolves.toBe("s3cret-Pass");
+    expect(names(nav)).toEqual(["/main"]);
+  });
+
+  it("resolves a page closed by the back button, by replace or by clear with nothing", async () => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const a = nav.push("/settings");
+    nav.back();
+    const b = nav.push("/settings");
+    nav.replace("/password_generator");
+    const c = nav.push("/settings");
+    nav.clearAndPush("/main");
+    await expect(Promise.all([a, b, c])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(names(nav)).toEqual(["/main"]);
+  });
+
+  it.each([
+    ["push", ["/main", "/settings", "/password_generator"]],
+    ["replace", ["/main", "/password_generator"]],
+    ["clearAndPush", ["/password_generator"]],
+  ] as const)("%s places the page as its method says", (method, expected) => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    nav.push("/settings");
+    nav.navigate("/password_generator", method);
+    expect(names(nav)).toEqual(expected);
+  });
+
+  it("runs the middleware on every page navigation and drops parameters meant for the first route", () => {
+    const onboarded = { val: false };
+    const nav = new Navigator(routes(onboarded));
+    nav.clearAndPush("/main", { params: { secret: "x" } });
+    expect(names(nav)).toEqual(["/welcome"]);
+    expect(nav.parameters).toEqual({});
+    onboarded.val = true;
+    nav.clearAndPush("/main");
+    expect(names(nav)).toEqual(["/main"]);
+  });
+
+  it("refuses a redirect loop instead of hanging", () => {
+    const nav = new Navigator([
+      { name: "/a", middlewares: [{ redirect: () => "/b" }] },
+      { name: "/b", middlewares: [{ redirect: () => "/a" }] },
+    ]);
+    expect(() => nav.push("/a")).toThrow(/loop/);
+  });
+
+  it("opens an unknown name as the unknown page, but fails it as a dialog", async () => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/nowhere");
+    expect(nav.currentPage?.known).toBe(false);
+    await expect(nav.openDialog("/nowhere")).rejects.toBeInstanceOf(RouteNotFoundError);
+  });
+
+  it("keeps the page stack under a dialog and hands the dialog's result back", async () => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const r = nav.openDialog<string>("/password_generator", { params: { return: "true" } });
+    expect(nav.current?.kind).toBe("dialog");
+    expect(nav.parameters).toEqual({ return: "true" });
+    nav.pop("pw");
+    await expect(r).resolves.toBe("pw");
+    expect(names(nav)).toEqual(["/main"]);
+  });
+
+  it("never pops the last page, and a back guard keeps its page", () => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    expect(nav.pop()).toBe(false);
+    nav.push("/unlock");
+    nav.currentPage!.backGuard = () => false;
+    expect(nav.back()).toBe(false);
+    expect(names(nav)).toEqual(["/main", "/unlock"]);
+  });
+
+  it("tells observers about page changes but not about dialogs", () => {
+    const nav = new Navigator(routes({ val: true }));
+    const seen: string[] = [];
+    nav.observe((event, top) => seen.push(`${event}:${top?.name}`));
+    nav.push("/main");
+    nav.push("/settings");
+    nav.openDialog("/password_generator");
+    nav.pop();
+    nav.pop();
+    expect(seen).toEqual(["push:/main", "push:/settings", "pop:/main"]);
+  });
+});
+
+describe("lock gate", () => {
+  const page = (name: string) => ({ name });
+
+  it.each([
+    ["unlocked: everything", false, ["/main", "/settings"], [], ["/main", "/settings"], false],
+    ["locked over a vault page: the lock only", true, ["/main", "/settings"], [], [], true],
+    ["locked on the welcome screen: welcome", true, ["/welcome"], [], ["/welcome"], false],
+    ["locked, lock pushed over main: the lock page", true, ["/main", "/unlock"], [], ["/unlock"], false],
+    ["locked with restore over welcome", true, ["/welcome", "/restore"], [], ["/welcome", "/restore"], false],
+  ])("%s", (_, locked, pages, dialogs: string[], shown, showLock) => {
+    const g = gate(new AppLock(locked), pages.map(page), dialogs.map(page));
+    expect(g.pages.map((p) => p.name)).toEqual(shown);
+    expect(g.showLock).toBe(showLock);
+  });
+
+  it("covers a refused dialog with the lock", () => {
+    const g = gate(new AppLock(true), [page("/welcome")], [page("/settings")]);
+    expect(g).toMatchObject({ dialogs: [], showLock: true });
+  });
+
+  it("starts locked unless told otherwise", () => {
+    expect(new AppLock().locked).toBe(true);
+  });
+});
+
+class FakeWindow implements HistoryWindow {
+  entries: { state: unknown; url: string }[] = [{ state: null, url: "/" }];
+  index = 0;
+  private listeners: ((e: PopStateEvent) => void)[] = [];
+  location = { pathname: "/", search: "" };
+  history = {
+    pushState: (state: unknown, _: string, url?: string | URL | null) => {
+      this.entries.splice(this.index + 1);
+      this.entries.push({ state, url: String(url) });
+      this.index++;
+    },
+    replaceState: (state: unknown, _: string, url?: string | URL | null) => {
+      this.entries[this.index] = { state, url: String(url) };
+    },
+    get state() {
+      return null;
+    },
+  };
+  addEventListener(_: "popstate", l: (e: PopStateEvent) => void) {
+    this.listeners.push(l);
+  }
+  removeEventListener() {}
+  back(): "left" | "stayed" {
+    if (this.index === 0) return "left";
+    this.index--;
+    const e = { state: this.entries[this.index]!.state } as PopStateEvent;
+    for (const l of this.listeners) l(e);
+    return "stayed";
+  }
+  get url() {
+    return this.entries[this.index]!.url;
+  }
+}
+
+describe("browser back button", () => {
+  it("closes dialogs, then pages, then leaves the app", () => {
+    const nav = new Navigator(routes({ val: true }));
+    const win = new FakeWindow();
+    nav.push("/main");
+    bindBrowserHistory(nav, win);
+    nav.push("/settings");
+    nav.openDialog("/password_generator");
+    win.back();
+    expect(nav.dialogs).toHaveLength(0);
+    expect(names(nav)).toEqual(["/main", "/settings"]);
+    win.back();
+    expect(names(nav)).toEqual(["/main"]);
+    expect(win.back()).toBe("left");
+  });
+
+  it("never writes route parameters into the URL", () => {
+    const nav = new Navigator(routes({ val: true }));
+    const win = new FakeWindow();
+    nav.push("/main");
+    bindBrowserHistory(nav, win);
+    nav.push("/settings", { params: { password: "hunter2-secret" } });
+    const all = JSON.stringify(win.entries);
+    expect(all).not.toContain("hunter2");
+    expect(win.url).toBe("/#/settings");
+  });
+
+  it("does not close pages hidden behind the lock", () => {
+    const nav = new Navigator(routes({ val: true }));
+    const lock = new AppLock(false);
+    const win = new FakeWindow();
+    nav.push("/main");
+    bindBrowserHistory(nav, win, lock);
+    nav.push("/settings");
+    lock.lock();
+    win.back();
+    expect(names(nav)).toEqual(["/main", "/settings"]);
+  });
+});

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fakePlatform } from "../../platform/node/fakes";
+import { Platform } from "../../platform/Platform";
+import { MemorySettings, ShellSettings } from "../config/ShellSettings";
+import { AnalyticsService } from "../firebase/AnalyticsService";
+import { locator } from "../locator";
+import { NotificationsService } from "../services/NotificationsService";
+import { ratingPrompt, UIUtils } from "./UIUtils";
+import { uiHost } from "./uiHost";
+
+let platform: ReturnType<typeof fakePlatform>;
+let settings: MemorySettings;
+
+beforeEach(() => {
+  platform = fakePlatform();
+  settings = new MemorySettings();
+  locator.put(Platform, new Platform(platform));
+  locator.put(ShellSettings, settings);
+  locator.put(
+    AnalyticsService,
+    new AnalyticsService(
+      platform.analytics,
+      () => settings,
+      () => ({ version: "v1+1", platform: "Web", theme: "Light", device_type: "Phone" }),
+    ),
+  );
+  UIUtils.resetRunForTests();
+  ratingPrompt.view = () => "rate us";
+});
+
+afterEach(() => {
+  locator.reset();
+  uiHost.clear();
+});
+
+const eventNames = () => platform.analytics.events.map((e) => e.name);
+
+describe("dialogs and snackbars", () => {
+  it("shows nothing for a simple dialog with an empty body", async () => {
+    await UIUtils.showSimpleDialog("Title", "", { action: () => {}, actionText: "Go" });
+    expect(uiHost.dialogs).toHaveLength(0);
+  });
+
+  it("completes a simple dialog when it is closed, and queues snackbars one after another", async () => {
+    const done = UIUtils.showSimpleDialog("Title", "Body");
+    expect(uiHost.topDialog?.content).toMatchObject({ kind: "simple", title: "Title", body: "Body" });
+    UIUtils.closeDialog();
+    await done;
+    await UIUtils.showSnackBar("first message", "First");
+    await UIUtils.showSnackBar("second message", "Second", { seconds: 2 });
+    expect(uiHost.snackbar).toMatchObject({ title: "First", seconds: 7 });
+    uiHost.dismissSnackbar(uiHost.snackbar!.id);
+    expect(uiHost.snackbar).toMatchObject({ title: "Second", seconds: 2 });
+  });
+});
+
+describe("review request", () => {
+  it("asks once per run, counts at once, and stops at five in all", async () => {
+    settings.reviewCount.val = 4;
+    await UIUtils.requestReview();
+    expect(settings.reviewCount.val).toBe(5);
+    expect(uiHost.topDialog?.content.kind).toBe("content");
+    await UIUtils.requestReview();
+    expect(uiHost.dialogs).toHaveLength(1);
+    UIUtils.resetRunForTests();
+    await UIUtils.requestReview();
+    expect(settings.reviewCount.val).toBe(5);
+    expect(eventNames().filter((n) => n === "rate_review")).toHaveLength(1);
+  });
+
+  it("uses the platform's review where there is one", async () => {
+    platform.storeReview.available = true;
+    await UIUtils.requestReview();
+    expect(platform.storeReview.requests).toBe(1);
+    expect(uiHost.dialogs).toHaveLength(0);
+  });
+});
+
+describe("notifications", () => {
+  it("numbers notifications from the stored counter", async () => {
+    settings.notificationId.val = 41;
+    const n = new NotificationsService(platform.notifier, () => settings);
+    await n.notify("Your vault has been purged", "Vault Purged");
+    expect(platform.notifier.shown).toEqual([
+      { id: 41, channel: "general", title: "Vault Purged", body: "Your vault has been purged" },
+    ]);
+    expect(settings.notificationId.val).toBe(42);
+  });
+
+  it("falls back to a 5-second snackbar when notifications are refused, leaving the counter", async () => {
+    settings.notificationId.val = 41;
+    platform.notifier.permission = "denied";
+    const n = new NotificationsService(platform.notifier, () => settings);
+    await n.notify("Your vault has been purged", "Vault Purged");
+    expect(platform.notifier.shown).toHaveLength(0);
+    expect(uiHost.snackbar).toMatchObject({ title: "Vault Purged", message: "Your vault has been purged", seconds: 5 });
+    expect(settings.notificationId.val).toBe(41);
+  });
+});
