@@ -6,6 +6,10 @@ export {
   registerBuiltinAdapters,
 } from "./adapters/builtins";
 export { DateTime, DateTimeWithoutTZ } from "./adapters/DateTime";
+export { BackendManager } from "./backend/BackendManager";
+export { BrixDebug } from "./backend/debugOutput";
+export type { StorageBackend } from "./backend/StorageBackend";
+export { StorageBackendVm } from "./backend/StorageBackendVm";
 export type { BinaryReader } from "./binary/BinaryReader";
 export { BinaryReaderImpl } from "./binary/BinaryReaderImpl";
 export type { BinaryWriter } from "./binary/BinaryWriter";
@@ -24,10 +28,22 @@ export {
   stringList,
 } from "./binary/TypedLists";
 export { TypeId } from "./binary/typeIds";
+export { type Box, type BoxBase, type BoxEntries, defaultCompactionStrategy } from "./box/Box";
+export { BoxBaseImpl, BoxImpl, type BoxValueType } from "./box/BoxImpl";
 export { BRIX_OBJECT, type BrixObjectInternal, isBrixObject } from "./box/BrixObjectBinding";
 export { BoxEvent, type BoxListener, ChangeNotifier } from "./box/ChangeNotifier";
 export { IndexableSkipList } from "./box/IndexableSkipList";
 export { Keystore, type KeystoreOptions, KeyTransaction } from "./box/Keystore";
+export {
+  Brix,
+  BrixImpl,
+  type BrixImplOptions,
+  type BrixInterface,
+  BrixX,
+  type OpenBoxOptions,
+  type RandomSource,
+  RandomX,
+} from "./brix";
 export {
   type AesCbcFactory,
   type AesCbcPkcs7,
@@ -38,6 +54,11 @@ export {
 } from "./crypto/AesCbcPkcs7";
 export { BrixAesCipher, type BrixAesCipherOptions, type RandomBytes } from "./crypto/BrixAesCipher";
 export type { BrixCipher } from "./crypto/BrixCipher";
+export { defaultFileSystem } from "./io/defaultFileSystem";
+export { type FileLock, type FileSystem, LockedError, type RandomAccessFile } from "./io/FileSystem";
+export { MemoryFileSystem } from "./io/MemoryFileSystem";
+export { type BrixList, BrixListImpl } from "./object/BrixList";
+export { BrixObject, BrixObjectMixin } from "./object/BrixObject";
 export { ResolvedAdapter, TypeAdapter, type ValueType } from "./registry/TypeAdapter";
 export type { TypeRegistry } from "./registry/TypeRegistry";
 export { TypeRegistryImpl } from "./registry/TypeRegistryImpl";

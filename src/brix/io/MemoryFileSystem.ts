@@ -98,7 +98,19 @@ export class MemoryFileSystem implements FileSystem {
     return copy;
   }
 
+  /** What a power cut right now would leave: every file as of its last flush, no locks. */
+  crashCopy(): MemoryFileSystem {
+    const copy = new MemoryFileSystem();
+    for (const d of this.dirs) copy.dirs.add(d);
+    for (const [p, f] of this.files) copy.setBytes(p, f.durable);
+    return copy;
+  }
+
+  /** Called before every operation; tests take snapshots from here to crash at each step. */
+  beforeOp: ((op: FaultOp, path: string) => void) | undefined;
+
   private check(op: FaultOp, path: string): Fault | undefined {
+    this.beforeOp?.(op, path);
     this.log.push(`${op} ${path}`);
     for (const f of this.faults) {
       if (f.op !== op) continue;

@@ -1,3 +1,4 @@
+import { BRIX_OBJECT, type BrixObjectInternal } from "../box/BrixObjectBinding";
 import { BrixError } from "../util/BrixError";
 import type { BrixKey } from "../util/keys";
 
@@ -17,8 +18,28 @@ export interface BrixObjectListLink {
 
 const NOT_IN_BOX = "This object is currently not in a box.";
 
-function quoted(key: BrixKey): string {
-  return `"${key}"`;
+interface Binding {
+  box: BrixObjectBox;
+  key: BrixKey;
+  lists?: Map<BrixObjectListLink, number>;
+}
+
+// Kept beside the objects rather than on them, so records carry no engine fields into their JSON, equality or copies.
+const bindings = new WeakMap<BrixObject, Binding>();
+
+/** The error binding `object` to `box` under `key` would raise, or undefined when the binding is allowed. */
+export function bindingError(object: BrixObject, key: BrixKey, box: unknown): BrixError | undefined {
+  const bound = bindings.get(object);
+  if (bound === undefined) return undefined;
+  if (bound.box !== box) {
+    return new BrixError("The same instance of an BrixObject cannot be stored in two different boxes.");
+  }
+  if (bound.key !== key) {
+    return new BrixError(
+      `The same instance of an BrixObject cannot be stored with two different keys ("${bound.key}" and "${key}").`,
+    );
+  }
+  return undefined;
 }
 
 /**
@@ -26,7 +47,11 @@ function quoted(key: BrixKey): string {
  * store it again or remove it without knowing where it lives. Only a box entry's own value is bound; records nested
  * inside it are written as part of that value.
  */
-export abstract class BrixObject {
+export abstract class BrixObject implements BrixObjectInternal {
+  get [BRIX_OBJECT](): true {
+    return true;
+  }
+
   /** The key this object is stored under, or undefined while it is in no box. */
   get key(): BrixKey | undefined {
     return bindings.get(this)?.key;
@@ -50,56 +75,30 @@ export abstract class BrixObject {
     if (bound === undefined) throw new BrixError(NOT_IN_BOX);
     await bound.box.delete(bound.key);
   }
-}
 
-interface Binding {
-  box: BrixObjectBox;
-  key: BrixKey;
-  lists?: Map<BrixObjectListLink, number>;
-}
+  /** Binds the object to a box and key; done by the box's keystore on every put. */
+  init(key: BrixKey, box: unknown): void {
+    const error = bindingError(this, key, box);
+    if (error) throw error;
+    if (!bindings.has(this)) bindings.set(this, { box: box as BrixObjectBox, key });
+  }
 
-// Kept beside the objects rather than on them, so records carry no engine fields into their JSON, equality or copies.
-const bindings = new WeakMap<BrixObject, Binding>();
+  /** Unbinds the object; object lists that hold it drop it the next time they are used. */
+  dispose(): void {
+    const bound = bindings.get(this);
+    if (bound?.lists) {
+      for (const list of bound.lists.keys()) if (list.isResolved) list.invalidate();
+    }
+    bindings.delete(this);
+  }
+}
 
 /** The mixin's name for the same base. */
 export const BrixObjectMixin = BrixObject;
 export type BrixObjectMixin = BrixObject;
 
-export function isBrixObject(value: unknown): value is BrixObject {
-  return value instanceof BrixObject;
-}
-
-/** Engine-internal operations on stored objects: binding by the keystore, links by object lists. */
-export const BrixObjectInternal = {
-  /** The error binding `object` to `box` under `key` would raise, or undefined when the binding is allowed. */
-  bindingError(object: BrixObject, key: BrixKey, box: BrixObjectBox): BrixError | undefined {
-    const bound = bindings.get(object);
-    if (bound === undefined) return undefined;
-    if (bound.box !== box) {
-      return new BrixError("The same instance of an BrixObject cannot be stored in two different boxes.");
-    }
-    if (bound.key !== key) {
-      return new BrixError(
-        `The same instance of an BrixObject cannot be stored with two different keys (${quoted(bound.key)} and ${quoted(key)}).`,
-      );
-    }
-    return undefined;
-  },
-
-  init(object: BrixObject, key: BrixKey, box: BrixObjectBox): void {
-    const error = BrixObjectInternal.bindingError(object, key, box);
-    if (error) throw error;
-    if (!bindings.has(object)) bindings.set(object, { box, key });
-  },
-
-  dispose(object: BrixObject): void {
-    const bound = bindings.get(object);
-    if (bound?.lists) {
-      for (const list of bound.lists.keys()) if (list.isResolved) list.invalidate();
-    }
-    bindings.delete(object);
-  },
-
+/** How object lists count the places at which they hold a stored object. */
+export const BrixObjectLists = {
   linkBrixList(object: BrixObject, list: BrixObjectListLink): void {
     const bound = bindings.get(object);
     if (bound === undefined) throw new BrixError(NOT_IN_BOX);

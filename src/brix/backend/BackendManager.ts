@@ -1,0 +1,57 @@
+import type { BrixCipher } from "../crypto/BrixCipher";
+import { defaultFileSystem } from "../io/defaultFileSystem";
+import type { FileSystem } from "../io/FileSystem";
+import { BrixError } from "../util/BrixError";
+import { BrixDebug, RESTORING_COMPACTED_FILE } from "./debugOutput";
+import { boxFiles, StorageBackendVm } from "./StorageBackendVm";
+
+/** Finds or creates a box's files and makes its backend. */
+export class BackendManager {
+  readonly separator = "/";
+
+  constructor(private readonly fileSystem: () => Promise<FileSystem>) {}
+
+  /** A manager over the given file system, or the platform's own. */
+  static select(fileSystem?: FileSystem): BackendManager {
+    return new BackendManager(fileSystem ? () => Promise.resolve(fileSystem) : defaultFileSystem);
+  }
+
+  async open(name: string, path: string | undefined, cipher: BrixCipher): Promise<StorageBackendVm> {
+    if (path === undefined || path === null) {
+      throw new BrixError("You need to initialize Brix or provide a path to store the box.");
+    }
+    const dir = path.endsWith(this.separator) ? path.slice(0, -1) : path;
+    const fs = await this.fileSystem();
+    if (!(await fs.dirExists(dir))) await fs.mkdirs(dir);
+    const files = boxFiles(dir, name);
+    // The lock comes first: the clean-up below must never touch the files of a box that another process has open.
+    const lock = await fs.lock(files.lock);
+    try {
+      await this.findBrixFileAndCleanUp(fs, name, dir);
+      const backend = new StorageBackendVm(fs, name, files, cipher, lock);
+      await backend.open();
+      return backend;
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Settles what an interrupted compaction left behind and returns the box file's path. */
+  async findBrixFileAndCleanUp(fs: FileSystem, name: string, dir: string): Promise<string> {
+    const { box, compaction } = boxFiles(dir, name);
+    const hasBox = await fs.exists(box);
+    const hasCompaction = await fs.exists(compaction);
+    if (hasBox && hasCompaction) {
+      // The compaction did not complete: the box file is still the whole truth.
+      await fs.delete(compaction);
+    } else if (!hasBox && hasCompaction) {
+      // The old box file was removed and the finished compaction file not yet moved into its place.
+      BrixDebug.print(RESTORING_COMPACTED_FILE);
+      await fs.rename(compaction, box);
+    } else if (!hasBox) {
+      await fs.create(box);
+    }
+    return box;
+  }
+}

@@ -1,0 +1,284 @@
+import { BinaryWriterImpl } from "../binary/BinaryWriterImpl";
+import type { Frame } from "../binary/Frame";
+import type { BrixCipher } from "../crypto/BrixCipher";
+import type { FileLock, FileSystem, RandomAccessFile } from "../io/FileSystem";
+import type { TypeRegistry } from "../registry/TypeRegistry";
+import { BrixError } from "../util/BrixError";
+import { BufferedFileReader } from "./BufferedFileReader";
+import { BufferedFileWriter } from "./BufferedFileWriter";
+import { BrixDebug, RECOVERING_CORRUPTED_BOX } from "./debugOutput";
+import { FrameIoHelper, type ReplayTarget } from "./FrameIoHelper";
+import { ReadWriteSync } from "./ReadWriteSync";
+import type { StorageBackend } from "./StorageBackend";
+
+export const FRAME_BUFFER_SIZE = 4096;
+
+/** The four files of a box named n in a directory d. */
+export interface BoxFiles {
+  /** d/n.brix: the frames. */
+  box: string;
+  /** d/n.brixc: a compaction or whole replacement being written. */
+  compaction: string;
+  /** d/n.lock: held while the box is open. */
+  lock: string;
+  /** d/n.brixtail: tails cut off by recoveries, kept rather than thrown away. */
+  tail: string;
+}
+
+export function boxFiles(dir: string, name: string): BoxFiles {
+  const base = `${dir}/${name}`;
+  return { box: `${base}.brix`, compaction: `${base}.brixc`, lock: `${base}.lock`, tail: `${base}.brixtail` };
+}
+
+function unexpectedEof(): BrixError {
+  return new BrixError("Could not compact box: Unexpected EOF.");
+}
+
+/** The storage of one open box: the only code that touches the box's files. */
+export class StorageBackendVm implements StorageBackend {
+  private readonly sync = new ReadWriteSync();
+  private file: RandomAccessFile | undefined;
+  private registry: TypeRegistry | undefined;
+  /** Where the next batch begins: the file's length as far as this backend has written it. */
+  writeOffset = 0;
+  compactionScheduled = false;
+  /** A failed write may have left bytes past `writeOffset` that must go before anything else is written. */
+  private dirtyTail = false;
+  private closed = false;
+  broken = false;
+
+  constructor(
+    private readonly fs: FileSystem,
+    readonly name: string,
+    readonly files: BoxFiles,
+    private readonly cipher: BrixCipher,
+    private lock: FileLock | undefined,
+  ) {}
+
+  get path(): string {
+    return this.files.box;
+  }
+
+  /** Opens the box file without truncating it; `writeOffset` becomes its length. */
+  async open(): Promise<void> {
+    this.file = await this.fs.open(this.files.box);
+    this.writeOffset = await this.file.length();
+  }
+
+  private handle(): RandomAccessFile {
+    if (this.file === undefined) {
+      throw new BrixError(
+        this.broken ? `The file of box "${this.name}" is no longer usable.` : "Box has already been closed.",
+      );
+    }
+    return this.file;
+  }
+
+  private registryOrFail(): TypeRegistry {
+    if (this.registry === undefined) throw new Error("The storage backend is used before its initialization.");
+    return this.registry;
+  }
+
+  async initialize(registry: TypeRegistry, keystore: ReplayTarget): Promise<void> {
+    if (this.registry !== undefined) throw new Error("The storage backend is initialized already.");
+    this.registry = registry;
+    const file = this.handle();
+    const { offset, bytes } = await FrameIoHelper.framesFromFile(
+      this.fs,
+      this.files.box,
+      keystore,
+      registry,
+      this.cipher,
+    );
+    if (offset === -1) return;
+    // A whole first frame that fails its check is what a wrong key looks like. Cutting there would wipe a box that was
+    // merely opened with the wrong key, so the open fails and the file stays as it is.
+    if (offset === 0 && FrameIoHelper.firstFrameIsWhole(bytes)) {
+      throw new BrixError(
+        `The box "${this.name}" cannot be read: its first frame fails its check. The key is wrong or the file is damaged; the file was left unchanged.`,
+      );
+    }
+    BrixDebug.print(RECOVERING_CORRUPTED_BOX);
+    // The cut bytes may still hold something of worth (frames after a damaged one); they go aside, not away.
+    await this.fs.append(this.files.tail, bytes.subarray(offset));
+    await file.truncate(offset);
+    this.writeOffset = offset;
+  }
+
+  /** Encodes a batch; nothing reaches a file if any frame cannot be encoded. Sets each frame's length. */
+  private encode(frames: Frame[]): Uint8Array {
+    const writer = new BinaryWriterImpl(this.registryOrFail(), FRAME_BUFFER_SIZE);
+    for (const frame of frames) frame.length = writer.writeFrame(frame, this.cipher);
+    return writer.toBytes();
+  }
+
+  private placeFrames(frames: Iterable<Frame>, from: number): number {
+    let offset = from;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length!;
+    }
+    return offset;
+  }
+
+  /** Drops whatever a failed write left past `writeOffset`, before anything else is written. */
+  private async cutDirtyTail(file: RandomAccessFile): Promise<void> {
+    if (!this.dirtyTail) return;
+    await file.truncate(this.writeOffset);
+    this.dirtyTail = false;
+  }
+
+  writeFrames(frames: Frame[]): Promise<void> {
+    return this.sync.syncWrite(async () => {
+      const bytes = this.encode(frames);
+      const file = this.handle();
+      await this.cutDirtyTail(file);
+      try {
+        await file.write(bytes, this.writeOffset);
+      } catch (error) {
+        // Part of the batch may be in the file. Left there, a later, shorter batch would leave a rolled-back frame
+        // behind it that the next open would replay, so the file goes back to where the batch began.
+        this.dirtyTail = true;
+        await this.cutDirtyTail(file).catch(() => undefined);
+        throw error;
+      }
+      this.writeOffset = this.placeFrames(frames, this.writeOffset);
+    });
+  }
+
+  compact(frames: () => Iterable<Frame>): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.sync.syncReadWrite(async () => {
+      const file = this.handle();
+      const unique = new Set<Frame>();
+      for (const f of frames()) if (f.offset !== -1) unique.add(f);
+      const sorted = [...unique].sort((a, b) => a.offset - b.offset);
+      await this.writeCompactionFile(async (writer) => {
+        const reader = new BufferedFileReader(file);
+        for (const frame of sorted) {
+          const position = reader.position;
+          if (frame.offset !== position) {
+            const skip = frame.offset - position;
+            if (skip < 0) throw unexpectedEof();
+            if (reader.remainingBuffer < skip && (await reader.loadBytes(skip)) < skip) throw unexpectedEof();
+            reader.skip(skip);
+          }
+          const length = frame.length!;
+          if (reader.remainingBuffer < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
+          await writer.write(reader.viewBytes(length));
+        }
+      });
+      await this.swapInCompactionFile();
+      this.writeOffset = this.placeFrames(sorted, 0);
+      this.compactionScheduled = false;
+    });
+  }
+
+  replaceAll(frames: Frame[]): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      this.handle();
+      const bytes = this.encode(frames);
+      await this.writeCompactionFile((writer) => writer.write(bytes));
+      await this.swapInCompactionFile();
+      this.writeOffset = this.placeFrames(frames, 0);
+    });
+  }
+
+  /** Fills the compaction file and forces it to disk; on failure it is closed and removed, the box file untouched. */
+  private async writeCompactionFile(fill: (writer: BufferedFileWriter) => Promise<void>): Promise<void> {
+    const out = await this.fs.open(this.files.compaction);
+    try {
+      await out.truncate(0);
+      const writer = new BufferedFileWriter(out);
+      await fill(writer);
+      await writer.flush();
+      // Without this the rename could reach the disk before the data does, and a power cut would leave an empty box.
+      await out.flush();
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await this.fs.delete(this.files.compaction).catch(() => undefined);
+      throw error;
+    }
+    await out.close();
+  }
+
+  /** Moves the finished compaction file over the box file and reopens it; the lock stays held throughout. */
+  private async swapInCompactionFile(): Promise<void> {
+    await this.handle().close();
+    this.file = undefined;
+    try {
+      await this.fs.rename(this.files.compaction, this.files.box);
+    } catch (error) {
+      await this.recoverFromFailedSwap();
+      throw error;
+    }
+    try {
+      await this.open();
+    } catch (error) {
+      this.broken = true;
+      throw error;
+    }
+    this.dirtyTail = false;
+  }
+
+  /**
+   * After a failed rename: the old box file is normally still in place, and the box goes on with it. Where the file
+   * system removes the target before moving (OPFS), only the new file may be left; then it is moved again, and when
+   * nothing can be opened the backend is marked broken so the box closes instead of writing into nothing.
+   */
+  private async recoverFromFailedSwap(): Promise<void> {
+    try {
+      if (await this.fs.exists(this.files.box)) {
+        const offset = this.writeOffset;
+        await this.open();
+        this.writeOffset = offset;
+        await this.fs.delete(this.files.compaction).catch(() => undefined);
+        return;
+      }
+      await this.fs.rename(this.files.compaction, this.files.box);
+      await this.open();
+    } catch {
+      this.broken = true;
+    }
+  }
+
+  clear(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      await this.handle().truncate(0);
+      this.writeOffset = 0;
+      this.dirtyTail = false;
+    });
+  }
+
+  private async release(): Promise<void> {
+    this.closed = true;
+    const file = this.file;
+    this.file = undefined;
+    try {
+      await file?.close();
+    } finally {
+      const lock = this.lock;
+      this.lock = undefined;
+      await lock?.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.sync.syncReadWrite(() => this.release());
+  }
+
+  deleteFromDisk(): Promise<void> {
+    return this.sync.syncReadWrite(async () => {
+      // A backend closed before holds no lock: take it again for the deletion, so an open elsewhere is not deleted.
+      if (this.closed) this.lock = await this.fs.lock(this.files.lock);
+      const file = this.file;
+      this.file = undefined;
+      await file?.close();
+      for (const path of [this.files.box, this.files.compaction, this.files.tail]) {
+        if (await this.fs.exists(path)) await this.fs.delete(path);
+      }
+      await this.release();
+    });
+  }
+}

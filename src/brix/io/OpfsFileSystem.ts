@@ -1,0 +1,105 @@
+import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
+import { LockedError } from "./FileSystem";
+import type { OpfsCall, OpfsResponse } from "./opfsProtocol";
+
+/** What the OPFS file system needs of its worker: a dedicated Worker, or a port that speaks the same messages. */
+export interface OpfsPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}
+
+/** The error a failed request comes back as; file-not-found keeps the code Node uses. */
+function remoteError(error: { name: string; message: string; code?: string }, path?: string): Error {
+  if (error.code === "ELOCKED" && path !== undefined) return new LockedError(path);
+  const e = new Error(error.message) as Error & { code?: string };
+  e.name = error.name;
+  if (error.code) e.code = error.code;
+  return e;
+}
+
+/**
+ * The browser's file system: the Origin Private File System through synchronous access handles, which exist only
+ * in a dedicated Worker. This side forwards each call to that worker (`opfs.worker.ts`).
+ */
+export class OpfsFileSystem implements FileSystem {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; path?: string }>();
+
+  constructor(private readonly port: OpfsPort) {
+    port.addEventListener("message", (event) => {
+      const res = event.data as OpfsResponse;
+      const waiting = this.pending.get(res.id);
+      if (!waiting) return;
+      this.pending.delete(res.id);
+      if (res.ok) waiting.resolve(res.value);
+      else waiting.reject(remoteError(res.error, waiting.path));
+    });
+  }
+
+  /** The app's own worker, bundled beside this module. */
+  static start(): OpfsFileSystem {
+    return new OpfsFileSystem(new Worker(new URL("./opfs.worker.ts", import.meta.url), { type: "module" }));
+  }
+
+  private call<T>(request: OpfsCall, lockPath?: string): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path: lockPath });
+      this.port.postMessage({ ...request, id });
+    });
+  }
+
+  async open(path: string): Promise<RandomAccessFile> {
+    const handle = await this.call<number>({ op: "open", path });
+    return {
+      read: async (buffer, offset, length, position) => {
+        const bytes = await this.call<Uint8Array>({ op: "read", handle, length, position });
+        buffer.set(bytes, offset);
+        return bytes.length;
+      },
+      // A copy, so only the bytes written travel (a view would clone its whole buffer) and the caller may reuse it.
+      write: (data, position) => this.call({ op: "write", handle, data: data.slice(), position }),
+      truncate: (length) => this.call({ op: "truncate", handle, length }),
+      length: () => this.call<number>({ op: "length", handle }),
+      flush: () => this.call({ op: "flush", handle }),
+      close: () => this.call({ op: "close", handle }),
+    };
+  }
+
+  readAll(path: string): Promise<Uint8Array> {
+    return this.call({ op: "readAll", path });
+  }
+  append(path: string, data: Uint8Array): Promise<void> {
+    return this.call({ op: "append", path, data: data.slice() });
+  }
+  exists(path: string): Promise<boolean> {
+    return this.call({ op: "exists", path });
+  }
+  create(path: string): Promise<void> {
+    return this.call({ op: "create", path });
+  }
+  delete(path: string): Promise<void> {
+    return this.call({ op: "delete", path });
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.call({ op: "rename", path: from, to });
+  }
+  dirExists(path: string): Promise<boolean> {
+    return this.call({ op: "dirExists", path });
+  }
+  mkdirs(path: string): Promise<void> {
+    return this.call({ op: "mkdirs", path });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const handle = await this.call<number>({ op: "lock", path }, path);
+    let released = false;
+    return {
+      release: async () => {
+        if (released) return;
+        released = true;
+        await this.call({ op: "unlock", handle });
+      },
+    };
+  }
+}

@@ -1,0 +1,247 @@
+/// <reference lib="webworker" />
+import type { OpfsRequest, OpfsResponse } from "./opfsProtocol";
+
+// The synchronous access handle API is only typed in recent DOM libraries; this is the part used here.
+interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+interface OpenFile {
+  path: string;
+  access: SyncHandle;
+  users: number;
+}
+
+function errorCode(e: unknown): string | undefined {
+  const name = (e as { name?: string }).name;
+  if (name === "NotFoundError") return "ENOENT";
+  if (name === "NoModificationAllowedError" || name === "InvalidStateError") return "ELOCKED";
+  return undefined;
+}
+
+/**
+ * The worker side of the OPFS file system. Sync access handles are exclusive per file, so one handle serves every
+ * open of a path inside this worker, and a handle on a box's lock file is the box's lock: another tab's worker
+ * cannot open it while it is held, and it is released when this worker ends.
+ */
+export class OpfsHost {
+  private readonly files = new Map<number, OpenFile>();
+  private readonly byPath = new Map<string, OpenFile>();
+  private readonly locks = new Map<number, { path: string; access: SyncHandle }>();
+  private readonly lockedPaths = new Set<string>();
+  private nextHandle = 1;
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle>) {}
+
+  private parts(path: string): string[] {
+    return path.split("/").filter((p) => p.length > 0 && p !== ".");
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let d = await this.root();
+    for (const p of parts) {
+      if (p === "..") throw new Error(`Paths may not climb out of the storage root: "${parts.join("/")}".`);
+      d = await d.getDirectoryHandle(p, { create });
+    }
+    return d;
+  }
+
+  private async fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
+    const parts = this.parts(path);
+    const name = parts.pop();
+    if (!name) throw new Error(`Not a file path: "${path}".`);
+    const d = await this.dir(parts, false);
+    return (await d.getFileHandle(name, { create })) as SyncFileHandle;
+  }
+
+  private async withAccess<T>(path: string, create: boolean, use: (a: SyncHandle) => T): Promise<T> {
+    const open = this.byPath.get(path);
+    if (open) return use(open.access);
+    const access = await (await this.fileHandle(path, create)).createSyncAccessHandle();
+    try {
+      return use(access);
+    } finally {
+      access.close();
+    }
+  }
+
+  private file(handle: number): OpenFile {
+    const f = this.files.get(handle);
+    if (!f) throw new Error("The file handle is closed.");
+    return f;
+  }
+
+  async handle(req: OpfsRequest): Promise<unknown> {
+    switch (req.op) {
+      case "open": {
+        let open = this.byPath.get(req.path);
+        if (!open) {
+          const access = await (await this.fileHandle(req.path, true)).createSyncAccessHandle();
+          open = { path: req.path, access, users: 0 };
+          this.byPath.set(req.path, open);
+        }
+        open.users++;
+        const id = this.nextHandle++;
+        this.files.set(id, open);
+        return id;
+      }
+      case "read": {
+        const f = this.file(req.handle);
+        const size = f.access.getSize();
+        const buffer = new Uint8Array(Math.max(0, Math.min(req.length, size - req.position)));
+        let done = 0;
+        while (done < buffer.length) {
+          const n = f.access.read(buffer.subarray(done), { at: req.position + done });
+          if (n <= 0) break;
+          done += n;
+        }
+        return buffer.subarray(0, done);
+      }
+      case "write": {
+        const f = this.file(req.handle);
+        let done = 0;
+        while (done < req.data.length) {
+          const n = f.access.write(req.data.subarray(done), { at: req.position + done });
+          if (n <= 0) throw new Error(`Could not write to the file: no progress at byte ${req.position + done}.`);
+          done += n;
+        }
+        return undefined;
+      }
+      case "truncate":
+        this.file(req.handle).access.truncate(req.length);
+        return undefined;
+      case "length":
+        return this.file(req.handle).access.getSize();
+      case "flush":
+        this.file(req.handle).access.flush();
+        return undefined;
+      case "close": {
+        const f = this.files.get(req.handle);
+        if (!f) return undefined;
+        this.files.delete(req.handle);
+        if (--f.users === 0) {
+          f.access.flush();
+          f.access.close();
+          this.byPath.delete(f.path);
+        }
+        return undefined;
+      }
+      case "readAll":
+        return this.withAccess(req.path, false, (a) => {
+          const buffer = new Uint8Array(a.getSize());
+          let done = 0;
+          while (done < buffer.length) {
+            const n = a.read(buffer.subarray(done), { at: done });
+            if (n <= 0) break;
+            done += n;
+          }
+          return buffer.subarray(0, done);
+        });
+      case "append":
+        return this.withAccess(req.path, true, (a) => {
+          let at = a.getSize();
+          let done = 0;
+          while (done < req.data.length) {
+            const n = a.write(req.data.subarray(done), { at });
+            if (n <= 0) throw new Error("Could not append to the file.");
+            done += n;
+            at += n;
+          }
+          a.flush();
+        });
+      case "exists":
+        try {
+          await this.fileHandle(req.path, false);
+          return true;
+        } catch (e) {
+          if (errorCode(e) === "ENOENT" || (e as { name?: string }).name === "TypeMismatchError") return false;
+          throw e;
+        }
+      case "create":
+        return this.withAccess(req.path, true, (a) => {
+          a.truncate(0);
+          a.flush();
+        });
+      case "delete": {
+        const parts = this.parts(req.path);
+        const name = parts.pop()!;
+        await (await this.dir(parts, false)).removeEntry(name);
+        return undefined;
+      }
+      case "rename": {
+        // OPFS cannot move a file over another one: the target is removed first. A crash in between leaves only the
+        // moved file's source name, which is exactly what the box's open recovers from.
+        const target = this.parts(req.to);
+        const name = target.pop()!;
+        const targetDir = await this.dir(target, false);
+        const source = await this.fileHandle(req.path, false);
+        try {
+          await targetDir.removeEntry(name);
+        } catch (e) {
+          if (errorCode(e) !== "ENOENT") throw e;
+        }
+        await source.move(targetDir, name);
+        return undefined;
+      }
+      case "dirExists":
+        try {
+          await this.dir(this.parts(req.path), false);
+          return true;
+        } catch (e) {
+          if (errorCode(e) === "ENOENT" || (e as { name?: string }).name === "TypeMismatchError") return false;
+          throw e;
+        }
+      case "mkdirs":
+        await this.dir(this.parts(req.path), true);
+        return undefined;
+      case "lock": {
+        if (this.lockedPaths.has(req.path))
+          throw Object.assign(new Error("locked"), { name: "NoModificationAllowedError" });
+        const access = await (await this.fileHandle(req.path, true)).createSyncAccessHandle();
+        const id = this.nextHandle++;
+        this.locks.set(id, { path: req.path, access });
+        this.lockedPaths.add(req.path);
+        return id;
+      }
+      case "unlock": {
+        const lock = this.locks.get(req.handle);
+        if (!lock) return undefined;
+        this.locks.delete(req.handle);
+        this.lockedPaths.delete(lock.path);
+        lock.access.close();
+        const parts = this.parts(lock.path);
+        const name = parts.pop()!;
+        await (await this.dir(parts, false)).removeEntry(name).catch(() => undefined);
+        return undefined;
+      }
+    }
+  }
+
+  /** Serves requests from a port (the worker's global scope), one at a time in arrival order. */
+  serve(port: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t?: Transferable[]): void }) {
+    let queue = Promise.resolve();
+    port.onmessage = (event: MessageEvent) => {
+      const req = event.data as OpfsRequest;
+      queue = queue.then(async () => {
+        let res: OpfsResponse;
+        try {
+          res = { id: req.id, ok: true, value: await this.handle(req) };
+        } catch (e) {
+          const err = e as Error;
+          res = { id: req.id, ok: false, error: { name: err.name, message: err.message, code: errorCode(e) } };
+        }
+        const value = res.ok ? res.value : undefined;
+        port.postMessage(res, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+      });
+    };
+  }
+}
