@@ -130,3 +130,17 @@ test("a malformed installation settings file stops the start with a clear messag
   await expect(page.getByTestId("start-failure")).toContainText("kavu-settings.json");
   await expect(page.getByTestId("main-view")).toHaveCount(0);
 });
+
+test("the theme choice and the session count survive a reload", async ({ page }) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  await start(page, 390, 844);
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-theme", "light");
+  const sessions = (await bridge(page, "sessionCount()")) as number;
+  await bridge(page, 'changeTheme("dark")');
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-theme", "dark");
+  await page.waitForTimeout(200);
+  await page.reload();
+  await expect(page.getByTestId("main-view")).toHaveAttribute("data-theme", "dark");
+  await page.waitForFunction(() => "kavuTest" in window);
+  expect(await bridge(page, "sessionCount()")).toBe(sessions + 1);
+});

@@ -25,6 +25,8 @@ import { MainService } from "../../tessel/services/MainService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { Utils } from "../../tessel/utils/Utils";
 import { darkFlag } from "../../tessel/widgets/darkFlag";
+import { AppPersistence } from "../persistence/AppPersistence";
+import { Persistence } from "../persistence/Persistence";
 import { currentLocale, translationKeys } from "../translations";
 import type { StartupGuard } from "./guard";
 import {
@@ -49,6 +51,7 @@ export interface BrowserStartup {
 export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
   let ctx!: StartupContext;
   let settingsOpen = false;
+  let persistence!: AppPersistence;
   let markReady!: () => void;
   const ready = new Promise<void>((r) => {
     markReady = r;
@@ -84,6 +87,8 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       ctx.navigator = navigator;
       const p = ctx.platform;
       locator.lazyPut(CrashlyticsService, () => new CrashlyticsService());
+      persistence = settingsStore.make();
+      locator.lazyPut(Persistence, () => persistence);
       locator.lazyPut(
         MainService,
         () =>
@@ -116,7 +121,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       CrashlyticsService.to;
     },
     async openSettings() {
-      const settings = await settingsStore.open();
+      const settings = await settingsStore.open(persistence);
       locator.put(ShellSettings, settings);
       settingsOpen = true;
       CrashlyticsService.flush();
@@ -127,6 +132,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
     },
     registerData() {
       locator.lazyPut(KavuAutofillService, () => new KavuAutofillService(ctx.platform.autofill));
+      locator.put(AppPersistence, persistence);
       for (const register of dataRegistrations) register(ctx);
     },
     preparePaths: () => startupHooks.preparePaths(),

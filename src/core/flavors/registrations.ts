@@ -7,11 +7,20 @@
  *   dataRegistrations      after the settings are open and MainService started (wallet, cipher, node client, sync,
  *                          files, box service, items/groups/categories services, settings stores, controllers)
  *   startupHooks           the paths, the secret settings and the vault boxes
- *   settingsStore          opens the settings store and returns the shell's view of it
+ *   settingsStore          makes and opens the settings store
  */
+
+import { Brix, BrixX } from "../../brix/brix";
+import { BrixAesCipher } from "../../brix/crypto/BrixAesCipher";
+import { webDirectories } from "../../platform/files.web";
+import { browserKeyStore } from "../../platform/keystore.browser";
 import type { Platform } from "../../platform/Platform";
-import { MemorySettings, type ShellSettings } from "../../tessel/config/ShellSettings";
+import { secretConfig } from "../../tessel/config/configs";
+import type { ShellSettings } from "../../tessel/config/ShellSettings";
 import type { Navigator } from "../../tessel/navigation/Navigator";
+import { AppPersistence } from "../persistence/AppPersistence";
+import { MemoryKeyStore, memoryBoxOpener } from "../persistence/testing";
+import { translationKeys } from "../translations";
 
 export interface StartupContext {
   platform: Platform;
@@ -38,7 +47,50 @@ export const startupHooks: {
   warmUpWorkers: async () => {},
 };
 
-/** Until the encrypted settings store is wired in, settings live in memory for the run. */
-export const settingsStore: { open: () => Promise<ShellSettings> } = {
-  open: async () => new MemorySettings(),
+/**
+ * Makes the settings store (not yet open) and opens it; the start-up registers the made object as `Persistence`
+ * and `AppPersistence`, and hands the shell's view of it to `ShellSettings`. Tests swap it for a memory store.
+ */
+export const settingsStore: {
+  make: () => AppPersistence;
+  open: (store: AppPersistence) => Promise<ShellSettings>;
+} = {
+  make: () =>
+    new AppPersistence({
+      openBox: async (name, key, directory) => {
+        const box = await Brix.openBox(name, { encryptionCipher: new BrixAesCipher(key), path: directory });
+        return {
+          get isOpen() {
+            return box.isOpen;
+          },
+          get: (k) => box.get(k),
+          put: (k, v) => box.put(k, v),
+          toMap: () => box.toMap(),
+          clear: async () => {
+            await box.clear();
+          },
+          deleteFromDisk: () => box.deleteFromDisk(),
+        };
+      },
+      keyStore: browserKeyStore(),
+      boxName: secretConfig().persistence.box,
+      deviceLocale: () => globalThis.navigator?.language ?? "en",
+      translationCodes: () => Object.keys(translationKeys),
+    }),
+  open: async (store) => {
+    await BrixX.initForApp(webDirectories);
+    await store.open();
+    return store as unknown as ShellSettings;
+  },
 };
+
+/** A settings store in memory, for running without storage. */
+export function memorySettingsStore(): typeof settingsStore {
+  return {
+    make: () => new AppPersistence({ openBox: memoryBoxOpener(), keyStore: new MemoryKeyStore() }),
+    open: async (store) => {
+      await store.open();
+      return store as unknown as ShellSettings;
+    },
+  };
+}

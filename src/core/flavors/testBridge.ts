@@ -2,6 +2,8 @@
  * A small driver for the browser tests, installed only when the installation's settings file says
  * "testing": { "bridge": true } (the tests serve such a file; an installation never does).
  */
+import { changeThemeMode, type ThemeModeName } from "../../features/app/theme";
+import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { AppLock } from "../../tessel/navigation/AppLock";
 import { type NavigationMethod, Navigator } from "../../tessel/navigation/Navigator";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
@@ -18,6 +20,8 @@ export interface KavuTestBridge {
   lock(): void;
   unlock(): void;
   pages(): string[];
+  changeTheme(mode: ThemeModeName): void;
+  sessionCount(): number;
 }
 
 export function installTestBridge(win: Window): void {
@@ -34,6 +38,8 @@ export function installTestBridge(win: Window): void {
     lock: () => AppLock.to.lock(),
     unlock: () => AppLock.to.unlock(),
     pages: () => Navigator.to.pages.map((p) => p.name),
+    changeTheme: (mode) => changeThemeMode(mode),
+    sessionCount: () => ShellSettings.to.sessionCount.val,
   };
   (win as unknown as { kavuTest: KavuTestBridge }).kavuTest = bridge;
 }
