@@ -13,6 +13,9 @@ import { OnboardingMiddleware } from "../../tessel/middlewares/OnboardingMiddlew
 import type { RouteMiddleware, RouteSpec } from "../../tessel/navigation/Navigator";
 import { MainService } from "../../tessel/services/MainService";
 import { placeholderScreen, UnknownScreen } from "../../tessel/widgets/smallViews";
+import { ItemScreen } from "../items/ItemScreen";
+import { MainScreen } from "../main/MainScreen";
+import { OTPScreen } from "../otp/OTPScreen";
 
 export interface PageSpec extends RouteSpec {
   readonly screen: ComponentType;
@@ -39,12 +42,12 @@ export class Pages {
 
   // biome-ignore format: one line per route keeps the table easy to edit
   static readonly data: readonly PageSpec[] = [
-    page("/main", soon("MainScreen"), [onboarding]),
+    page("/main", MainScreen, [onboarding]),
     page("/welcome", soon("WelcomeScreen")),
     page("/unlock", soon("UnlockScreen")),
     page("/create_password", soon("CreatePasswordScreen")),
     page("/password_generator", soon("PasswordGeneratorScreen")),
-    page("/item", soon("ItemScreen")),
+    page("/item", ItemScreen),
     page("/restore", soon("RestoreScreen")),
     page("/import", soon("ImportScreen")),
     page("/seed", soon("SeedScreen")),
@@ -55,7 +58,7 @@ export class Pages {
     page("/attachments", soon("AttachmentsScreen")),
     page("/wallet", soon("WalletScreen")),
     page("/cipher", soon("CipherScreen")),
-    page("/otp", soon("OTPScreen")),
+    page("/otp", OTPScreen),
     page("/categories", soon("CategoriesScreen")),
     page("/category_picker", soon("CategoryPickerScreen")),
     page("/vaults", soon("GroupsScreen")),

@@ -6,7 +6,7 @@
 export interface ListItemField {
   identifier: string;
   type: string;
-  data: { label?: string; value?: string | null };
+  data: { label?: string | null; value?: string | null };
 }
 
 /** A record's time: a date, or the records' own UTC time with its milliseconds. */

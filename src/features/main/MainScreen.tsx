@@ -45,6 +45,7 @@ import { ITEM_TILE_HEIGHT, ItemTile } from "../items/ItemTile";
 import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
 import { SearchPage } from "../search/SearchPage";
 import { type MainScreenPorts, mainScreenPorts } from "./mainScreenPorts";
+import "./wiring";
 import { VirtualList } from "./VirtualList";
 
 /** The drawer docks beside the list when the screen's shortest side is at least this. */

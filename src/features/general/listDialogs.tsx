@@ -1,0 +1,77 @@
+import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import { uiHost } from "../../tessel/utils/uiHost";
+import { JsonTree } from "./JsonTree";
+import type { ListDialogs } from "./ports";
+
+/** Opens content in the shell's dialog host; the content closes it with a result. */
+function openWith<T>(
+  render: (close: (result: T | undefined) => void) => ReactElement,
+  width?: number,
+): Promise<T | undefined> {
+  const holder: { id?: number } = {};
+  const close = (result: T | undefined) => {
+    if (holder.id !== undefined) uiHost.closeDialog(holder.id, result);
+  };
+  const { id, closed } = uiHost.openDialog({ kind: "content", content: render(close), width });
+  holder.id = id;
+  return closed as Promise<T | undefined>;
+}
+
+const wide = () => typeof window !== "undefined" && window.innerWidth >= 800;
+
+/** Modal confirmations with the cancelling action first and the confirming one second. */
+export const listDialogs: ListDialogs = {
+  async confirm({ title, text, cancelText, confirmText }) {
+    const result = await openWith<boolean>((close) => (
+      <Box role="alertdialog" aria-label={title} data-testid="confirm-dialog">
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ width: wide() ? 450 : "auto" }}>{text}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{cancelText}</Button>
+          <Button onClick={() => close(true)} color="error" autoFocus>
+            {confirmText}
+          </Button>
+        </DialogActions>
+      </Box>
+    ));
+    return result === true;
+  },
+  choose(title, text, choices) {
+    return openWith((close) => (
+      <Box role="alertdialog" aria-label={title} data-testid="choose-dialog">
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ width: wide() ? 450 : "auto", whiteSpace: "pre-line" }}>{text}</Typography>
+        </DialogContent>
+        <DialogActions>
+          {choices.map((c) => (
+            <Button key={c} onClick={() => close(c)}>
+              {c}
+            </Button>
+          ))}
+        </DialogActions>
+      </Box>
+    ));
+  },
+};
+
+/** A read-only tree of a record's JSON. */
+export function showJsonDialog(json: Record<string, unknown>, title: string): Promise<unknown> {
+  return openWith(
+    (close) => (
+      <Box data-testid="json-dialog">
+        <DialogTitle>{title === "" ? "(Untitled)" : title}</DialogTitle>
+        <DialogContent sx={{ maxHeight: 600 }}>
+          <JsonTree value={json} />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(undefined)}>Okay</Button>
+        </DialogActions>
+      </Box>
+    ),
+    wide() ? 650 : undefined,
+  );
+}

@@ -1,0 +1,197 @@
+import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import { dataRegistrations } from "../../core/flavors/registrations";
+import { AppPersistence } from "../../core/persistence/AppPersistence";
+import { tr } from "../../core/translations";
+import { namedConsole } from "../../murmel";
+import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
+import { isAutofill } from "../../tessel/globals/globals";
+import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { type Class, locator } from "../../tessel/locator";
+import { AppLock } from "../../tessel/navigation/AppLock";
+import { Navigator } from "../../tessel/navigation/Navigator";
+import { NotificationsService } from "../../tessel/services/NotificationsService";
+import { UIUtils } from "../../tessel/utils/UIUtils";
+import { Utils } from "../../tessel/utils/Utils";
+import { CategoriesController } from "../categories/CategoriesController";
+import { DrawerMenuController } from "../drawer/DrawerMenuController";
+import { listDialogs, showJsonDialog } from "../general/listDialogs";
+import { epochMs, type ItemRecordStore, type ListItem, type ListRouter, type ListSettings } from "../general/ports";
+import { viewPorts } from "../general/viewPorts";
+import { GroupsController } from "../groups/GroupsController";
+import { ItemsController } from "../items/ItemsController";
+import { ItemTileActions, type ItemTileDeps } from "../items/ItemTileActions";
+import { WalletService } from "../wallet/WalletService";
+import { pageVisibilityLifecycle } from "./lifecycle";
+import { listSources } from "./listSources";
+import { MainScreenController, UNLOCK_ROUTE } from "./MainScreenController";
+import { mainScreenPorts } from "./mainScreenPorts";
+import { timeLockEnabled } from "./timeLock";
+
+const console = namedConsole("ListWiring");
+
+function ensure<T>(type: Class<T>, make: () => T): void {
+  if (!locator.isRegistered(type)) locator.put(type, make());
+}
+
+const settings = (): AppPersistence | undefined =>
+  locator.isRegistered(AppPersistence) ? AppPersistence.to : undefined;
+
+const listSettings: ListSettings = {
+  timeLockDuration: () => settings()?.timeLockDuration.val ?? 120,
+  vaultChangesCount: () => settings()?.vaultChangesCount.val ?? 0,
+  addVaultChange: () => settings()?.addVaultChange(),
+  addToDeletedItems: (id) => settings()?.addToDeletedItems(id),
+};
+
+const record = (item: ListItem) => item as unknown as BrixKavuItem;
+
+/** The items box through the records' own save and delete. */
+export const itemRecordStore: ItemRecordStore = {
+  data: () => listSources.items.data(),
+  keyOf: (item) => {
+    const key = record(item).key;
+    return typeof key === "number" ? key : undefined;
+  },
+  save: (item) => record(item).save(),
+  remove: (item) => record(item).delete(),
+  add: (item) => listSources.items.add(record(item)),
+  copyOf: (item) => BrixKavuItem.fromJson(record(item).toJson()),
+  toJson: (item) => record(item).toJson() as Record<string, unknown>,
+  refreshMetadata: async (item) => {
+    const r = record(item);
+    r.metadata = await r.metadata.getUpdated();
+  },
+  hideleteItems: async (items) => {
+    const own = listSources.items.hideleteItems;
+    if (own) return own.call(listSources.items, items.map(record));
+    for (const i of items) {
+      i.deleted = true;
+      await record(i).save();
+    }
+  },
+  deleteItems: async (items) => {
+    const own = listSources.items.deleteItems;
+    if (own) return own.call(listSources.items, items.map(record));
+    for (const i of items) {
+      listSettings.addToDeletedItems(i.identifier);
+      await record(i).delete();
+    }
+  },
+};
+
+const router: ListRouter = {
+  push: (route, params) => {
+    // The plain lock screen also raises the lock gate, so nothing behind it renders whatever the URL says.
+    if (route === UNLOCK_ROUTE && params === undefined && locator.isRegistered(AppLock)) AppLock.to.lock();
+    return Navigator.to.push(route, { params });
+  },
+  currentRoute: () => (locator.isRegistered(Navigator) ? Navigator.to.currentPage?.name : undefined),
+  hasContext: () => locator.isRegistered(Navigator),
+};
+
+const openRoute = (
+  route: string,
+  method: "push" | "replace" | "clearAndPush" = "push",
+  params?: Record<string, string>,
+) => Utils.adaptiveRouteOpen(route, { method, parameters: params });
+
+const wallet = () => (locator.isRegistered(WalletService) ? WalletService.to : undefined);
+
+const tileDeps: ItemTileDeps = {
+  store: itemRecordStore,
+  settings: listSettings,
+  reload: () => ItemsController.to.load(),
+  router,
+  openRoute,
+  dialogs: listDialogs,
+  showJson: showJsonDialog,
+  isAutofill,
+  autofill: () => undefined,
+  uuid: () => crypto.randomUUID(),
+  translate: tr,
+};
+
+/** Registers the list's controllers and connects its views. Runs among the start-up's data registrations. */
+export function registerList(): void {
+  ensure(GroupsController, () => new GroupsController());
+  ensure(CategoriesController, () => new CategoriesController());
+  ensure(
+    ItemsController,
+    () =>
+      new ItemsController({
+        items: () => listSources.items.data(),
+        filters: () => DrawerMenuController.to,
+        isAutofill,
+      }) as unknown as ItemsController,
+  );
+  locator.put(
+    DrawerMenuController,
+    new DrawerMenuController({
+      items: () => ItemsController.to,
+      groups: () => GroupsController.to,
+      categories: () => CategoriesController.to,
+      sharedVaults: () => listSources.sharedVaults(),
+      translate: tr,
+      isNarrow: () => isSmallScreen(windowMetrics),
+    }),
+  );
+  locator.put(
+    MainScreenController,
+    new MainScreenController({
+      now: () => new Date(),
+      settings: listSettings,
+      wallet: {
+        stored: () => ({ keystore: settings()?.wallet.val ?? "", password: settings()?.walletPassword.val ?? "" }),
+        isSaved: () => (settings()?.wallet.val ?? "") !== "",
+        hasCurrentWallet: () => wallet()?.wallet !== undefined,
+        initJson: async (json, password) => wallet()?.initJson(json, password),
+        init: async (w) => wallet()?.init(w as never),
+      },
+      sync: () => listSources.sync,
+      items: () => ItemsController.to,
+      groups: () => GroupsController.to,
+      categories: () => CategoriesController.to,
+      drawer: () => DrawerMenuController.to,
+      store: itemRecordStore,
+      router,
+      openRoute,
+      dialogs: listDialogs,
+      notify: (body, title) => NotificationsService.to.notify(body, title),
+      showSnackBar: (message, title) => void UIUtils.showSnackBar(message, title),
+      backup: {
+        path: () => listSources.backup.path(),
+        remove: () => listSources.backup.remove(),
+        read: () => listSources.backup.read(),
+        restore: (v) => listSources.backup.restore(v),
+      },
+      timeLockEnabled,
+      lifecycle: pageVisibilityLifecycle(),
+      translate: tr,
+    }),
+  );
+  viewPorts.openRoute = openRoute;
+  viewPorts.translate = tr;
+  viewPorts.isAutofill = isAutofill;
+  viewPorts.timeAgo = (item) => Utils.timeAgo(new Date(epochMs(item.metadata.updatedTime)));
+  viewPorts.tileActions = (item, joined) => new ItemTileActions(item, joined, tileDeps);
+  mainScreenPorts.current = {
+    controller: () => MainScreenController.to,
+    drawer: () => DrawerMenuController.to,
+    items: () => ItemsController.to,
+    groups: () => GroupsController.to,
+    sharedVaults: () => listSources.sharedVaults(),
+    joinedVaults: () => listSources.joinedVaults(),
+    syncOn: () => settings()?.sync.val ?? false,
+    changesCount: () => settings()?.vaultChangesCount.val ?? 0,
+    backedUpSeedPhrase: () => settings()?.backedUpSeedPhrase.val ?? true,
+    syncing: () => listSources.sync.syncing(),
+    sync: () =>
+      listSources.sync.sync().catch((e) => console.error(`sync failed: ${e instanceof Error ? e.message : String(e)}`)),
+    connected: () => (locator.isRegistered(ConnectivityService) ? ConnectivityService.to.connected : true),
+    showNoInternet: () =>
+      UIUtils.showSimpleDialog("No Internet Connection", "Please check your internet connection and try again"),
+  };
+}
+
+// The list takes its place among the start-up's data registrations as soon as the route table loads its screen.
+dataRegistrations.push(() => registerList());
