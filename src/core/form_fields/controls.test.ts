@@ -263,3 +263,14 @@ describe("rich-text control", () => {
     expect(readDelta(text)).toBeNull();
   });
 });
+
+describe("seed-phrase control", () => {
+  it.each([
+    ["", false, null],
+    ["", true, "Required"],
+    ["abandon abandon", false, "Invalid seed phrase"],
+    [" abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about ", false, null],
+  ])("%j (required %s) gives %j", (value, required, message) => {
+    expect(FieldParser.parse(field("mnemonicSeed", { value }, { required })).validate()).toBe(message);
+  });
+});

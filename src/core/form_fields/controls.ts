@@ -5,6 +5,8 @@
  * A control keeps a reference to the field it was given and copies nothing: on the item screen that field is
  * already a working copy, so the toggle and the slider may write into it as the user moves them.
  */
+import { validateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { PasswordStrength, PasswordStrengthChecker } from "../../tolvig";
 import { COUNTRY_CODES, countryChoices } from "./countries";
@@ -384,6 +386,12 @@ export class SeedFormField extends FieldControl {
 
   override get copyText(): string {
     return this.controller.text;
+  }
+
+  override validate(): string | null {
+    const phrase = this.controller.text.trim();
+    if (phrase === "") return this.field.required ? "Required" : null;
+    return validateMnemonic(phrase, wordlist) ? null : "Invalid seed phrase";
   }
 }
 

@@ -1,0 +1,187 @@
+/** The views of the toggle, slider, choices, section, seed-phrase and placeholder controls. */
+import { Box, Divider, FormControlLabel, MenuItem, Slider, Switch, TextField, Typography } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type {
+  ChoicesFormField,
+  FieldControl,
+  SectionFormField,
+  SeedFormField,
+  SliderFieldForm,
+  ToggleFieldForm,
+} from "../controls";
+import { type FieldMenuEntry, fieldMenuEntries } from "../menus";
+import { useFieldHost } from "./FieldHost";
+import { FieldMenu } from "./FieldMenu";
+
+/** A heading in the accent colour over a thin line, drawn at 60 % opacity. */
+export function SectionHeading({ title, trailing }: { title: string; trailing?: React.ReactNode }) {
+  return (
+    <Box sx={{ opacity: 0.6, py: "10px", display: "flex", alignItems: "center" }}>
+      <Box sx={{ flex: 1 }}>
+        <Typography variant="caption" sx={{ color: "secondary.main", fontWeight: 600 }} role="heading" aria-level={3}>
+          {title}
+        </Typography>
+        <Divider sx={{ borderColor: "secondary.main" }} />
+      </Box>
+      {trailing}
+    </Box>
+  );
+}
+
+/** Properties and Remove only: the menu of toggles and sections. */
+function useLayoutMenu(control: FieldControl) {
+  const host = useFieldHost();
+  const [, setRevision] = useState(0);
+  const onSelected = async (entry: FieldMenuEntry) => {
+    if (entry === "properties") {
+      await host.properties(control);
+      setRevision((r) => r + 1);
+    } else if (entry === "remove") host.remove(control);
+  };
+  return <FieldMenu entries={fieldMenuEntries(control)} onSelected={onSelected} label={control.label} />;
+}
+
+export const ToggleFieldView = observer(function ToggleFieldView({ control }: { control: ToggleFieldForm }) {
+  const [, setRevision] = useState(0);
+  const menu = useLayoutMenu(control);
+  return (
+    <Box data-field-id={control.field.identifier} sx={{ display: "flex", alignItems: "center" }}>
+      <FormControlLabel
+        sx={{ flex: 1, justifyContent: "space-between", ml: 0 }}
+        labelPlacement="start"
+        label={control.label}
+        control={
+          <Switch
+            checked={control.on}
+            onChange={(e) => {
+              control.set(e.target.checked);
+              setRevision((r) => r + 1);
+            }}
+          />
+        }
+      />
+      {menu}
+    </Box>
+  );
+});
+
+export const SliderFieldView = observer(function SliderFieldView({ control }: { control: SliderFieldForm }) {
+  const [, setRevision] = useState(0);
+  const steps = control.steps;
+  const caption = control.caption;
+  return (
+    <Box data-field-id={control.field.identifier} sx={{ px: 1 }}>
+      <Typography sx={{ fontSize: 12, color: "secondary.main" }}>{caption}</Typography>
+      <Slider
+        aria-label={control.label}
+        value={control.current}
+        min={control.min}
+        max={steps > 0 ? control.max : control.min}
+        step={steps > 0 ? (control.max - control.min) / steps : null}
+        disabled={steps <= 0}
+        valueLabelDisplay="auto"
+        valueLabelFormat={() => caption}
+        onChange={(_e, v) => {
+          control.set(v as number);
+          setRevision((r) => r + 1);
+        }}
+        sx={{ "& .MuiSlider-thumb": { boxShadow: "none !important" } }}
+      />
+    </Box>
+  );
+});
+
+export const ChoicesFieldView = observer(function ChoicesFieldView({
+  control,
+  label,
+}: {
+  control: ChoicesFormField;
+  label?: string;
+}) {
+  const shown = control.selectionShown ? (control.selection ?? "") : "";
+  return (
+    <TextField
+      select
+      fullWidth
+      label={label ?? control.label}
+      placeholder={control.hint}
+      value={shown}
+      disabled={control.field.readOnly}
+      onChange={(e) => control.choose(e.target.value)}
+      data-field-id={control.field.identifier}
+    >
+      {control.choices.map((c) => (
+        <MenuItem key={`${c.value}:${c.name}`} value={c.value} sx={{ minHeight: 36 }}>
+          {c.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+});
+
+export const SectionFieldView = observer(function SectionFieldView({ control }: { control: SectionFormField }) {
+  const menu = useLayoutMenu(control);
+  return <SectionHeading title={control.title} trailing={control.field.reserved ? undefined : menu} />;
+});
+
+/** The seed-phrase input: hidden once it holds a phrase, checked against the BIP-39 word list as it is typed. */
+export const SeedFieldView = observer(function SeedFieldView({ control }: { control: SeedFormField }) {
+  const host = useFieldHost();
+  const [revealed, setRevealed] = useState(control.controller.text === "");
+  const [touched, setTouched] = useState(false);
+  const text = control.controller.text;
+  const error = touched ? control.validate() : host.savedError(control);
+  const entries: FieldMenuEntry[] = revealed ? ["hide", "copy"] : ["show", "copy"];
+  if (!control.field.readOnly) entries.push("clear");
+  return (
+    <Box data-field-id={control.field.identifier} data-field-type="mnemonicSeed">
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={3}
+        label="Mnemonic Seed Phrase"
+        value={text}
+        error={error !== null}
+        helperText={error ?? undefined}
+        onChange={(e) => {
+          control.controller.setText(e.target.value.replace(/[\r\n]/g, ""));
+          setTouched(true);
+        }}
+        slotProps={{
+          input: {
+            readOnly: control.field.readOnly,
+            endAdornment: (
+              <FieldMenu
+                entries={entries}
+                label="Mnemonic Seed Phrase"
+                onSelected={(entry) => {
+                  if (entry === "show" || entry === "hide") setRevealed(entry === "show");
+                  else if (entry === "copy") host.copy(text);
+                  else if (entry === "clear") control.controller.clear();
+                }}
+              />
+            ),
+          },
+          htmlInput: { spellCheck: false, autoComplete: "off", autoCapitalize: "off" },
+        }}
+        sx={revealed ? undefined : { "& textarea": { filter: "blur(5px)" } }}
+      />
+    </Box>
+  );
+});
+
+export function PlaceholderFieldView({ control }: { control: FieldControl }) {
+  switch (control.kind) {
+    case "TimeFormField":
+    case "DateTimeFormField":
+      return <Typography color="text.secondary">Unimplemented Field</Typography>;
+    case "DividerFormField":
+      return <Divider />;
+    case "SpacerFormField":
+      return <Box sx={{ height: 10 }} />;
+    default:
+      return <Box />;
+  }
+}

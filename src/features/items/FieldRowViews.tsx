@@ -1,0 +1,103 @@
+/** The read-only rows of view mode: a tap shows or hides a secret, a long press or a right click copies. */
+import { Box, TextField, Typography } from "@mui/material";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { RichTextFieldView } from "../../core/form_fields/views/RichTextFieldView";
+import { SectionHeading } from "../../core/form_fields/views/SimpleFieldViews";
+import { strengthColor } from "../../core/form_fields/views/strength";
+import type { FieldViewRow } from "./fieldViewRows";
+
+const LONG_PRESS_MS = 500;
+
+/** Calls `onCopy` on a long press or a secondary click; a short tap goes to `onTap`. */
+export function CopyOnHold({
+  children,
+  onCopy,
+  onTap,
+}: {
+  children: ReactNode;
+  onCopy: () => void;
+  onTap?: () => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const held = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return (
+    <Box
+      onPointerDown={(e: PointerEvent) => {
+        if (e.button !== 0) return;
+        held.current = false;
+        timer.current = setTimeout(() => {
+          held.current = true;
+          onCopy();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={() => {
+        cancel();
+        if (!held.current) onTap?.();
+      }}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        cancel();
+        onCopy();
+      }}
+      sx={{ cursor: onTap ? "pointer" : "default", userSelect: "none" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function TextViewRow({ row, copy }: { row: Extract<FieldViewRow, { kind: "text" }>; copy: (text: string) => void }) {
+  const [obscured, setObscured] = useState(row.obscurable);
+  return (
+    <Box>
+      <CopyOnHold onCopy={() => copy(row.value)} onTap={row.obscurable ? () => setObscured((o) => !o) : undefined}>
+        <TextField
+          fullWidth
+          disabled
+          label={row.label}
+          placeholder={row.hint}
+          value={row.value}
+          type={obscured ? "password" : "text"}
+          multiline={!obscured}
+          minRows={1}
+          maxRows={obscured ? 1 : 10}
+          sx={{ pointerEvents: "none" }}
+        />
+      </CopyOnHold>
+      {row.strength && (
+        <Typography variant="caption" sx={{ fontWeight: 700, color: strengthColor(row.strength.level), pl: 1.5 }}>
+          {row.strength.text}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+export function FieldViewRowView({ row, copy }: { row: FieldViewRow; copy: (text: string) => void }) {
+  switch (row.kind) {
+    case "section":
+      return <SectionHeading title={row.title} />;
+    case "richText":
+      return <RichTextFieldView control={row.control} />;
+    case "address":
+      return (
+        <Box>
+          <SectionHeading title={row.title} />
+          {row.parts.map((p) => (
+            <Box key={p.label} sx={{ mt: "15px" }}>
+              <CopyOnHold onCopy={() => copy(p.text)}>
+                <TextField fullWidth disabled label={p.label} value={p.text} sx={{ pointerEvents: "none" }} />
+              </CopyOnHold>
+            </Box>
+          ))}
+        </Box>
+      );
+    case "text":
+      return <TextViewRow row={row} copy={copy} />;
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * The item screen's dependencies in the running app. The vault's stores are reached through `itemScreenWiring`,
+ * which the start-up fills once the vault boxes are open; the rest comes from the registered services.
+ */
+import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
+import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
+import { AppPersistence } from "../../core/persistence/AppPersistence";
+import { type Class, locator } from "../../tessel/locator";
+import { UIUtils } from "../../tessel/utils/UIUtils";
+import { Utils } from "../../tessel/utils/Utils";
+import { CategoriesController } from "../categories/CategoriesController";
+import { DrawerMenuController } from "../drawer/DrawerMenuController";
+import { GroupsController } from "../groups/GroupsController";
+import { systemClock } from "../otp/OtpPanel";
+import type { ItemScreenDeps, SharedVaultChoice, VaultChoice } from "./itemScreenPorts";
+
+/** The items box as the editor uses it. */
+export interface ItemsBox {
+  /** Every record, in key order. */
+  values(): readonly BrixKavuItem[];
+  get(key: number): BrixKavuItem | undefined;
+  add(item: BrixKavuItem): Promise<unknown>;
+  /** Writes a record read from the box again under its own key. */
+  save(item: BrixKavuItem): Promise<unknown>;
+}
+
+export const itemScreenWiring: {
+  items: ItemsBox | null;
+  /** Reloads the item list (and what depends on it). */
+  reloadItems: () => void;
+  joinedVaultItems: () => readonly BrixKavuItem[];
+  sharedVaults: () => readonly SharedVaultChoice[];
+  canShare: () => boolean;
+  attachmentName: (etag: string) => string | null;
+  showJson: (json: unknown) => void;
+  reportError: (error: unknown) => void;
+} = {
+  items: null,
+  reloadItems: () => {},
+  joinedVaultItems: () => [],
+  sharedVaults: () => [],
+  canShare: () => false,
+  attachmentName: () => null,
+  showJson: (json) => void UIUtils.showSimpleDialog("Details", JSON.stringify(json, null, 2)),
+  reportError: () => {},
+};
+
+function registered<T>(type: Class<T>): T | null {
+  return locator.isRegistered(type) ? locator.find(type) : null;
+}
+
+function box(): ItemsBox {
+  const items = itemScreenWiring.items;
+  if (!items) throw new Error("The vault is not open");
+  return items;
+}
+
+export function itemScreenDeps(params: Readonly<Record<string, string>>, close: () => void): ItemScreenDeps {
+  const drawer = () => registered(DrawerMenuController);
+  const categories = (): readonly BrixKavuCategory[] =>
+    registered(CategoriesController)?.combined ?? new CategoriesController().reserved;
+  const vaults = (): readonly VaultChoice[] => {
+    const groups = registered(GroupsController) ?? new GroupsController();
+    return groups.combined;
+  };
+  return {
+    params,
+    filterGroupId: () => drawer()?.filterGroupId ?? "",
+    filterFavorites: () => drawer()?.filterFavorites ?? false,
+    vaults,
+    categories,
+    storedItem: (key) => box().get(key),
+    joinedVaultItems: () => itemScreenWiring.joinedVaultItems(),
+    storedItems: () => itemScreenWiring.items?.values() ?? [],
+    addItem: (item) => box().add(item),
+    saveItem: (item) => box().save(item),
+    newMetadata: () => BrixMetadata.get(),
+    updatedMetadata: (metadata) => metadata.getUpdated(),
+    bumpVaultChanges: () => {
+      const settings = registered(AppPersistence);
+      if (settings) settings.vaultChangesCount.val = settings.vaultChangesCount.val + 1;
+    },
+    reloadItems: () => itemScreenWiring.reloadItems(),
+    refreshDrawer: () => {
+      drawer()?.update();
+    },
+    requestReview: () => {
+      void UIUtils.requestReview().catch(() => {});
+    },
+    close,
+    copy: (text) => Utils.copyToClipboard(text),
+    openRoute: (route, parameters) => Utils.adaptiveRouteOpen(route, { parameters }),
+    showJson: (json) => itemScreenWiring.showJson(json),
+    canShare: () => itemScreenWiring.canShare(),
+    sharedVaults: () => itemScreenWiring.sharedVaults(),
+    attachmentName: (etag) => itemScreenWiring.attachmentName(etag),
+    clock: systemClock,
+    newId: () => crypto.randomUUID(),
+    reportError: (e) => itemScreenWiring.reportError(e),
+  };
+}
