@@ -148,7 +148,9 @@ const EVERYTHING = () =>
         ["B", "b"],
       ],
     }),
-    templateField("mnemonicSeed", "seed", { value: "abandon abandon" }),
+    templateField("mnemonicSeed", "seed", {
+      value: "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about",
+    }),
     templateField("textField", "text", { value: "Hello" }),
     templateField("textArea", "area", { value: "line 1\nline 2" }),
     templateField("richText", "rich", { value: "a plain note" }),
