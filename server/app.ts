@@ -1,10 +1,14 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
+import type { Backend } from "./backend";
 
 export interface ServerOptions {
   /** Folder of the built app; when absent only the API is served. */
   staticDir?: string;
+  /** The backend's routes, served on the same origin as the app. */
+  backend?: Backend;
 }
 
 const MIME: Record<string, string> = {
@@ -37,9 +41,10 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return full;
 }
 
-export function createApp(options: ServerOptions = {}): Hono {
-  const app = new Hono();
+export function createApp(options: ServerOptions = {}): Hono<{ Bindings: Partial<HttpBindings> }> {
+  const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
   app.get("/health", (c) => c.json({ status: "ok" }));
+  if (options.backend) app.route("/", options.backend.routes);
 
   const staticDir = options.staticDir;
   if (staticDir) {

@@ -1,0 +1,250 @@
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import type { Database, Queryable, Row } from "../db/database";
+import { iso } from "../db/schema";
+import { parseAccountEmail, provesAddress } from "./accountEmail";
+import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
+import type { TokenSigner } from "./tokens";
+
+/** A refusal with the HTTP status and error code the auth client understands. */
+export class AuthFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** The user data key under which a wallet sign-up carries its signature of the account e-mail. */
+export const SIGNUP_SIGNATURE_KEY = "signature";
+
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+
+export interface UserRow extends Row {
+  id: string;
+  email: string;
+  address: string;
+  password_hash: string;
+  user_metadata: Record<string, unknown>;
+  created_at: unknown;
+  updated_at: unknown;
+  last_sign_in_at: unknown;
+}
+
+/** The signed-in caller of a request. */
+export interface Caller {
+  user: UserRow;
+  sessionId: string;
+}
+
+export function userJson(u: UserRow): Record<string, unknown> {
+  const created = iso(u.created_at);
+  return {
+    id: u.id,
+    aud: "authenticated",
+    role: "authenticated",
+    email: u.email,
+    email_confirmed_at: created,
+    phone: "",
+    confirmed_at: created,
+    last_sign_in_at: iso(u.last_sign_in_at),
+    app_metadata: { provider: "email", providers: ["email"] },
+    user_metadata: u.user_metadata ?? {},
+    identities: [],
+    created_at: created,
+    updated_at: iso(u.updated_at),
+    is_anonymous: false,
+  };
+}
+
+const hashToken = (token: string) => createHash("sha256").update(token).digest("base64url");
+
+const USER_COLUMNS =
+  "u.id, u.email, u.address, u.password_hash, u.user_metadata, u.created_at, u.updated_at, u.last_sign_in_at";
+
+function text(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (typeof v !== "string" || v === "") throw new AuthFailure(422, "validation_failed", `"${key}" is required.`);
+  return v;
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Database,
+    private readonly tokens: TokenSigner,
+    private readonly accountDomain: string,
+  ) {}
+
+  /** Password sign-up of a wallet account; the user data must prove the wallet's address. */
+  async signUp(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const emailAsSent = text(body, "email");
+    const password = text(body, "password");
+    const account = parseAccountEmail(emailAsSent, this.accountDomain);
+    if (!account) {
+      throw new AuthFailure(
+        422,
+        "email_address_invalid",
+        `Only wallet accounts can sign up: the e-mail must be a wallet address @${this.accountDomain}.`,
+      );
+    }
+    this.checkPassword(password);
+    const data = body.data ?? {};
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      throw new AuthFailure(422, "validation_failed", `"data" must be an object.`);
+    }
+    const { [SIGNUP_SIGNATURE_KEY]: signature, ...metadata } = data as Record<string, unknown>;
+    if (!provesAddress(emailAsSent, account.address, signature)) {
+      throw new AuthFailure(
+        403,
+        "invalid_signature",
+        "The sign-up does not carry the wallet's signature of the account e-mail.",
+      );
+    }
+    const passwordHash = await hashPassword(password);
+    const id = randomUUID();
+    const rows = await this.db.query<UserRow>(
+      `insert into kavu_users (id, email, address, password_hash, user_metadata, signup_signature, last_sign_in_at)
+       values ($1, $2, $3, $4, $5::jsonb, $6, now())
+       on conflict (email) do nothing
+       returning id, email, address, password_hash, user_metadata, created_at, updated_at, last_sign_in_at`,
+      [id, account.email, account.address, passwordHash, JSON.stringify(metadata), signature],
+    );
+    if (rows.length === 0) throw new AuthFailure(400, "user_already_exists", "User already registered");
+    return this.startSession(this.db, rows[0]);
+  }
+
+  /** Seeds an account without the wallet proof: only the test control surface calls this. */
+  async createUserUnchecked(email: string, password: string, metadata: Record<string, unknown> = {}): Promise<UserRow> {
+    const account = parseAccountEmail(email, this.accountDomain);
+    if (!account) throw new AuthFailure(422, "email_address_invalid", `"${email}" is not a wallet account e-mail.`);
+    const rows = await this.db.query<UserRow>(
+      `insert into kavu_users (id, email, address, password_hash, user_metadata) values ($1, $2, $3, $4, $5::jsonb)
+       on conflict (email) do update set password_hash = excluded.password_hash, user_metadata = excluded.user_metadata
+       returning id, email, address, password_hash, user_metadata, created_at, updated_at, last_sign_in_at`,
+      [randomUUID(), account.email, account.address, await hashPassword(password), JSON.stringify(metadata)],
+    );
+    return rows[0];
+  }
+
+  async signInWithPassword(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const email = text(body, "email").toLowerCase();
+    const password = text(body, "password");
+    const rows = await this.db.query<UserRow>(`select ${USER_COLUMNS} from kavu_users u where u.email = $1`, [email]);
+    const user = rows[0];
+    if (!user) {
+      await burnPasswordCheck(password);
+      throw new AuthFailure(400, "invalid_credentials", "Invalid login credentials");
+    }
+    if (!(await verifyPassword(password, user.password_hash))) {
+      throw new AuthFailure(400, "invalid_credentials", "Invalid login credentials");
+    }
+    const updated = await this.db.query<UserRow>(
+      `update kavu_users u set last_sign_in_at = now() where u.id = $1 returning ${USER_COLUMNS}`,
+      [user.id],
+    );
+    return this.startSession(this.db, updated[0] ?? user);
+  }
+
+  /** Exchanges a refresh token for a new session pair; each refresh token works once. */
+  async refresh(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const token = text(body, "refresh_token");
+    return this.db.transaction(async (tx) => {
+      const used = await tx.query<{ session_id: string }>(
+        "update kavu_refresh_tokens set revoked = true where token_hash = $1 and revoked = false returning session_id",
+        [hashToken(token)],
+      );
+      if (used.length === 0) {
+        const known = await tx.query("select 1 from kavu_refresh_tokens where token_hash = $1", [hashToken(token)]);
+        if (known.length > 0) {
+          throw new AuthFailure(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+        }
+        throw new AuthFailure(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+      }
+      const sessionId = used[0].session_id;
+      const users = await tx.query<UserRow>(
+        `update kavu_sessions s set refreshed_at = now() from kavu_users u
+         where s.id = $1 and u.id = s.user_id returning ${USER_COLUMNS}`,
+        [sessionId],
+      );
+      if (users.length === 0) {
+        throw new AuthFailure(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+      }
+      return this.issue(tx, users[0], sessionId);
+    });
+  }
+
+  /** The caller of a bearer token whose session is still open, or null. */
+  async authenticate(bearer: string | null): Promise<Caller | null> {
+    if (!bearer) return null;
+    const claims = await this.tokens.verify(bearer);
+    if (!claims) return null;
+    const rows = await this.db.query<UserRow>(
+      `select ${USER_COLUMNS} from kavu_sessions s join kavu_users u on u.id = s.user_id
+       where s.id = $1 and s.user_id = $2`,
+      [claims.sessionId, claims.sub],
+    );
+    return rows[0] ? { user: rows[0], sessionId: claims.sessionId } : null;
+  }
+
+  /** The caller, or the failure the auth client takes as "signed out" (it then drops its stored session). */
+  async requireCaller(bearer: string | null): Promise<Caller> {
+    if (!bearer) throw new AuthFailure(401, "no_authorization", "This endpoint requires a Bearer token");
+    const claims = await this.tokens.verify(bearer);
+    if (!claims) throw new AuthFailure(403, "bad_jwt", "invalid JWT: unable to parse or verify signature, or expired");
+    const caller = await this.authenticate(bearer);
+    if (!caller) throw new AuthFailure(403, "session_not_found", "Session from session_id claim in JWT does not exist");
+    return caller;
+  }
+
+  async signOut(caller: Caller, scope: string): Promise<void> {
+    if (scope === "local") {
+      await this.db.query("delete from kavu_sessions where id = $1", [caller.sessionId]);
+    } else if (scope === "others") {
+      await this.db.query("delete from kavu_sessions where user_id = $1 and id <> $2", [
+        caller.user.id,
+        caller.sessionId,
+      ]);
+    } else if (scope === "global") {
+      await this.db.query("delete from kavu_sessions where user_id = $1", [caller.user.id]);
+    } else {
+      throw new AuthFailure(400, "validation_failed", `Unknown sign-out scope "${scope}".`);
+    }
+  }
+
+  private checkPassword(password: string): void {
+    if (password.length < MIN_PASSWORD) {
+      throw new AuthFailure(422, "weak_password", `Password should be at least ${MIN_PASSWORD} characters.`, {
+        weak_password: { reasons: ["length"] },
+      });
+    }
+    if (password.length > MAX_PASSWORD) {
+      throw new AuthFailure(422, "validation_failed", `Password must be at most ${MAX_PASSWORD} characters.`);
+    }
+  }
+
+  private async startSession(q: Queryable, user: UserRow): Promise<Record<string, unknown>> {
+    const sessionId = randomUUID();
+    await q.query("insert into kavu_sessions (id, user_id) values ($1, $2)", [sessionId, user.id]);
+    return this.issue(q, user, sessionId);
+  }
+
+  private async issue(q: Queryable, user: UserRow, sessionId: string): Promise<Record<string, unknown>> {
+    const refreshToken = randomBytes(24).toString("base64url");
+    await q.query("insert into kavu_refresh_tokens (token_hash, session_id) values ($1, $2)", [
+      hashToken(refreshToken),
+      sessionId,
+    ]);
+    const { token, expiresAt } = await this.tokens.sign({ sub: user.id, sessionId, email: user.email });
+    return {
+      access_token: token,
+      token_type: "bearer",
+      expires_in: this.tokens.lifetimeSeconds,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    };
+  }
+}

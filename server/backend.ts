@@ -1,0 +1,156 @@
+import { timingSafeEqual } from "node:crypto";
+import type { HttpBindings } from "@hono/node-server";
+import { Hono, type MiddlewareHandler } from "hono";
+import { AuthService } from "./auth/AuthService";
+import { authRoutes } from "./auth/routes";
+import { TokenSigner } from "./auth/tokens";
+import type { BackendConfig } from "./config";
+import { type Database, openDatabase } from "./db/database";
+import { migrate } from "./db/schema";
+import { edgeFunctions } from "./functions/edgeFunctions";
+import { functionRoutes } from "./functions/routes";
+import { cors } from "./http/cors";
+import { log } from "./log";
+import { seedConfiguration } from "./rest/configuration";
+import { restRoutes } from "./rest/routes";
+import { loadOrCreateSecrets, type ServerSecrets } from "./secrets";
+import { LocalObjectStore, OBJECT_ROUTE } from "./storage/LocalObjectStore";
+import type { ObjectStore } from "./storage/ObjectStore";
+import { objectRoutes } from "./storage/objectRoutes";
+import { S3ObjectStore } from "./storage/S3ObjectStore";
+import { CONTROL_PREFIX, controlRoutes } from "./testing/control";
+import { FaultTable } from "./testing/faults";
+
+export const SETTINGS_PATH = "/kavu-settings.json";
+
+export interface Backend {
+  /** Routes of the backend; mount before the app's static files. */
+  routes: Hono<{ Bindings: Partial<HttpBindings> }>;
+  secrets: ServerSecrets;
+  db: Database;
+  store: ObjectStore;
+  auth: AuthService;
+  /** The installation settings the app reads at start: no object-store credentials, ever. */
+  appSettings(): Record<string, unknown>;
+  close(): Promise<void>;
+}
+
+export interface BackendOptions {
+  /** A file of configuration rows applied at start (KAVU_CONFIGURATION_FILE). */
+  configurationFile?: string;
+  /** Clock of tokens and object URLs (tests move it). */
+  clock?: () => number;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Every API call carries the installation's key, as the app's client always sends it. */
+function requireApiKey(anonKey: string): MiddlewareHandler {
+  return async (c, next) => {
+    const key = c.req.header("apikey") ?? c.req.query("apikey");
+    if (!key || !sameText(key, anonKey)) {
+      return c.json(
+        {
+          message: "Invalid API key",
+          hint: "Send the key of this installation (its kavu-settings.json) in the apikey header.",
+          status: 401,
+          data: {},
+          errors: [{ code: 401, message: "Invalid API key" }],
+        },
+        401,
+      );
+    }
+    return next();
+  };
+}
+
+export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
+  const secrets = await loadOrCreateSecrets(config.dataDir);
+  const db = await openDatabase(config.database);
+  let store: ObjectStore | null = null;
+  try {
+    await migrate(db);
+    await seedConfiguration(db, options.configurationFile);
+    const tokens = new TokenSigner(secrets.jwtSecret, config.accessTokenSeconds, options.clock);
+    const auth = new AuthService(db, tokens, config.accountDomain);
+    let local: LocalObjectStore | null = null;
+    if (config.store.kind === "s3") {
+      store = new S3ObjectStore(config.store);
+    } else {
+      local = new LocalObjectStore(
+        db,
+        config.store.dir,
+        secrets.urlSecret,
+        config.maxObjectBytes,
+        config.publicUrl,
+        options.clock,
+      );
+      await local.init();
+      store = local;
+    }
+
+    const routes = new Hono<{ Bindings: Partial<HttpBindings> }>();
+    const faults = new FaultTable();
+    if (config.testMode) {
+      routes.use("*", faults.middleware(CONTROL_PREFIX));
+      routes.route(CONTROL_PREFIX.slice(0, -1), controlRoutes({ db, auth, store, faults }, config.maxJsonBytes));
+    }
+    routes.onError((e, c) => {
+      log.error(`${c.req.method} ${new URL(c.req.url).pathname} failed`, e);
+      return c.json(
+        {
+          message: "Internal server error",
+          status: 500,
+          data: {},
+          errors: [{ code: 500, message: "Internal server error" }],
+        },
+        500,
+      );
+    });
+
+    const appSettings = () => ({
+      persistence: { box: "persistence" },
+      supabase: { url: "/", key: secrets.anonKey, redirect_url: "kavu://auth-callback" },
+    });
+    routes.get(SETTINGS_PATH, (c) => c.json(appSettings(), 200, { "cache-control": "no-store" }));
+
+    const apiCors = cors(config.corsOrigins);
+    const apiKey = requireApiKey(secrets.anonKey);
+    for (const prefix of ["/auth/v1", "/rest/v1", "/functions/v1"]) {
+      routes.use(`${prefix}/*`, apiCors);
+      routes.use(`${prefix}/*`, apiKey);
+    }
+    routes.route("/auth/v1", authRoutes(auth, config.maxJsonBytes));
+    routes.route("/rest/v1", restRoutes(db));
+    routes.route(
+      "/functions/v1",
+      functionRoutes(auth, edgeFunctions(db, store, config.presignMaxSeconds), config.maxJsonBytes, config.publicUrl),
+    );
+    if (local) {
+      routes.use(`${OBJECT_ROUTE}*`, apiCors);
+      routes.route(OBJECT_ROUTE.slice(0, -1), objectRoutes(local));
+    }
+
+    const opened = store;
+    return {
+      routes,
+      secrets,
+      db,
+      store: opened,
+      auth,
+      appSettings,
+      close: async () => {
+        await opened.close();
+        await db.close();
+      },
+    };
+  } catch (e) {
+    await store?.close().catch(() => undefined);
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}

@@ -1,0 +1,84 @@
+import { mkdir } from "node:fs/promises";
+import { PGlite } from "@electric-sql/pglite";
+import postgres from "postgres";
+import type { DatabaseSetting } from "../config";
+
+export type Row = Record<string, unknown>;
+
+/** Runs parameterised statements ($1, $2, ...); no statement text is ever built from a request. */
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+export interface Database extends Queryable {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs a script of statements without parameters (the schema). */
+  exec(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+class PgliteDatabase implements Database {
+  constructor(private readonly db: PGlite) {}
+
+  async query<T extends Row>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return (await this.db.query<T>(sql, params)).rows;
+  }
+
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) =>
+      fn({
+        query: async <R extends Row>(sql: string, params: unknown[] = []) => (await tx.query<R>(sql, params)).rows,
+      }),
+    );
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.db.exec(sql);
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}
+
+class PostgresDatabase implements Database {
+  constructor(private readonly sql: postgres.Sql) {}
+
+  async query<T extends Row>(text: string, params: unknown[] = []): Promise<T[]> {
+    return (await this.sql.unsafe(text, params as postgres.ParameterOrJSON<never>[])) as unknown as T[];
+  }
+
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return (await this.sql.begin((tx) =>
+      fn({
+        query: async <R extends Row>(text: string, params: unknown[] = []) =>
+          (await tx.unsafe(text, params as postgres.ParameterOrJSON<never>[])) as unknown as R[],
+      }),
+    )) as T;
+  }
+
+  async exec(text: string): Promise<void> {
+    await this.sql.unsafe(text).simple();
+  }
+
+  close(): Promise<void> {
+    return this.sql.end({ timeout: 5 });
+  }
+}
+
+export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
+  if (setting.kind === "postgres") {
+    const sql = postgres(setting.url, {
+      max: 10,
+      onnotice: () => undefined,
+      // bigint columns (sizes) come back as numbers; object sizes stay far below 2^53
+      types: { int8: { to: 20, from: [20], serialize: (v: number) => String(v), parse: (v: string) => Number(v) } },
+    });
+    const db = new PostgresDatabase(sql);
+    await db.query("select 1");
+    return db;
+  }
+  if (setting.dir) await mkdir(setting.dir, { recursive: true, mode: 0o700 });
+  const pg = setting.dir ? await PGlite.create(setting.dir) : await PGlite.create();
+  return new PgliteDatabase(pg);
+}

@@ -1,0 +1,242 @@
+import { createHash, createHmac, randomUUID, timingSafeEqual } from "node:crypto";
+import { mkdir, open, rename, rm, unlink } from "node:fs/promises";
+import { join } from "node:path";
+import { Readable } from "node:stream";
+import type { Database, Row } from "../db/database";
+import { iso } from "../db/schema";
+import type { ObjectStore, PresignedUrl, PresignMethod, StoredObject } from "./ObjectStore";
+
+/** Path under which the embedded store serves its signed object URLs. */
+export const OBJECT_ROUTE = "/objects/v1/";
+
+interface ObjectRow extends Row {
+  key: string;
+  size: number;
+  etag: string;
+  last_modified: unknown;
+  blob: string;
+}
+
+const toObject = (r: ObjectRow): StoredObject => ({
+  key: r.key,
+  size: Number(r.size),
+  etag: r.etag,
+  lastModified: iso(r.last_modified) ?? "",
+});
+
+export function encodeKey(key: string): string {
+  return key.split("/").map(encodeURIComponent).join("/");
+}
+
+export function decodeKey(path: string): string | null {
+  try {
+    return path.split("/").map(decodeURIComponent).join("/");
+  } catch {
+    return null;
+  }
+}
+
+/** Why a signed request was refused, in the store's own S3-like terms. */
+export class ObjectRequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export class EntityTooLarge extends ObjectRequestError {
+  constructor(limit: number) {
+    super(400, "EntityTooLarge", `Your proposed upload exceeds the maximum allowed size of ${limit} bytes.`);
+  }
+}
+
+/**
+ * Objects in the data directory: each object's bytes in a blob file of its own (named at random, so two uploads
+ * to one key never write the same file), the key, size and ETag in the database. An upload becomes visible only
+ * once its blob is complete and renamed into place.
+ */
+export class LocalObjectStore implements ObjectStore {
+  private readonly blobDir: string;
+  private readonly tmpDir: string;
+
+  constructor(
+    private readonly db: Database,
+    dir: string,
+    private readonly urlSecret: string,
+    private readonly maxObjectBytes: number,
+    private readonly publicUrl: string | undefined,
+    private readonly clock: () => number = Date.now,
+  ) {
+    this.blobDir = join(dir, "blobs");
+    this.tmpDir = join(dir, "tmp");
+  }
+
+  async init(): Promise<void> {
+    await mkdir(this.blobDir, { recursive: true, mode: 0o700 });
+    // an upload cut off by a crash leaves only its temporary file
+    await rm(this.tmpDir, { recursive: true, force: true });
+    await mkdir(this.tmpDir, { recursive: true, mode: 0o700 });
+  }
+
+  private blobPath(blob: string): string {
+    return join(this.blobDir, blob.slice(0, 2), blob);
+  }
+
+  async list(prefix: string): Promise<StoredObject[]> {
+    const rows = await this.db.query<ObjectRow>(
+      `select key, size, etag, last_modified, blob from kavu_objects
+       where substr(key, 1, length($1)) = $1 order by key collate "C"`,
+      [prefix],
+    );
+    return rows.map(toObject);
+  }
+
+  async stat(key: string): Promise<StoredObject | null> {
+    const rows = await this.db.query<ObjectRow>(
+      "select key, size, etag, last_modified, blob from kavu_objects where key = $1",
+      [key],
+    );
+    return rows[0] ? toObject(rows[0]) : null;
+  }
+
+  async delete(keys: string[]): Promise<string[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.db.query<ObjectRow>(
+      "delete from kavu_objects where key = any($1::text[]) returning key, blob",
+      [keys],
+    );
+    await Promise.all(rows.map((r) => unlink(this.blobPath(r.blob)).catch(() => undefined)));
+    const deleted = new Set(rows.map((r) => r.key));
+    return keys.filter((k) => deleted.has(k));
+  }
+
+  sign(method: PresignMethod, key: string, expires: number): string {
+    return createHmac("sha256", this.urlSecret)
+      .update(`kavu-object-v1\n${method}\n${expires}\n${key}`)
+      .digest("base64url");
+  }
+
+  async presign(key: string, method: PresignMethod, expirySeconds: number, origin: string): Promise<PresignedUrl> {
+    const expires = Math.floor(this.clock() / 1000) + expirySeconds;
+    const base = this.publicUrl ?? origin;
+    const query = new URLSearchParams({
+      "X-Kavu-Method": method,
+      "X-Kavu-Expires": String(expires),
+      "X-Kavu-Signature": this.sign(method, key, expires),
+    });
+    return {
+      url: `${base}${OBJECT_ROUTE}${encodeKey(key)}?${query}`,
+      method,
+      expirationDate: new Date(expires * 1000).toISOString(),
+    };
+  }
+
+  /** Checks a signed URL for this exact method and key; throws the S3-like refusal otherwise. */
+  verify(method: string, key: string, params: URLSearchParams): void {
+    const now = Math.floor(this.clock() / 1000);
+    const signedMethod = params.get("X-Kavu-Method");
+    const expiresText = params.get("X-Kavu-Expires") ?? "";
+    const signature = params.get("X-Kavu-Signature");
+    if (!signedMethod || !signature || !/^[0-9]{1,12}$/.test(expiresText)) {
+      throw new ObjectRequestError(403, "AccessDenied", "Request is missing its signature.");
+    }
+    const expires = Number(expiresText);
+    const expected = Buffer.from(this.sign(signedMethod as PresignMethod, key, expires));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given) || signedMethod !== method) {
+      throw new ObjectRequestError(
+        403,
+        "SignatureDoesNotMatch",
+        "The request signature we calculated does not match the signature you provided.",
+      );
+    }
+    if (now > expires) throw new ObjectRequestError(403, "AccessDenied", "Request has expired");
+  }
+
+  /** Streams an upload into place; the body may not grow past the store's limit. */
+  async write(key: string, body: ReadableStream<Uint8Array> | null): Promise<StoredObject> {
+    const blob = randomUUID();
+    const tmp = join(this.tmpDir, blob);
+    const md5 = createHash("md5");
+    let size = 0;
+    const file = await open(tmp, "wx", 0o600);
+    try {
+      if (body) {
+        const reader = body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          size += value.byteLength;
+          if (size > this.maxObjectBytes) {
+            await reader.cancel().catch(() => undefined);
+            throw new EntityTooLarge(this.maxObjectBytes);
+          }
+          md5.update(value);
+          await file.write(value);
+        }
+      }
+      await file.sync();
+    } catch (e) {
+      await file.close().catch(() => undefined);
+      await unlink(tmp).catch(() => undefined);
+      throw e;
+    }
+    await file.close();
+    await mkdir(join(this.blobDir, blob.slice(0, 2)), { recursive: true, mode: 0o700 });
+    await rename(tmp, this.blobPath(blob));
+    return this.commit(key, blob, size, `"${md5.digest("hex")}"`);
+  }
+
+  private async commit(key: string, blob: string, size: number, etag: string): Promise<StoredObject> {
+    const { row, old } = await this.db.transaction(async (tx) => {
+      const prev = await tx.query<{ blob: string }>("select blob from kavu_objects where key = $1 for update", [key]);
+      const rows = await tx.query<ObjectRow>(
+        `insert into kavu_objects (key, size, etag, last_modified, blob) values ($1, $2, $3, now(), $4)
+         on conflict (key) do update set size = excluded.size, etag = excluded.etag,
+           last_modified = excluded.last_modified, blob = excluded.blob
+         returning key, size, etag, last_modified, blob`,
+        [key, size, etag, blob],
+      );
+      return { row: rows[0], old: prev[0]?.blob };
+    });
+    if (old && old !== blob) await unlink(this.blobPath(old)).catch(() => undefined);
+    return toObject(row);
+  }
+
+  async put(key: string, bytes: Uint8Array): Promise<StoredObject> {
+    return this.write(key, new Blob([Buffer.from(bytes)]).stream());
+  }
+
+  /** The object and a stream of its bytes, or null when there is none. */
+  async read(key: string): Promise<{ object: StoredObject; stream: ReadableStream<Uint8Array> } | null> {
+    // An overwrite may remove the blob between the lookup and the open: look again then.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const rows = await this.db.query<ObjectRow>(
+        "select key, size, etag, last_modified, blob from kavu_objects where key = $1",
+        [key],
+      );
+      if (!rows[0]) return null;
+      const path = this.blobPath(rows[0].blob);
+      try {
+        const handle = await open(path, "r");
+        const { size } = await handle.stat();
+        const stream = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
+        return { object: { ...toObject(rows[0]), size }, stream };
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+      }
+    }
+    return null;
+  }
+
+  async clear(): Promise<void> {
+    await this.db.query("delete from kavu_objects");
+    await rm(this.blobDir, { recursive: true, force: true });
+    await mkdir(this.blobDir, { recursive: true, mode: 0o700 });
+  }
+
+  async close(): Promise<void> {}
+}

@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type ServerType, serve } from "@hono/node-server";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { hexlify, randomBytes, Wallet } from "ethers";
+import WebSocket from "ws";
+import { createApp } from "../app";
+import { type Backend, type BackendOptions, createBackend } from "../backend";
+import { type BackendConfig, readConfig } from "../config";
+
+export interface RunningServer {
+  url: string;
+  anonKey: string;
+  backend: Backend;
+  config: BackendConfig;
+  close(): Promise<void>;
+}
+
+/**
+ * A backend on 127.0.0.1 with a random port and a throw-away data directory (tables in memory unless `env` names
+ * a database), for tests and benchmarks.
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  options: BackendOptions & { persistentDb?: boolean } = {},
+): Promise<RunningServer> {
+  const dataDir = env.KAVU_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "kavu-server-test-")));
+  const config = readConfig({ ...env, KAVU_DATA_DIR: dataDir }, dataDir);
+  if (config.database.kind === "pglite" && !options.persistentDb) config.database = { kind: "pglite", dir: null };
+  const backend = await createBackend(config, options);
+  const app = createApp({ backend });
+  const server: ServerType = await new Promise((resolve) => {
+    const s = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, () => resolve(s));
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    anonKey: backend.secrets.anonKey,
+    backend,
+    config,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      await backend.close();
+      if (!env.KAVU_DATA_DIR) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestAccount {
+  wallet: Wallet;
+  address: string;
+  email: string;
+  password: string;
+  signature: string;
+}
+
+/** A wallet account as the app makes it: e-mail from the address, the e-mail signed as proof. */
+export async function makeAccount(wallet: Wallet = new Wallet(hexlify(randomBytes(32)))): Promise<TestAccount> {
+  const email = `${wallet.address}@users.kavu.app`;
+  return {
+    wallet,
+    address: wallet.address,
+    email,
+    password: (await wallet.signMessage("Kavu account v1")).slice(0, 20),
+    signature: await wallet.signMessage(email),
+  };
+}
+
+/** The app's client as Node runs it: sessions in memory, no timers (Node 20 lacks a global WebSocket). */
+export function nodeClient(server: { url: string; anonKey: string }): SupabaseClient {
+  return createClient(server.url, server.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
