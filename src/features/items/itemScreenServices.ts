@@ -11,8 +11,11 @@ import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { CategoriesController } from "../categories/CategoriesController";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
+import { showJsonDialog } from "../general/listDialogs";
 import { GroupsController } from "../groups/GroupsController";
+import { listSources } from "../main/listSources";
 import { systemClock } from "../otp/OtpPanel";
+import { ItemsController } from "./ItemsController";
 import type { ItemScreenDeps, SharedVaultChoice, VaultChoice } from "./itemScreenPorts";
 
 /** The items box as the editor uses it. */
@@ -25,6 +28,14 @@ export interface ItemsBox {
   save(item: BrixKavuItem): Promise<unknown>;
 }
 
+/** The items box of the list's vault sources, which the vault services fill when the boxes open. */
+const vaultItems: ItemsBox = {
+  values: () => listSources.items.data(),
+  get: (key) => listSources.items.data().find((i) => i.key === key),
+  add: (item) => listSources.items.add(item),
+  save: (item) => item.save(),
+};
+
 export const itemScreenWiring: {
   items: ItemsBox | null;
   /** Reloads the item list (and what depends on it). */
@@ -36,13 +47,15 @@ export const itemScreenWiring: {
   showJson: (json: unknown) => void;
   reportError: (error: unknown) => void;
 } = {
-  items: null,
-  reloadItems: () => {},
+  items: vaultItems,
+  reloadItems: () => {
+    if (locator.isRegistered(ItemsController)) void ItemsController.to.load();
+  },
   joinedVaultItems: () => [],
-  sharedVaults: () => [],
+  sharedVaults: () => listSources.sharedVaults(),
   canShare: () => false,
   attachmentName: () => null,
-  showJson: (json) => void UIUtils.showSimpleDialog("Details", JSON.stringify(json, null, 2)),
+  showJson: (json) => void showJsonDialog(json as Record<string, unknown>, "Details"),
   reportError: () => {},
 };
 
@@ -78,8 +91,7 @@ export function itemScreenDeps(params: Readonly<Record<string, string>>, close: 
     newMetadata: () => BrixMetadata.get(),
     updatedMetadata: (metadata) => metadata.getUpdated(),
     bumpVaultChanges: () => {
-      const settings = registered(AppPersistence);
-      if (settings) settings.vaultChangesCount.val = settings.vaultChangesCount.val + 1;
+      registered(AppPersistence)?.addVaultChange();
     },
     reloadItems: () => itemScreenWiring.reloadItems(),
     refreshDrawer: () => {
