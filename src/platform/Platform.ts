@@ -7,8 +7,11 @@ import type { AnalyticsSink, CrashSink } from "./analytics";
 import type { AutofillHooks } from "./autofill";
 import type { Clipboard } from "./clipboard";
 import type { ConnectivityProbe } from "./connectivity";
+import type { DeviceAuthenticator } from "./deviceAuth";
+import type { FilePicker } from "./filePicker";
 import type { Notifier } from "./notifications";
 import type { QuickActions } from "./quickActions";
+import type { ShareSheet } from "./share";
 import type { StoreReview } from "./storeReview";
 import type { UrlLauncher } from "./urlLauncher";
 
@@ -18,8 +21,11 @@ export interface PlatformServices {
   autofill: AutofillHooks;
   clipboard: Clipboard;
   connectivity: ConnectivityProbe;
+  deviceAuth: DeviceAuthenticator;
+  filePicker: FilePicker;
   notifier: Notifier;
   quickActions: QuickActions;
+  share: ShareSheet;
   storeReview: StoreReview;
   urlLauncher: UrlLauncher;
 }
@@ -34,8 +40,11 @@ export class Platform implements PlatformServices {
   autofill!: AutofillHooks;
   clipboard!: Clipboard;
   connectivity!: ConnectivityProbe;
+  deviceAuth!: DeviceAuthenticator;
+  filePicker!: FilePicker;
   notifier!: Notifier;
   quickActions!: QuickActions;
+  share!: ShareSheet;
   storeReview!: StoreReview;
   urlLauncher!: UrlLauncher;
 

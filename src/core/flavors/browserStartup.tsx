@@ -125,6 +125,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       locator.put(ShellSettings, settings);
       settingsOpen = true;
       CrashlyticsService.flush();
+      AnalyticsService.to.flush();
       themeMode.set(parseThemeMode(settings.theme.val));
     },
     startMainService() {

@@ -7,11 +7,14 @@
 import type { AutofillHooks } from "../autofill";
 import type { Clipboard } from "../clipboard";
 import type { ConnectivityProbe } from "../connectivity";
+import type { DeviceAuthenticator, DeviceAuthOutcome } from "../deviceAuth";
+import type { FilePicker, PickedFile } from "../filePicker";
 import { safeLink } from "../links";
 import type { NotificationPermission, Notifier } from "../notifications";
 import type { PlatformServices } from "../Platform";
 import type { QuickAction, QuickActions } from "../quickActions";
 import { LocalRecorder } from "../recorder";
+import type { ShareSheet } from "../share";
 import type { StoreReview } from "../storeReview";
 import type { UrlLauncher } from "../urlLauncher";
 
@@ -98,8 +101,11 @@ export interface FakePlatform extends PlatformServices {
   autofill: FakeAutofill;
   clipboard: MemoryClipboard;
   connectivity: FakeConnectivity;
+  deviceAuth: FakeDeviceAuthenticator;
+  filePicker: FakeFilePicker;
   notifier: FakeNotifier;
   quickActions: FakeQuickActions;
+  share: RecordingShareSheet;
   storeReview: FakeStoreReview;
   urlLauncher: RecordingUrlLauncher;
 }
@@ -112,9 +118,47 @@ export function fakePlatform(): FakePlatform {
     autofill: new FakeAutofill(),
     clipboard: new MemoryClipboard(),
     connectivity: new FakeConnectivity(),
+    deviceAuth: new FakeDeviceAuthenticator(),
+    filePicker: new FakeFilePicker(),
     notifier: new FakeNotifier(),
     quickActions: new FakeQuickActions(),
+    share: new RecordingShareSheet(),
     storeReview: new FakeStoreReview(),
     urlLauncher: new RecordingUrlLauncher(),
   };
+}
+
+export class FakeDeviceAuthenticator implements DeviceAuthenticator {
+  available = true;
+  outcome: DeviceAuthOutcome = "success";
+  readonly reasons: string[] = [];
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async enroll(): Promise<DeviceAuthOutcome> {
+    return this.available ? this.outcome : "unavailable";
+  }
+  async authenticate(reason: string): Promise<DeviceAuthOutcome> {
+    this.reasons.push(reason);
+    return this.available ? this.outcome : "unavailable";
+  }
+}
+
+export class RecordingShareSheet implements ShareSheet {
+  readonly files: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
+  readonly texts: { text: string; subject?: string }[] = [];
+  async shareFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void> {
+    this.files.push({ name, bytes, mimeType });
+  }
+  async shareText(text: string, subject?: string): Promise<void> {
+    this.texts.push({ text, subject });
+  }
+}
+
+export class FakeFilePicker implements FilePicker {
+  /** What the next pick returns; null is a closed picker. */
+  next: PickedFile[] | null = null;
+  async pick(): Promise<PickedFile[] | null> {
+    return this.next;
+  }
 }

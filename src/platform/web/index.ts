@@ -6,11 +6,14 @@
 import type { AutofillHooks } from "../autofill";
 import type { Clipboard } from "../clipboard";
 import type { ConnectivityProbe } from "../connectivity";
+import { webDeviceAuthenticator } from "../deviceAuth.web";
+import { webFilePicker } from "../filePicker.web";
 import { safeLink } from "../links";
 import type { NotificationPermission, Notifier } from "../notifications";
 import type { PlatformServices } from "../Platform";
 import type { QuickAction, QuickActions } from "../quickActions";
 import { LocalRecorder } from "../recorder";
+import { webShareSheet } from "../share.web";
 import type { StoreReview } from "../storeReview";
 import type { UrlLauncher } from "../urlLauncher";
 
@@ -137,8 +140,11 @@ export function browserPlatform(win: Window): PlatformServices {
     autofill: noAutofill,
     clipboard: browserClipboard(win),
     connectivity: browserConnectivity(win),
+    deviceAuth: webDeviceAuthenticator(win),
+    filePicker: webFilePicker(win),
     notifier: browserNotifier(win),
     quickActions: webQuickActions(win),
+    share: webShareSheet(win),
     storeReview: webStoreReview,
     urlLauncher: browserUrlLauncher(win),
   };

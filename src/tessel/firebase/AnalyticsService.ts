@@ -22,12 +22,16 @@ export interface AnalyticsDefaults {
   country?: string;
 }
 
+const PENDING_LIMIT = 50;
+
 export class AnalyticsService extends Murmel {
   static get to(): AnalyticsService {
     return find(AnalyticsService);
   }
 
   private defaults: AnalyticsParams = {};
+  /** Events logged before the user's choice can be read; recorded or dropped by `flush`. */
+  private pending: { name: string; params: AnalyticsParams }[] = [];
 
   constructor(
     private readonly sink: AnalyticsSink,
@@ -38,8 +42,25 @@ export class AnalyticsService extends Murmel {
   }
 
   get enabled(): boolean {
-    // Before the settings are open the user's choice is unknown: send nothing rather than guess.
     return this.settings()?.analytics.val ?? false;
+  }
+
+  /** Call once the settings are readable: the events that waited for the choice are recorded or dropped. */
+  flush(): void {
+    const waiting = this.pending;
+    this.pending = [];
+    if (!this.enabled) return;
+    for (const e of waiting) this.guard(this.sink.logEvent(e.name, e.params));
+  }
+
+  private send(name: string, params: AnalyticsParams): void {
+    // Before the settings are open the user's choice is unknown: hold the event rather than guess.
+    if (this.settings() === null) {
+      if (this.pending.length < PENDING_LIMIT) this.pending.push({ name, params });
+      return;
+    }
+    if (!this.enabled) return;
+    this.guard(this.sink.logEvent(name, params));
   }
 
   onStart(): void {
@@ -64,13 +85,11 @@ export class AnalyticsService extends Murmel {
   }
 
   logEvent(name: string): void {
-    if (!this.enabled) return;
-    this.guard(this.sink.logEvent(name, { ...this.defaults }));
+    this.send(name, { ...this.defaults });
   }
 
   logScreenView(route: string): void {
-    if (!this.enabled) return;
-    this.guard(this.sink.logEvent("screen_view", { ...this.defaults, screen_name: route }));
+    this.send("screen_view", { ...this.defaults, screen_name: route });
   }
 
   logSignIn(): void {

@@ -34,19 +34,32 @@ describe("analytics", () => {
     expect(recorder.events[2]!.params.screen_name).toBe("/settings");
   });
 
-  it.each([
-    ["switched off", false],
-    ["not yet readable", null],
-  ])("sends nothing while the setting is %s", async (_, value) => {
+  it("sends nothing while the setting is off", async () => {
     const recorder = new LocalRecorder();
     const settings = new MemorySettings();
-    if (value !== null) settings.analytics.val = value;
-    const a = new AnalyticsService(recorder, () => (value === null ? null : settings), defaults);
+    settings.analytics.val = false;
+    const a = new AnalyticsService(recorder, () => settings, defaults);
     a.onStart();
     a.logEvent("copy_clipboard");
     await a.setUserID("user-1");
     expect(recorder.events).toEqual([]);
     expect(recorder.userId).toBeNull();
+  });
+
+  it.each([
+    [true, ["app_open"]],
+    [false, []],
+  ])("holds the app-open event until the choice is known (analytics %s)", (choice, expected) => {
+    const recorder = new LocalRecorder();
+    const settings = new MemorySettings();
+    settings.analytics.val = choice;
+    let open = false;
+    const a = new AnalyticsService(recorder, () => (open ? settings : null), defaults);
+    a.onStart();
+    expect(recorder.events).toEqual([]);
+    open = true;
+    a.flush();
+    expect(recorder.events.map((e) => e.name)).toEqual(expected);
   });
 
   it("never fails towards its caller when the recorder does", () => {
