@@ -3,6 +3,7 @@ import { dataRegistrations } from "../../core/flavors/registrations";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { tr } from "../../core/translations";
 import { namedConsole } from "../../murmel";
+import { secretConfig } from "../../tessel/config/configs";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { isAutofill } from "../../tessel/globals/globals";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
@@ -23,6 +24,7 @@ import { ItemTileActions, type ItemTileDeps } from "../items/ItemTileActions";
 import { WalletService } from "../wallet/WalletService";
 import { pageVisibilityLifecycle } from "./lifecycle";
 import { listSources } from "./listSources";
+import { installListTestBridge } from "./listTestBridge";
 import { MainScreenController, UNLOCK_ROUTE } from "./MainScreenController";
 import { mainScreenPorts } from "./mainScreenPorts";
 import { timeLockEnabled } from "./timeLock";
@@ -169,6 +171,7 @@ export function registerList(): void {
       translate: tr,
     }),
   );
+  if (secretConfig().testBridge && typeof window !== "undefined") installListTestBridge(window);
   viewPorts.openRoute = openRoute;
   viewPorts.translate = tr;
   viewPorts.isAutofill = isAutofill;
