@@ -1,0 +1,105 @@
+import type { Box } from "../../brix/box/Box";
+import { Murmel } from "../../murmel";
+import type { CipherFactory, VaultEngine } from "./vaultEngine";
+
+export interface VaultBoxDeps {
+  engine: () => VaultEngine;
+  /** The vault cipher key; throws while no wallet is set up. */
+  cipherKey: () => Uint8Array;
+  makeCipher: CipherFactory;
+  /** The directory of the vault boxes. */
+  directory: () => string;
+}
+
+export interface OpenOptions {
+  cipherKey?: Uint8Array;
+}
+
+/**
+ * The service that owns one vault box: opens it under the vault cipher key (or a given one), hands out its
+ * records, replaces them on an import and clears or deletes the box on a reset.
+ */
+export abstract class VaultBoxService<E> extends Murmel {
+  box: Box<E> | undefined = undefined;
+  opened = false;
+  private opening: Promise<void> | undefined;
+
+  protected constructor(
+    readonly boxName: string,
+    protected readonly deps: VaultBoxDeps,
+    /** The record class of the box, checked by the engine on reads. */
+    private readonly recordType?: abstract new (...args: never[]) => E,
+  ) {
+    super();
+  }
+
+  /** Runs once the box is open. */
+  protected afterOpen(): void {}
+
+  /** Reloads the list controller of the box after a clear. */
+  protected abstract reload(): Promise<void>;
+
+  /** Opens the box unless it is open; a second call while one is under way joins it. */
+  open(options: OpenOptions = {}): Promise<void> {
+    if (this.box?.isOpen && this.deps.engine().isBoxOpen(this.boxName)) return Promise.resolve();
+    this.opening ??= this.openNow(options).finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private async openNow(options: OpenOptions): Promise<void> {
+    const key = options.cipherKey ?? this.deps.cipherKey();
+    const cipher = this.deps.makeCipher(key);
+    const box = await this.deps.engine().openBox<E>(this.boxName, cipher, this.deps.directory(), this.recordType);
+    this.box = box;
+    this.afterOpen();
+    this.opened = true;
+  }
+
+  /** Every record in key order; a copy of the list (the records are the box's own), empty while closed. */
+  get data(): E[] {
+    const box = this.box;
+    if (!box?.isOpen) return [];
+    return [...box.values];
+  }
+
+  /**
+   * Replaces every record of the box by the given ones in one atomic step, waited for: the file holds the old
+   * content or the new one, never a mix, and a failure reaches the caller with the old records still in place.
+   * An already open box keeps its own key; the given one is used only to open it.
+   */
+  async import(records: readonly E[], cipherKey?: Uint8Array): Promise<void> {
+    await this.open({ cipherKey });
+    const box = this.openBox();
+    await box.replaceAll(records.map((r, i) => [i, r] as const));
+  }
+
+  /** Empties the box, reloads its list and deletes its files; a box never opened in this run loses its files. */
+  async clear(): Promise<void> {
+    const box = this.box;
+    if (box && !box.isOpen) return;
+    if (this.opened && box) {
+      await box.clear();
+      await this.reload();
+      await box.deleteFromDisk();
+      this.onCleared();
+      return;
+    }
+    await this.deps.engine().deleteBoxFromDisk(this.boxName, this.deps.directory());
+  }
+
+  protected onCleared(): void {}
+
+  /** Empties an open box and keeps it open with its files; a box never opened is left alone. */
+  async purge(): Promise<void> {
+    if (!this.box?.isOpen) return;
+    await this.box.clear();
+  }
+
+  protected openBox(): Box<E> {
+    const box = this.box;
+    if (!box?.isOpen) throw new Error(`box "${this.boxName}" is not open`);
+    return box;
+  }
+}

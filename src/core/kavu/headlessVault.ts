@@ -1,0 +1,111 @@
+/**
+ * A whole vault without a view, over the real storage engine and Node's files in one directory: used by the
+ * flow tests and the benchmarks.
+ */
+import { join } from "node:path";
+import { BrixImpl } from "../../brix/brix";
+import { NodeFileSystem } from "../../brix/io/NodeFileSystem";
+import { CategoriesController } from "../../features/categories/CategoriesController";
+import { DrawerMenuController } from "../../features/drawer/DrawerMenuController";
+import { GroupsController } from "../../features/groups/GroupsController";
+import { ItemsController } from "../../features/items/ItemsController";
+import type { FilterableItem } from "../../features/items/itemFilters";
+import type { KeystoreRunner } from "../../features/wallet/KeystoreRunner";
+import type { AccountAuthenticator } from "../../features/wallet/WalletService";
+import { nodeDirectories } from "../../platform/files.node";
+import { nodeKeyStore } from "../../platform/keystore.node";
+import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
+import type { BrixKavuItem } from "../brix/models/BrixKavuItem";
+import { AppPersistence } from "../persistence/AppPersistence";
+import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
+import { SettingsStore } from "../persistence/MutableValue";
+import { nodeKavuFileSystem } from "./nodeKavuFileSystem";
+import { buildVaultCore, type VaultCore } from "./vaultCore";
+
+export interface HeadlessVault extends VaultCore {
+  base: string;
+  brixEngine: BrixImpl;
+  itemsController: ItemsController<BrixKavuItem & FilterableItem>;
+  groupsController: GroupsController;
+  categoriesController: CategoriesController;
+  drawer: DrawerMenuController;
+  logins: [string, string][];
+  errors: unknown[];
+  counters: { signOuts: number };
+}
+
+/** A stand-in for the keystore's scrypt, for tests that do not look at the keystore. */
+export const fastKeystoreRunner: KeystoreRunner = {
+  encrypt: async (privateKeyHex, password) => JSON.stringify({ version: 3, k: privateKeyHex, p: password }),
+  decrypt: async (json, password) => {
+    const parsed = JSON.parse(json) as { k: string; p: string };
+    if (parsed.p !== password) throw new Error("incorrect password");
+    return parsed.k;
+  },
+};
+
+export async function headlessVault(
+  base: string,
+  options: { keystoreRunner?: KeystoreRunner } = {},
+): Promise<HeadlessVault> {
+  const fileSystem = new NodeFileSystem();
+  const brixEngine = new BrixImpl({ fileSystem });
+  const directories = nodeDirectories(base);
+  brixEngine.init(await directories.documents(), fileSystem);
+  const keyStore = nodeKeyStore(join(base, "keys"));
+  const openBox = brixSettingsBoxOpener(brixEngine);
+  const settings = new AppPersistence(
+    { openBox, keyStore, directory: () => directories.documents() },
+    new SettingsStore(),
+  );
+  const logins: [string, string][] = [];
+  const errors: unknown[] = [];
+  const auth: AccountAuthenticator = { authenticate: async (e, p) => void logins.push([e, p]) };
+  let core: VaultCore;
+  const groupsController = new GroupsController(() => core.groups.data);
+  const categoriesController = new CategoriesController(() => core.categories.data);
+  let drawer: DrawerMenuController | undefined;
+  const itemsController = new ItemsController<BrixKavuItem & FilterableItem>({
+    items: () => core.items.data as (BrixKavuItem & FilterableItem)[],
+    filters: () => drawer!,
+  });
+  drawer = new DrawerMenuController({
+    items: () => itemsController,
+    groups: () => groupsController,
+    categories: () => categoriesController,
+  });
+  const state = { signOuts: 0 };
+  core = buildVaultCore({
+    settings,
+    engine: brixVaultEngine(brixEngine, async () => fileSystem),
+    makeCipher: makeBoxCipher,
+    fs: nodeKavuFileSystem,
+    directories,
+    keyStore,
+    openSecretBox: openBox,
+    keystoreRunner: options.keystoreRunner,
+    auth: () => auth,
+    signOut: async () => {
+      state.signOuts++;
+    },
+    http: async () => ({ ok: false, status: 503, json: async () => null }),
+    reportError: (e) => errors.push(e),
+    itemsList: () => itemsController,
+    groupsList: () => groupsController,
+    categoriesList: () => categoriesController,
+    filters: () => drawer!,
+  });
+  await settings.open();
+  await core.start();
+  return Object.assign(core, {
+    base,
+    brixEngine,
+    itemsController,
+    groupsController,
+    categoriesController,
+    drawer,
+    logins,
+    errors,
+    counters: state,
+  });
+}

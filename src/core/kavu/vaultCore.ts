@@ -1,0 +1,154 @@
+/**
+ * Builds the vault's services over their platform: settings, paths, cipher, the three box services, the box
+ * service, the wallet and the vault manager. The start-up registers what this returns; tests run it headless.
+ */
+
+import { CategoriesService } from "../../features/categories/CategoriesService";
+import { GroupsService } from "../../features/groups/GroupsService";
+import { ItemsService } from "../../features/items/ItemsService";
+import type { KeystoreRunner } from "../../features/wallet/KeystoreRunner";
+import { type AccountAuthenticator, type PriceHttp, WalletService } from "../../features/wallet/WalletService";
+import type { AppDirectories } from "../../platform/files";
+import type { KeyStore } from "../../platform/keystore";
+import { BrixService } from "../brix/BrixService";
+import { kavuAdapters } from "../brix/models/adapters";
+import type { BrixKavuCategory } from "../brix/models/BrixKavuCategory";
+import type { VaultBoxDeps } from "../brix/VaultBoxService";
+import type { CipherFactory, VaultEngine } from "../brix/vaultEngine";
+import type { AppPersistence } from "../persistence/AppPersistence";
+import { SecretPersistence } from "../persistence/SecretPersistence";
+import type { SettingsBoxOpener } from "../persistence/SettingsBox";
+import { CipherService } from "../services/CipherService";
+import type { KavuFileSystem } from "./KavuFileSystem";
+import { KavuManager, type ResetReport } from "./KavuManager";
+import { KavuPaths } from "./KavuPaths";
+
+export interface VaultCoreDeps {
+  settings: AppPersistence;
+  engine: VaultEngine;
+  makeCipher: CipherFactory;
+  fs: KavuFileSystem;
+  directories: AppDirectories;
+  keyStore: KeyStore;
+  openSecretBox: SettingsBoxOpener;
+  keystoreRunner?: KeystoreRunner;
+  auth?: () => AccountAuthenticator | undefined;
+  signOut?: () => Promise<unknown>;
+  http?: PriceHttp;
+  setUserProperty?: (name: string, value: string) => unknown;
+  reportError: (error: unknown) => void;
+  /** The list controllers the services reload. */
+  itemsList: () => { load(): Promise<void> };
+  groupsList: () => { load(): Promise<void>; readonly reservedIds: readonly string[] };
+  categoriesList: () => { load(): Promise<void>; readonly combined: readonly BrixKavuCategory[] };
+  /** The drawer's filter state, set back by a reset. */
+  filters: () => { filterGroupId: string; clearFilters(): Promise<void> };
+  clearPickedFiles?: () => Promise<void>;
+  clearBackupMark?: () => void;
+}
+
+export interface VaultCore {
+  settings: AppPersistence;
+  secret: SecretPersistence;
+  cipher: CipherService;
+  items: ItemsService;
+  groups: GroupsService;
+  categories: CategoriesService;
+  brix: BrixService;
+  wallet: WalletService;
+  manager: KavuManager;
+  /** Paths, then the secret settings and their migration, then the box service. */
+  start(): Promise<void>;
+}
+
+export function buildVaultCore(deps: VaultCoreDeps): VaultCore {
+  const settings = deps.settings;
+  const secret = new SecretPersistence(
+    { openBox: deps.openSecretBox, keyStore: deps.keyStore, directory: () => KavuPaths.brixPath },
+    settings.store,
+  );
+  const boxDeps: VaultBoxDeps = {
+    engine: () => deps.engine,
+    cipherKey: () => secret.cipherKey,
+    makeCipher: deps.makeCipher,
+    directory: () => KavuPaths.brixPath,
+  };
+  const items = new ItemsService({
+    ...boxDeps,
+    reloadList: () => deps.itemsList().load(),
+    addToDeletedItems: (id) => settings.addToDeletedItems(id),
+  });
+  const groups = new GroupsService({
+    ...boxDeps,
+    reloadList: () => deps.groupsList().load(),
+    reservedIds: () => deps.groupsList().reservedIds,
+    reportError: deps.reportError,
+  });
+  const categories = new CategoriesService({ ...boxDeps, reloadList: () => deps.categoriesList().load() });
+  const cipher = new CipherService({ cipherKey: () => secret.cipherKey, fs: () => deps.fs });
+  const wallet = new WalletService({
+    settings: () => settings,
+    runner: deps.keystoreRunner,
+    openVaultBoxes: () => brix.open(),
+    addItem: async (item) => {
+      await items.open();
+      return items.box!.add(item);
+    },
+    categories: () => deps.categoriesList().combined,
+    auth: deps.auth,
+    setUserProperty: deps.setUserProperty,
+    http: deps.http,
+    reportError: deps.reportError,
+  });
+  const brix: BrixService = new BrixService({
+    engine: () => deps.engine,
+    directory: () => KavuPaths.brixPath,
+    adapters: () => kavuAdapters().map((adapter) => ({ adapter, valueType: adapter.valueType })),
+    services: () => [items, groups, categories] as never,
+    isWalletSaved: () => wallet.isSaved,
+    reportError: deps.reportError,
+  });
+  const manager = new KavuManager({
+    settingsMap: () => settings.toMap(),
+    groups: () => groups,
+    categories: () => categories,
+    items: () => items,
+    cipher: () => cipher,
+    fs: () => deps.fs,
+    tempDirectory: () => KavuPaths.tempReady(),
+    resetSteps: () => ({
+      signOut: deps.signOut ?? (async () => {}),
+      resetFilters: async () => {
+        const f = deps.filters();
+        f.filterGroupId = "personal";
+        await f.clearFilters();
+      },
+      clearBoxes: () => brix.clear(),
+      resetSettings: () => settings.reset(),
+      resetSecretSettings: () => secret.reset(),
+      resetWallet: () => wallet.reset(),
+      clearPickedFiles: deps.clearPickedFiles,
+      cleanTemp: () => KavuPaths.cleanTemp(),
+      clearBackupMark: deps.clearBackupMark,
+    }),
+  });
+  return {
+    settings,
+    secret,
+    cipher,
+    items,
+    groups,
+    categories,
+    brix,
+    wallet,
+    manager,
+    async start() {
+      await KavuPaths.init(deps.directories, deps.fs);
+      await secret.open();
+      secret.migrate();
+      brix.init();
+    },
+  };
+}
+
+export type { ResetReport };

@@ -1,0 +1,61 @@
+import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import { type VaultBoxDeps, VaultBoxService } from "../../core/brix/VaultBoxService";
+import { find } from "../../tessel/locator";
+import { type Either, left, right } from "../../tessel/utils/Either";
+
+export interface ItemsServiceDeps extends VaultBoxDeps {
+  /** The item list's reload (after a clear). */
+  reloadList: () => Promise<void>;
+  /** Appends an identifier to the setting "deleted-item-ids". */
+  addToDeletedItems: (identifier: string) => void;
+}
+
+/** The items box: the vault's items. */
+export class ItemsService extends VaultBoxService<BrixKavuItem> {
+  static get to(): ItemsService {
+    return find(ItemsService);
+  }
+
+  private readonly itemDeps: ItemsServiceDeps;
+
+  constructor(deps: ItemsServiceDeps) {
+    super("items", deps, BrixKavuItem);
+    this.itemDeps = deps;
+  }
+
+  protected reload(): Promise<void> {
+    return this.itemDeps.reloadList();
+  }
+
+  /** Marks each item deleted and stores it again under its own key, one after the other. */
+  async hideleteItems(items: readonly BrixKavuItem[]): Promise<void> {
+    for (const item of items) {
+      item.deleted = true;
+      await this.storeAgain(item);
+    }
+  }
+
+  /** Notes each identifier for the sync, then removes the record from the box. */
+  async deleteItems(items: readonly BrixKavuItem[]): Promise<void> {
+    for (const item of items) {
+      this.itemDeps.addToDeletedItems(item.identifier);
+      const key = item.key;
+      if (key === undefined) throw new Error("item is in no box");
+      await this.openBox().delete(key);
+    }
+  }
+
+  /** The seed phrase of the master seed item. */
+  obtainFieldValue(): Either<string, string> {
+    const seed = this.data.find((i) => i.identifier === "seed");
+    const field = seed?.fields.find((f) => f.identifier === "seed");
+    if (!field) return left("Field not found");
+    return right(field.data.value ?? "");
+  }
+
+  private async storeAgain(item: BrixKavuItem): Promise<void> {
+    const key = item.key;
+    if (key === undefined) throw new Error("item is in no box");
+    await this.openBox().put(key, item);
+  }
+}
