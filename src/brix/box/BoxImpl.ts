@@ -150,7 +150,12 @@ export class BoxImpl<E = unknown> implements Box<E> {
   deleteAll(keys: Iterable<BrixKey>): Promise<void> {
     this.checkOpen();
     const frames: Frame[] = [];
-    for (const key of keys) if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    // A key missing now may still come back, when a batch under way that removed it fails; the delete must then
+    // still hold, so such keys get their delete frame too.
+    const pending = this.keystore.pendingTransactions;
+    for (const key of keys) {
+      if (this.keystore.containsKey(key) || pending.some((t) => t.touches(key))) frames.push(Frame.deleted(key));
+    }
     return this.writeFrames(frames);
   }
 
@@ -219,11 +224,23 @@ export class BoxImpl<E = unknown> implements Box<E> {
   async replaceAll(entries: BoxEntries<E> | Record<string, E>): Promise<void> {
     this.checkOpen();
     const puts = entriesOf(entries).map(([k, v]) => Frame.put(k, v));
+    // Emptying a file is atomic already, and is what clear does.
+    if (puts.length === 0) {
+      await this.clear();
+      return;
+    }
     // Every present key is removed and the new entries put, as one transaction: a failure puts back exactly the old
-    // content, and the objects of the old content are unbound so the same records can be stored again.
-    const frames = [...[...this.keystore.keys].map((k) => Frame.deleted(k)), ...puts];
-    const transaction = this.keystore.beginTransaction(frames);
-    if (transaction === null) return;
+    // content, and the objects of the old content are unbound so the same records can be stored again. Keys that
+    // batches still under way may put back if they fail are claimed too: their restores then pass to this
+    // transaction, which drops them when it succeeds (the old file, and the bytes those frames point at, is gone
+    // then) and applies them when it fails.
+    const claimed = new Set<BrixKey>(this.keystore.keys);
+    for (const pending of this.keystore.pendingTransactions) {
+      for (const key of pending.added) claimed.add(key);
+      for (const key of pending.deleted.keys()) claimed.add(key);
+    }
+    const frames = [...[...claimed].map((k) => Frame.deleted(k)), ...puts];
+    const transaction = this.keystore.beginTransaction(frames)!;
     try {
       await this.backend.replaceAll(puts);
     } catch (error) {

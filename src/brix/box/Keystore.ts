@@ -25,6 +25,12 @@ export class KeyTransaction {
     return this.touched.has(key);
   }
 
+  /** Whether both batches have a frame for some key. */
+  sharesKeyWith(other: KeyTransaction): boolean {
+    for (const key of this.touched) if (other.touches(key)) return true;
+    return false;
+  }
+
   get isEmpty(): boolean {
     return this.added.length === 0 && this.deleted.size === 0;
   }
@@ -148,7 +154,9 @@ export class Keystore<E = unknown> {
       this.undo(transaction, []);
       throw error;
     }
-    if (transaction.isEmpty) return null;
+    // A batch that changed nothing now still matters when an earlier batch under way touched one of its keys: should
+    // that batch fail, this one decides the key (a delete of a key that the failed batch would put back).
+    if (transaction.isEmpty && !this.queue.some((t) => !t.committed && transaction.sharesKeyWith(t))) return null;
     this.queue.push(transaction);
     return transaction;
   }
