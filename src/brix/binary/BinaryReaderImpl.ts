@@ -12,6 +12,25 @@ import { TypeId } from "./typeIds";
 // ignoreBOM: a text that starts with U+FEFF keeps it.
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+interface NodeBuffers {
+  Buffer: {
+    from(
+      buffer: ArrayBufferLike,
+      byteOffset: number,
+      length: number,
+    ): { toString(encoding: "utf8", start: number, end: number): string };
+  };
+  isUtf8(input: Uint8Array): boolean;
+}
+
+// In Node, validating with isUtf8 and slicing through a Buffer costs a third of what TextDecoder's wrapper does;
+// the result is the same (strict UTF-8, a leading U+FEFF kept). getBuiltinModule keeps browsers on TextDecoder.
+const nodeBuffers: NodeBuffers | undefined = (() => {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const mod = proc?.getBuiltinModule?.("node:buffer") as Partial<NodeBuffers> | undefined;
+  return typeof mod?.isUtf8 === "function" && typeof mod.Buffer?.from === "function" ? (mod as NodeBuffers) : undefined;
+})();
+
 export function notEnoughBytes(): RangeError {
   return new RangeError("Not enough bytes available.");
 }
@@ -23,6 +42,10 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly registry: TypeRegistry;
   private limit: number;
   private offset = 0;
+  // Plaintext of the frame being read, reused from frame to frame: values never keep a view of it (byte arrays are
+  // copied out, texts decoded), and it is wiped after each frame.
+  private scratch: Uint8Array | undefined;
+  private nodeView: ReturnType<NodeBuffers["Buffer"]["from"]> | undefined;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     if (bufferLength < 0 || bufferLength > buffer.length) throw new RangeError("Buffer length out of range.");
@@ -98,17 +121,25 @@ export class BinaryReaderImpl implements BinaryReader {
     const b = this.buffer;
     const start = this.offset;
     this.offset += n;
-    // Short ASCII texts (keys, names, most field values) skip the decoder's call overhead.
-    if (n <= 64) {
+    // Very short ASCII texts (keys, type names, flags) skip the decoder's fixed call cost.
+    if (n <= 12) {
       let s = "";
       for (let i = start; i < start + n; i++) {
         const c = b[i];
-        if (c >= 0x80) return decoder.decode(b.subarray(start, start + n));
+        if (c >= 0x80) return this.decode(start, start + n);
         s += String.fromCharCode(c);
       }
       return s;
     }
-    return decoder.decode(b.subarray(start, start + n));
+    return this.decode(start, start + n);
+  }
+
+  private decode(start: number, end: number): string {
+    const bytes = this.buffer.subarray(start, end);
+    if (nodeBuffers === undefined) return decoder.decode(bytes);
+    if (!nodeBuffers.isUtf8(bytes)) throw new TypeError("The encoded data was not valid for encoding utf-8");
+    this.nodeView ??= nodeBuffers.Buffer.from(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength);
+    return this.nodeView.toString("utf8", start, end);
   }
 
   readByteList(length?: number): Uint8Array {
@@ -119,22 +150,27 @@ export class BinaryReaderImpl implements BinaryReader {
     return bytes;
   }
 
+  // Typed lists are filled by index into a list made at its full length: push on an Array subclass takes V8's slow
+  // path. The count is only trusted that far once the bytes behind it are known to be there.
+
   readIntList(length?: number): IntList {
-    return this.readNumbers(new IntList(), length, true);
+    const n = length ?? this.readUint32();
+    this.require(8 * n);
+    return this.readNumbers(new IntList(n), n, true);
   }
 
   readDoubleList(length?: number): DoubleList {
-    return this.readNumbers(new DoubleList(), length, false);
-  }
-
-  private readNumbers<L extends number[]>(list: L, length: number | undefined, integers: boolean): L {
     const n = length ?? this.readUint32();
     this.require(8 * n);
+    return this.readNumbers(new DoubleList(n), n, false);
+  }
+
+  private readNumbers<L extends number[]>(list: L, n: number, integers: boolean): L {
     const view = this.view;
     let o = this.offset;
     for (let i = 0; i < n; i++, o += 8) {
       const v = view.getFloat64(o, true);
-      list.push(integers ? toInt(v) : v);
+      list[i] = integers ? toInt(v) : v;
     }
     this.offset = o;
     return list;
@@ -143,15 +179,17 @@ export class BinaryReaderImpl implements BinaryReader {
   readBoolList(length?: number): BoolList {
     const n = length ?? this.readUint32();
     this.require(n);
-    const list = new BoolList();
-    for (let i = 0; i < n; i++) list.push(this.buffer[this.offset++] !== 0);
+    const list = new BoolList(n);
+    const b = this.buffer;
+    for (let i = 0; i < n; i++) list[i] = b[this.offset++] !== 0;
     return list;
   }
 
   readStringList(length?: number): StringList {
     const n = length ?? this.readUint32();
-    const list = new StringList();
-    for (let i = 0; i < n; i++) list.push(this.readString());
+    // Every text takes at least its 4-byte count, so a count beyond that is damage and fails below.
+    const list = new StringList(Math.min(n, this.availableBytes >>> 2));
+    for (let i = 0; i < n; i++) list[i] = this.readString();
     return list;
   }
 
@@ -254,9 +292,18 @@ export class BinaryReaderImpl implements BinaryReader {
     if (valueLength === 0) {
       frame = Frame.deleted(key, frameLength);
     } else {
-      const plain = new Uint8Array(valueLength);
-      const plainLength = cipher.decrypt(b, this.offset, valueLength, plain);
-      const value = new BinaryReaderImpl(plain, this.registry, plainLength).read();
+      if (this.scratch === undefined || this.scratch.length < valueLength) {
+        this.scratch = new Uint8Array(Math.max(valueLength, 4096));
+      }
+      const plain = this.scratch;
+      let value: unknown;
+      let plainLength = 0;
+      try {
+        plainLength = cipher.decrypt(b, this.offset, valueLength, plain);
+        value = new BinaryReaderImpl(plain, this.registry, plainLength).read();
+      } finally {
+        plain.fill(0, 0, valueLength);
+      }
       frame = new Frame(key, value, { length: frameLength });
     }
     frame.offset = frameOffset;

@@ -117,15 +117,20 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.reserve(head + 3 * n);
     const b = this.buffer;
     const start = this.offset + head;
-    let i = 0;
-    // Most stored texts are ASCII; copying them by hand is much cheaper than the encoder for short texts.
-    for (; i < n; i++) {
-      const c = value.charCodeAt(i);
-      if (c >= 0x80) break;
-      b[start + i] = c;
+    let end: number;
+    if (n <= 16) {
+      // The encoder's call costs more than copying a short ASCII text (a key, a name) by hand.
+      let i = 0;
+      for (; i < n; i++) {
+        const c = value.charCodeAt(i);
+        if (c >= 0x80) break;
+        b[start + i] = c;
+      }
+      end = start + i;
+      if (i < n) end += encoder.encodeInto(value.substring(i), b.subarray(end)).written;
+    } else {
+      end = start + encoder.encodeInto(value, b.subarray(start)).written;
     }
-    let end = start + i;
-    if (i < n) end += encoder.encodeInto(value.substring(i), b.subarray(end)).written;
     if (writeByteCount) this.setUint32At(this.offset, end - start);
     this.offset = end;
   }

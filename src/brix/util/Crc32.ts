@@ -3,6 +3,19 @@
 
 const TABLES = makeTables();
 
+type NativeCrc32 = (data: Uint8Array, value?: number) => number;
+
+// zlib's crc32 (Node 20.15 and later) is several times faster than any table in JavaScript; getBuiltinModule keeps
+// the browser bundle free of node: imports, and browsers take the tables below.
+const nativeCrc32: NativeCrc32 | undefined = (() => {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const zlib = proc?.getBuiltinModule?.("node:zlib") as { crc32?: NativeCrc32 } | undefined;
+  return typeof zlib?.crc32 === "function" ? zlib.crc32 : undefined;
+})();
+
+/** Below this many bytes the call into zlib costs more than the tables. */
+const NATIVE_THRESHOLD = 64;
+
 function makeTables(): Uint32Array[] {
   // Slicing-by-8 tables: table 0 is the classic byte table, table k advances a byte through k further zero bytes.
   const tables = Array.from({ length: 8 }, () => new Uint32Array(256));
@@ -30,6 +43,14 @@ export class Crc32 {
     if (offset < 0 || length < 0 || offset + length > bytes.length) {
       throw new RangeError("CRC range lies outside the bytes.");
     }
+    if (nativeCrc32 !== undefined && length >= NATIVE_THRESHOLD) {
+      return nativeCrc32(bytes.subarray(offset, offset + length), crc >>> 0) >>> 0;
+    }
+    return Crc32.computeInJs(bytes, offset, length, crc);
+  }
+
+  /** The portable form, used by browsers and for short ranges. */
+  static computeInJs(bytes: Uint8Array, offset: number, length: number, crc: number): number {
     const [t0, t1, t2, t3, t4, t5, t6, t7] = TABLES;
     let c = (crc ^ 0xffffffff) >>> 0;
     let i = offset;

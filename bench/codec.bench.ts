@@ -1,0 +1,115 @@
+// Throughput of the codec and framing around the box cipher, for vault-sized records, beside raw node:crypto
+// AES-256-CBC over the same plaintext bytes. The ratio engine/raw is time over time: the target is at most 2.
+// Engine and raw runs alternate round by round and the best round of each counts, so load from other processes
+// skews both alike.
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import {
+  BinaryWriterImpl,
+  BrixAesCipher,
+  type BrixCipher,
+  Frame,
+  FrameHelper,
+  Keystore,
+  nobleAesCbc,
+  registerBuiltinAdapters,
+  TypeRegistryImpl,
+} from "../src/brix";
+import { BenchRecordAdapter, makeRecord } from "./codecFixture";
+
+const RECORDS = 2000;
+const ROUNDS = 25;
+
+function timed(run: () => void): number {
+  const t0 = performance.now();
+  run();
+  return performance.now() - t0;
+}
+
+export default async function codecBench(): Promise<void> {
+  const registry = new TypeRegistryImpl();
+  registerBuiltinAdapters(registry);
+  registry.registerAdapter(new BenchRecordAdapter());
+  const key = randomBytes(32);
+  const records = Array.from({ length: RECORDS }, (_, i) => makeRecord(i));
+  const frames = records.map((r, i) => Frame.put(i, r));
+
+  // The codec form of each value, for the raw cipher to work on.
+  const plains = records.map((r) => {
+    const w = new BinaryWriterImpl(registry);
+    w.write(r);
+    return w.toBytes().slice();
+  });
+  const plainBytes = plains.reduce((n, p) => n + p.length, 0);
+  const mb = plainBytes / 1e6;
+  const ivs = plains.map(() => randomBytes(16));
+  const rawEncrypted: Buffer[] = [];
+
+  const rawEncrypt = () => {
+    rawEncrypted.length = 0;
+    plains.forEach((p, i) => {
+      const c = createCipheriv("aes-256-cbc", key, ivs[i]);
+      rawEncrypted.push(Buffer.concat([c.update(p), c.final()]));
+    });
+  };
+  const rawDecrypt = () => {
+    rawEncrypted.forEach((c, i) => {
+      const d = createDecipheriv("aes-256-cbc", key, ivs[i]);
+      Buffer.concat([d.update(c), d.final()]);
+    });
+  };
+  const engine = (cipher: BrixCipher) => {
+    let file = new Uint8Array(0);
+    return {
+      encode: () => {
+        const writer = new BinaryWriterImpl(registry);
+        for (const f of frames) writer.writeFrame(f, cipher);
+        file = writer.toBytes();
+      },
+      decode: () => {
+        if (new FrameHelper().framesFromBytes(file, new Keystore(null), registry, cipher) !== -1) {
+          throw new Error("The replay stopped early.");
+        }
+      },
+    };
+  };
+  const engines = [
+    ["engine, node:crypto", engine(new BrixAesCipher(key))],
+    ["engine, @noble (browser path)", engine(new BrixAesCipher(key, { aes: nobleAesCbc }))],
+  ] as const;
+
+  const best = {
+    rawEncrypt: Infinity,
+    rawDecrypt: Infinity,
+    encode: [Infinity, Infinity],
+    decode: [Infinity, Infinity],
+  };
+  for (let round = 0; round <= ROUNDS; round++) {
+    const warmUp = round === 0;
+    const re = timed(rawEncrypt);
+    const rd = timed(rawDecrypt);
+    engines.forEach(([, e], i) => {
+      const en = timed(e.encode);
+      const de = timed(e.decode);
+      if (!warmUp) {
+        best.encode[i] = Math.min(best.encode[i], en);
+        best.decode[i] = Math.min(best.decode[i], de);
+      }
+    });
+    if (!warmUp) {
+      best.rawEncrypt = Math.min(best.rawEncrypt, re);
+      best.rawDecrypt = Math.min(best.rawDecrypt, rd);
+    }
+  }
+
+  const rate = (ms: number) => `${(mb / (ms / 1000)).toFixed(1)} MB/s`;
+  console.log(`${RECORDS} records, ${(plainBytes / RECORDS).toFixed(0)} bytes of codec form each`);
+  console.log(
+    `${"raw node:crypto AES-256-CBC".padEnd(30)} encrypt ${rate(best.rawEncrypt)}   decrypt ${rate(best.rawDecrypt)}`,
+  );
+  engines.forEach(([name], i) => {
+    console.log(
+      `${name.padEnd(30)} encode+encrypt ${rate(best.encode[i])} (ratio ${(best.encode[i] / best.rawEncrypt).toFixed(2)})` +
+        `   decrypt+decode ${rate(best.decode[i])} (ratio ${(best.decode[i] / best.rawDecrypt).toFixed(2)})`,
+    );
+  });
+}
