@@ -58,7 +58,7 @@ export default async function codecBench(): Promise<void> {
     });
   };
   const engine = (cipher: BrixCipher) => {
-    let file = new Uint8Array(0);
+    let file: Uint8Array = new Uint8Array(0);
     return {
       encode: () => {
         const writer = new BinaryWriterImpl(registry);
