@@ -1,0 +1,260 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BrixImpl } from "../../brix/brix";
+import { MemoryFileSystem } from "../../brix/io/MemoryFileSystem";
+import { CategoriesService } from "../../features/categories/CategoriesService";
+import { GroupsService } from "../../features/groups/GroupsService";
+import { ItemsService } from "../../features/items/ItemsService";
+import { LogConfig } from "../../murmel";
+import { BrixService } from "./BrixService";
+import { brixVaultEngine, makeBoxCipher } from "./brixVaultEngine";
+import { kavuAdapters } from "./models/adapters";
+import { BrixKavuField, BrixKavuFieldData } from "./models/BrixKavuField";
+import { BrixKavuGroup } from "./models/BrixKavuGroup";
+import { BrixKavuItem } from "./models/BrixKavuItem";
+import { BrixMetadata } from "./models/BrixMetadata";
+import type { VaultBoxDeps } from "./VaultBoxService";
+
+const DIR = "/support/brix";
+const KEY = new Uint8Array(32).fill(3);
+const OTHER = new Uint8Array(32).fill(9);
+
+let META: BrixMetadata;
+beforeAll(async () => {
+  META = await BrixMetadata.get();
+});
+const metadata = () => META;
+
+function item(identifier: string, seed?: string): BrixKavuItem {
+  const fields =
+    seed === undefined
+      ? []
+      : [new BrixKavuField({ identifier: "seed", type: "mnemonicSeed", data: new BrixKavuFieldData({ value: seed }) })];
+  return new BrixKavuItem({
+    identifier,
+    groupId: "personal",
+    category: "login",
+    title: identifier,
+    fields,
+    metadata: metadata(),
+  });
+}
+
+const group = (id: string) => new BrixKavuGroup({ id, name: id, metadata: null });
+
+function setup(withWallet = true) {
+  const fs = new MemoryFileSystem();
+  const brix = new BrixImpl({ fileSystem: fs });
+  const engine = brixVaultEngine(brix, async () => fs);
+  const calls: string[] = [];
+  const deleted: string[] = [];
+  const errors: unknown[] = [];
+  const deps: VaultBoxDeps = {
+    engine: () => engine,
+    cipherKey: () => KEY,
+    makeCipher: makeBoxCipher,
+    directory: () => DIR,
+  };
+  const items = new ItemsService({
+    ...deps,
+    reloadList: async () => void calls.push("items reloaded"),
+    addToDeletedItems: (id) => deleted.push(id),
+  });
+  const groups = new GroupsService({
+    ...deps,
+    reloadList: async () => void calls.push("groups reloaded"),
+    reservedIds: () => ["personal", "work"],
+    reportError: (e) => errors.push(e),
+  });
+  const categories = new CategoriesService({ ...deps, reloadList: async () => void calls.push("categories reloaded") });
+  const service = new BrixService({
+    engine: () => engine,
+    directory: () => DIR,
+    adapters: () => kavuAdapters().map((adapter) => ({ adapter, valueType: adapter.valueType })),
+    services: () => [items, groups, categories] as never,
+    isWalletSaved: () => withWallet,
+    reportError: (e) => errors.push(e),
+  });
+  return { fs, brix, items, groups, categories, service, calls, deleted, errors };
+}
+
+describe("BrixService", () => {
+  it("registers the adapters and opens nothing without a wallet", async () => {
+    const s = setup(false);
+    s.service.init();
+    expect(s.brix.isAdapterRegistered(0) && s.brix.isAdapterRegistered(11)).toBe(true);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(s.brix.isBoxOpen("items")).toBe(false);
+    expect(s.fs.paths().filter((p) => p.endsWith(".brix"))).toEqual([]);
+  });
+
+  it("opens each box once when two opens run together, in the brix directory", async () => {
+    const s = setup();
+    s.service.init();
+    await s.service.open();
+    expect(["items", "groups", "categories"].map((n) => s.brix.isBoxOpen(n))).toEqual([true, true, true]);
+    expect(
+      s.fs
+        .paths()
+        .filter((p) => p.endsWith(".brix"))
+        .sort(),
+    ).toEqual([`${DIR}/categories.brix`, `${DIR}/groups.brix`, `${DIR}/items.brix`]);
+    const box = s.items.box;
+    await s.service.open();
+    expect(s.items.box).toBe(box);
+    expect(s.errors).toEqual([]);
+  });
+
+  it("fails an open with the first box's error and leaves the rest closed", async () => {
+    const s = setup();
+    s.service.init();
+    const failing = new ItemsService({
+      engine: () => brixVaultEngine(s.brix, async () => s.fs),
+      cipherKey: () => {
+        throw new Error("empty wallet signature = null cipher");
+      },
+      makeCipher: makeBoxCipher,
+      directory: () => DIR,
+      reloadList: async () => {},
+      addToDeletedItems: () => {},
+    });
+    await expect(failing.open()).rejects.toThrow("null cipher");
+    expect(s.brix.isBoxOpen("items")).toBe(false);
+  });
+
+  it("clear empties, reloads and deletes open boxes; purge keeps them open with their files", async () => {
+    const s = setup();
+    s.service.init();
+    await s.service.open();
+    await s.items.box!.add(item("a"));
+    await s.service.purge();
+    expect([s.items.data, s.brix.isBoxOpen("items"), s.fs.paths().includes(`${DIR}/items.brix`)]).toEqual([
+      [],
+      true,
+      true,
+    ]);
+
+    await s.items.box!.add(item("b"));
+    s.calls.length = 0;
+    await s.service.clear();
+    expect(s.calls).toEqual(["items reloaded", "groups reloaded", "categories reloaded"]);
+    expect(s.items.data).toEqual([]);
+    expect(s.fs.paths().filter((p) => p.startsWith(DIR))).toEqual([]);
+    s.calls.length = 0;
+    await s.service.clear();
+    expect(s.calls).toEqual([]);
+  });
+
+  it("clear on boxes never opened in this run removes their files and reloads nothing", async () => {
+    const first = setup();
+    first.service.init();
+    await first.service.open();
+    await first.items.box!.add(item("a"));
+    await first.items.box!.close();
+    const s = setup(false);
+    const fs = first.fs;
+    const brix = new BrixImpl({ fileSystem: fs });
+    const fresh = new ItemsService({
+      engine: () => brixVaultEngine(brix, async () => fs),
+      cipherKey: () => KEY,
+      makeCipher: makeBoxCipher,
+      directory: () => DIR,
+      reloadList: async () => void s.calls.push("reloaded"),
+      addToDeletedItems: () => {},
+    });
+    await fresh.clear();
+    expect(fs.paths().filter((p) => p.startsWith(`${DIR}/items`))).toEqual([]);
+    expect(s.calls).toEqual([]);
+    await fresh.clear();
+  });
+});
+
+describe("vault box services", () => {
+  let s: ReturnType<typeof setup>;
+  beforeEach(async () => {
+    // no stored wallet, so the box service opens nothing on its own
+    s = setup(false);
+    s.service.init();
+  });
+
+  it("import opens a closed box with the given key, and ignores the key for an open one", async () => {
+    await s.items.import([item("a"), item("b")], OTHER);
+    expect(s.items.data.map((i) => i.identifier)).toEqual(["a", "b"]);
+    await s.items.import([item("c")], KEY);
+    expect(s.items.data.map((i) => i.identifier)).toEqual(["c"]);
+    await s.items.box!.close();
+    // the file was written under the first key: the vault key cannot open it
+    await expect(s.items.open()).rejects.toThrow();
+    await s.items.open({ cipherKey: OTHER });
+    expect(s.items.data.map((i) => i.identifier)).toEqual(["c"]);
+  });
+
+  it("import of records already in the box stores them again under new keys", async () => {
+    await s.items.open();
+    await s.items.box!.addAll([item("a"), item("b")]);
+    const [a, b] = s.items.data;
+    await s.items.import([b!, a!]);
+    expect(s.items.data.map((i) => [i.identifier, i.key])).toEqual([
+      ["b", 0],
+      ["a", 1],
+    ]);
+  });
+
+  it("a failed import reports the failure and keeps the old records", async () => {
+    await s.items.open();
+    await s.items.box!.add(item("keep"));
+    s.fs.inject({ op: "write", path: /items/, sticky: true }, { op: "append", path: /items/, sticky: true });
+    s.fs.inject({ op: "rename", path: /items/, sticky: true }, { op: "create", path: /items/, sticky: true });
+    await expect(s.items.import([item("new")])).rejects.toThrow();
+    s.fs.clearFaults();
+    expect(s.items.data.map((i) => i.identifier)).toEqual(["keep"]);
+  });
+
+  it("hideleteItems marks and rewrites each item; deleteItems notes then removes, one by one", async () => {
+    await s.items.open();
+    await s.items.box!.addAll([item("a"), item("b"), item("c")]);
+    const [a, b, c] = s.items.data;
+    a!.deleted = true;
+    await s.items.hideleteItems([a!, b!]);
+    expect(s.items.data.map((i) => i.deleted)).toEqual([true, true, false]);
+    await s.items.deleteItems([a!, c!]);
+    expect(s.deleted).toEqual(["a", "c"]);
+    expect(s.items.data.map((i) => i.identifier)).toEqual(["b"]);
+  });
+
+  it.each<[string, BrixKavuItem[], unknown]>([
+    ["no seed item", [item("x")], { isLeft: true, isRight: false, left: "Field not found" }],
+    ["a seed item without the field", [item("seed")], { isLeft: true, isRight: false, left: "Field not found" }],
+    [
+      "two seed items: the first in key order",
+      [item("seed", "one two"), item("seed", "three")],
+      { isLeft: false, isRight: true, right: "one two" },
+    ],
+  ])("obtainFieldValue with %s", async (_name, records, expected) => {
+    await s.items.import(records);
+    expect(s.items.obtainFieldValue()).toEqual(expected);
+  });
+
+  it("drops stored copies of built-in vaults when the groups box opens", async () => {
+    await s.groups.import([group("personal"), group("travel"), group("work")]);
+    await s.groups.box!.close();
+    const lines: string[] = [];
+    const sink = LogConfig.sink;
+    LogConfig.sink = { write: (_l, line) => lines.push(line) };
+    try {
+      await s.groups.open();
+      await s.groups.migration;
+    } finally {
+      LogConfig.sink = sink;
+    }
+    expect(s.groups.data.map((g) => g.id)).toEqual(["travel"]);
+    expect(lines).toContain("GroupsService: length: 1");
+    expect(s.calls).toContain("groups reloaded");
+  });
+
+  it("data of a closed or never opened box is empty", async () => {
+    expect(s.categories.data).toEqual([]);
+    await s.categories.open();
+    await s.categories.box!.close();
+    expect(s.categories.data).toEqual([]);
+  });
+});
