@@ -42,6 +42,8 @@ import { installTestBridge } from "./testBridge";
 declare const __KAVU_VERSION__: string | undefined;
 declare const __KAVU_BUILD__: string | undefined;
 
+export const FIRST_VIEW_MARK = "kavu-first-view";
+
 export interface BrowserStartup {
   steps: StartupSteps;
   /** Resolves once the first view has rendered. */
@@ -159,7 +161,13 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       });
       root.render(
         <StrictMode>
-          <App onReady={markReady} />
+          <App
+            onReady={() => {
+              // Lets the start-up benchmark read the time from navigation start to the first rendered view.
+              win.performance?.mark?.(FIRST_VIEW_MARK);
+              markReady();
+            }}
+          />
         </StrictMode>,
       );
       void windowMetrics;

@@ -2,20 +2,20 @@
  * The route table: one line per route, in the app's order. To put your screen in, replace its
  * `placeholderScreen("...")` with your component (a component that takes no props; read parameters with
  * `useRouteParams()`, the argument with `useRouteArgument()`, close with `useRoute().pop(result)`).
+ * Screens that are not needed for the first view are best loaded on first use, which keeps the start small:
+ *   page("/item", lazyScreen(() => import("../items/ItemScreen").then((m) => m.ItemScreen))),
  *
  *   Pages.data          // [{ name, screen, middlewares? }]
  *   Pages.screens       // Map name -> screen, for the navigator view
  */
-import type { ComponentType } from "react";
+import { type ComponentType, lazy } from "react";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { locator } from "../../tessel/locator";
 import { OnboardingMiddleware } from "../../tessel/middlewares/OnboardingMiddleware";
 import type { RouteMiddleware, RouteSpec } from "../../tessel/navigation/Navigator";
 import { MainService } from "../../tessel/services/MainService";
 import { placeholderScreen, UnknownScreen } from "../../tessel/widgets/smallViews";
-import { ItemScreen } from "../items/ItemScreen";
 import { MainScreen } from "../main/MainScreen";
-import { OTPScreen } from "../otp/OTPScreen";
 
 export interface PageSpec extends RouteSpec {
   readonly screen: ComponentType;
@@ -35,6 +35,11 @@ const page = (name: string, screen: ComponentType, middlewares?: RouteMiddleware
 });
 const soon = placeholderScreen;
 
+/** A screen whose code is fetched the first time its route opens. */
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
+
 export class Pages {
   static readonly initial = "/main";
   static readonly unknown = "/unknown";
@@ -47,7 +52,7 @@ export class Pages {
     page("/unlock", soon("UnlockScreen")),
     page("/create_password", soon("CreatePasswordScreen")),
     page("/password_generator", soon("PasswordGeneratorScreen")),
-    page("/item", ItemScreen),
+    page("/item", lazyScreen(() => import("../items/ItemScreen").then((m) => m.ItemScreen))),
     page("/restore", soon("RestoreScreen")),
     page("/import", soon("ImportScreen")),
     page("/seed", soon("SeedScreen")),
@@ -58,7 +63,7 @@ export class Pages {
     page("/attachments", soon("AttachmentsScreen")),
     page("/wallet", soon("WalletScreen")),
     page("/cipher", soon("CipherScreen")),
-    page("/otp", OTPScreen),
+    page("/otp", lazyScreen(() => import("../otp/OTPScreen").then((m) => m.OTPScreen))),
     page("/categories", soon("CategoriesScreen")),
     page("/category_picker", soon("CategoryPickerScreen")),
     page("/vaults", soon("GroupsScreen")),

@@ -6,10 +6,12 @@
  */
 import { Box, Dialog } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, useMemo } from "react";
+import { type ComponentType, Suspense, useMemo } from "react";
+import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
-import { detachedHandle, RouteContext, routeHandle } from "./hooks";
+import { detachedHandle, RouteContext, routeHandle, useRoute } from "./hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
+import { RouteErrorBoundary } from "./RouteErrorBoundary";
 
 export const DIALOG_WIDTH = 650;
 export const DIALOG_HEIGHT = 900;
@@ -31,7 +33,15 @@ function Screen({
   name: string;
 }) {
   const View = screens.get(name) ?? unknown;
-  return <View />;
+  const route = useRoute();
+  // Screens loaded on first use (`lazyScreen`) show the busy indicator while their code arrives.
+  return (
+    <RouteErrorBoundary route={name} onBack={() => route.pop()}>
+      <Suspense fallback={<BusyIndicator />}>
+        <View />
+      </Suspense>
+    </RouteErrorBoundary>
+  );
 }
 
 const Page = observer(function Page({

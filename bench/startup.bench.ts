@@ -1,0 +1,89 @@
+// Start-up of the built app in Debian's chromium: the time from navigation start to the first rendered view
+// (the root view's first frame), and the gzipped size of the app's JavaScript.
+import { execSync, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { serve } from "@hono/node-server";
+import { chromium } from "playwright-core";
+import { createApp } from "../server/app";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const dist = join(root, "dist");
+const RUNS = 12;
+
+function jsFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) out.push(...jsFiles(full));
+    else if (name.endsWith(".js")) out.push(full);
+  }
+  return out;
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+
+export default async function startupBench(): Promise<void> {
+  const build = spawnSync("npx", ["vite", "build"], { cwd: root, encoding: "utf8" });
+  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
+
+  const assets = jsFiles(join(dist, "assets"));
+  const sizes = assets.map((f) => ({
+    f,
+    raw: readFileSync(f).length,
+    gz: gzipSync(readFileSync(f), { level: 9 }).length,
+  }));
+  const total = sizes.reduce((a, s) => ({ raw: a.raw + s.raw, gz: a.gz + s.gz }), { raw: 0, gz: 0 });
+  console.log(`app JavaScript (dist/assets, ${assets.length} files): ${kb(total.raw)} raw, ${kb(total.gz)} gzipped`);
+  for (const s of sizes.sort((a, b) => b.gz - a.gz).slice(0, 3)) {
+    console.log(`  ${s.f.slice(dist.length + 1)}: ${kb(s.gz)} gzipped`);
+  }
+
+  const server = serve({ fetch: createApp({ staticDir: dist }).fetch, hostname: "127.0.0.1", port: 0 });
+  await new Promise<void>((r) => server.once("listening", () => r()));
+  const { port } = server.address() as AddressInfo;
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const firstView: number[] = [];
+    const domReady: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh context each time: nothing cached, an empty private file system, as on a first start.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.route("**/kavu-settings.json", (route) =>
+        route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({ persistence: { box: "persistence" }, supabase: { url: "/", key: "bench" } }),
+        }),
+      );
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => performance.getEntriesByName("kavu-first-view").length > 0, undefined, {
+        timeout: 30_000,
+      });
+      const t = await page.evaluate(() => ({
+        view: performance.getEntriesByName("kavu-first-view")[0]!.startTime,
+        dom: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+      }));
+      firstView.push(t.view);
+      domReady.push(t.dom);
+      await context.close();
+    }
+    console.log(
+      `navigation start -> first rendered view, ${RUNS} cold starts: median ${median(firstView).toFixed(0)} ms, ` +
+        `min ${Math.min(...firstView).toFixed(0)} ms, max ${Math.max(...firstView).toFixed(0)} ms ` +
+        `(DOMContentLoaded median ${median(domReady).toFixed(0)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
