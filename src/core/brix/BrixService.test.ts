@@ -28,7 +28,13 @@ function item(identifier: string, seed?: string): BrixKavuItem {
   const fields =
     seed === undefined
       ? []
-      : [new BrixKavuField({ identifier: "seed", type: "mnemonicSeed", data: new BrixKavuFieldData({ value: seed }) })];
+      : [
+          new BrixKavuField({
+            identifier: "seed",
+            type: "mnemonicSeed",
+            data: new BrixKavuFieldData({ label: "Seed", value: seed }),
+          }),
+        ];
   return new BrixKavuItem({
     identifier,
     groupId: "personal",
