@@ -43,8 +43,9 @@ export function resolveStatic(root: string, urlPath: string): string | null {
 
 export function createApp(options: ServerOptions = {}): Hono<{ Bindings: Partial<HttpBindings> }> {
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
-  app.get("/health", (c) => c.json({ status: "ok" }));
+  // the backend first: its test-mode faults reach every route, the health check included
   if (options.backend) app.route("/", options.backend.routes);
+  app.get("/health", (c) => c.json({ status: "ok" }));
 
   const staticDir = options.staticDir;
   if (staticDir) {

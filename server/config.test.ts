@@ -1,0 +1,107 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { readConfig } from "./config";
+import { loadOrCreateSecrets, SECRETS_FILE } from "./secrets";
+import { makeAccount, nodeClient, startServer } from "./testing/harness";
+
+describe("settings", () => {
+  it("defaults to embedded storage in the project's .data", () => {
+    const c = readConfig({}, "/srv/kavu");
+    expect(c).toMatchObject({
+      dataDir: "/srv/kavu/.data",
+      testMode: false,
+      database: { kind: "pglite", dir: "/srv/kavu/.data/db" },
+      store: { kind: "local", dir: "/srv/kavu/.data/objects" },
+      accountDomain: "users.kavu.app",
+      presignMaxSeconds: 3600,
+    });
+  });
+
+  it("gives test mode a fresh data directory unless one is set", () => {
+    const a = readConfig({ KAVU_TEST_MODE: "1" }, "/srv/kavu");
+    const b = readConfig({ KAVU_TEST_MODE: "1" }, "/srv/kavu");
+    expect(a.testMode).toBe(true);
+    expect(a.dataDir).not.toBe(b.dataDir);
+    expect(a.dataDir.startsWith(tmpdir())).toBe(true);
+    expect(readConfig({ KAVU_TEST_MODE: "1", KAVU_DATA_DIR: "/d" }, "/srv").dataDir).toBe("/d");
+  });
+
+  it("takes a PostgreSQL URL and an S3 store", () => {
+    const c = readConfig(
+      {
+        KAVU_DATABASE_URL: "postgres://u:p@db:5432/kavu",
+        KAVU_S3_BUCKET: "vaults",
+        KAVU_S3_ENDPOINT: "http://minio:9000/",
+        KAVU_S3_ACCESS_KEY_ID: "id",
+        KAVU_S3_SECRET_ACCESS_KEY: "secret",
+      },
+      "/srv",
+    );
+    expect(c.database).toEqual({ kind: "postgres", url: "postgres://u:p@db:5432/kavu" });
+    expect(c.store).toMatchObject({
+      kind: "s3",
+      bucket: "vaults",
+      endpoint: "http://minio:9000",
+      forcePathStyle: true,
+    });
+  });
+
+  it.each([
+    [{ KAVU_TEST_MODE: "maybe" }, /KAVU_TEST_MODE/],
+    [{ KAVU_DATABASE_URL: "mysql://x" }, /KAVU_DATABASE_URL/],
+    [{ KAVU_S3_BUCKET: "b" }, /KAVU_S3_ACCESS_KEY_ID/],
+    [{ KAVU_PRESIGN_MAX_SECONDS: "0" }, /KAVU_PRESIGN_MAX_SECONDS/],
+    [{ KAVU_ACCESS_TOKEN_SECONDS: "1h" }, /KAVU_ACCESS_TOKEN_SECONDS/],
+    [{ KAVU_ACCOUNT_DOMAIN: "not a domain" }, /KAVU_ACCOUNT_DOMAIN/],
+    [{ KAVU_PUBLIC_URL: "ftp://x" }, /KAVU_PUBLIC_URL/],
+    [{ KAVU_CORS_ORIGINS: "https://ok.example, nonsense" }, /KAVU_CORS_ORIGINS/],
+  ])("refuses %j with a message naming the setting", (env, message) => {
+    expect(() => readConfig(env, "/srv")).toThrow(message);
+  });
+});
+
+describe("the data directory", () => {
+  it("keeps accounts, objects and keys across restarts", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "kavu-restart-"));
+    try {
+      const acc = await makeAccount();
+      const first = await startServer({ KAVU_DATA_DIR: dir }, { persistentDb: true });
+      const sb = nodeClient(first);
+      await sb.auth.signUp({
+        email: acc.email,
+        password: acc.password,
+        options: { data: { signature: acc.signature } },
+      });
+      await first.backend.store.put(`${acc.address}/vault.kavu`, new TextEncoder().encode("v"));
+      const key = first.anonKey;
+      await first.close();
+
+      const mode = (await stat(join(dir, SECRETS_FILE))).mode & 0o777;
+      expect(mode).toBe(0o600);
+      const second = await startServer({ KAVU_DATA_DIR: dir }, { persistentDb: true });
+      try {
+        expect(second.anonKey).toBe(key);
+        const again = nodeClient(second);
+        expect((await again.auth.signInWithPassword({ email: acc.email, password: acc.password })).error).toBeNull();
+        expect((await second.backend.store.stat(`${acc.address}/vault.kavu`))?.size).toBe(1);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("refuses to start over damaged keys instead of replacing them", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "kavu-secrets-"));
+    try {
+      await writeFile(join(dir, SECRETS_FILE), '{"jwtSecret": "short"}');
+      await expect(loadOrCreateSecrets(dir)).rejects.toThrow(/damaged/);
+      expect(await readFile(join(dir, SECRETS_FILE), "utf8")).toBe('{"jwtSecret": "short"}');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

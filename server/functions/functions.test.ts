@@ -1,0 +1,350 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeAccount, nodeClient, type RunningServer, startServer, type TestAccount } from "../testing/harness";
+
+let now = Date.now();
+let server: RunningServer;
+let alice: { acc: TestAccount; sb: SupabaseClient; token: string };
+let bob: { acc: TestAccount; sb: SupabaseClient; token: string };
+
+async function signedUp() {
+  const acc = await makeAccount();
+  const sb = nodeClient(server);
+  const { data, error } = await sb.auth.signUp({
+    email: acc.email,
+    password: acc.password,
+    options: { data: { signature: acc.signature } },
+  });
+  if (error) throw error;
+  return { acc, sb, token: data.session!.access_token };
+}
+
+beforeAll(async () => {
+  server = await startServer({}, { clock: () => now });
+  alice = await signedUp();
+  bob = await signedUp();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+/** Calls a function as the app's client does and hands back the HTTP status and the envelope. */
+async function call(name: string, body: unknown, token: string | null = alice.token, raw?: string) {
+  const headers: Record<string, string> = { apikey: server.anonKey, "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${server.url}/functions/v1/${name}`, {
+    method: "POST",
+    headers,
+    body: raw ?? JSON.stringify(body),
+  });
+  return { http: res.status, env: (await res.json()) as { status: number; data: any; errors: any[] } };
+}
+
+async function upload(name: string, bytes: Uint8Array | string, who = alice) {
+  const { env } = await call(
+    "presign-url",
+    { address: who.acc.address, object: name, method: "PUT", expirySeconds: 1000 },
+    who.token,
+  );
+  expect(env.status).toBe(200);
+  const res = await fetch(env.data.url, { method: "PUT", body: bytes as BodyInit });
+  expect(res.status).toBe(200);
+  return res.headers.get("etag");
+}
+
+describe("edge functions through the client", () => {
+  it("uploads, lists, stats and downloads an object through presigned URLs", async () => {
+    const sb = alice.sb;
+    const bytes = new Uint8Array(4096).map((_, i) => i % 251);
+    const etag = await upload("vault.kavu", bytes);
+    expect(etag).toMatch(/^"[0-9a-f]{32}"$/);
+    await upload("Files/Photos/a.png.kavu.enc", "png");
+    await upload("Backups/1700000000000-vault.kavu", "b");
+
+    const list = await sb.functions.invoke("list-objects", { body: { address: alice.acc.address, path: "" } });
+    expect(list.error).toBeNull();
+    expect(list.data.status).toBe(200);
+    expect(list.data.errors).toEqual([]);
+    expect(list.data.data.count).toBe(3);
+    expect(list.data.data.size).toBe(4096 + 3 + 1);
+    // ascending key order, full keys
+    expect(list.data.data.objects.map((o: any) => o.key)).toEqual([
+      `${alice.acc.address}/Backups/1700000000000-vault.kavu`,
+      `${alice.acc.address}/Files/Photos/a.png.kavu.enc`,
+      `${alice.acc.address}/vault.kavu`,
+    ]);
+
+    const stat = await sb.functions.invoke("stat-object", {
+      body: { address: alice.acc.address, object: "vault.kavu" },
+    });
+    expect(stat.data).toMatchObject({
+      status: 200,
+      data: { key: `${alice.acc.address}/vault.kavu`, etag, size: 4096 },
+    });
+    expect(Date.parse(stat.data.data.lastModified)).not.toBeNaN();
+
+    const get = await sb.functions.invoke("presign-url", {
+      body: { address: alice.acc.address, object: "vault.kavu", method: "GET", expirySeconds: 1200 },
+    });
+    expect(get.data.data.method).toBe("GET");
+    expect(Date.parse(get.data.data.expirationDate)).toBe(Math.floor(now / 1000) * 1000 + 1200_000);
+    const res = await fetch(get.data.data.url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("etag")).toBe(etag);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
+  });
+
+  it("answers a missing object with a clear not-found", async () => {
+    const { http, env } = await call("stat-object", { address: alice.acc.address, object: "nothing-here.kavu" });
+    expect(http).toBe(200);
+    expect(env.status).toBe(404);
+    expect(env.errors[0].code).toBe(404);
+    const url = (await call("presign-url", { address: alice.acc.address, object: "nothing-here.kavu", method: "GET" }))
+      .env.data.url;
+    const res = await fetch(url);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain("<Code>NoSuchKey</Code>");
+  });
+
+  it("reports the user and counts the sessions", async () => {
+    const body = {
+      email: alice.acc.email,
+      phone: null,
+      userMetadata: {},
+      device: { id: "dev-1", name: "Pixel", platform: "android" },
+    };
+    const first = await call("sync-user", body);
+    const second = await call("sync-user", { ...body, address: alice.acc.address, metadata: { count: { items: 3 } } });
+    expect(first.env.status).toBe(200);
+    expect(first.env.data).toEqual({
+      profileId: expect.any(String),
+      deviceId: expect.any(String),
+      sessionId: expect.any(Number),
+    });
+    expect(second.env.data.profileId).toBe(first.env.data.profileId);
+    expect(second.env.data.deviceId).toBe(first.env.data.deviceId);
+    expect(second.env.data.sessionId).toBeGreaterThan(first.env.data.sessionId);
+  });
+
+  it("deletes objects and the whole folder, only the caller's", async () => {
+    await upload("Files/x.txt.kavu.enc", "x");
+    await upload("Files/y.txt.kavu.enc", "y");
+    await upload("vault.kavu", "bob's", bob);
+    const del = await call("delete-objects", {
+      address: alice.acc.address,
+      objects: ["Files/x.txt.kavu.enc", "Files/none"],
+    });
+    expect(del.env.status).toBe(200);
+    expect(del.env.data.deleted).toEqual([`${alice.acc.address}/Files/x.txt.kavu.enc`]);
+
+    const purge = await call("delete-directory", { address: alice.acc.address, path: "" });
+    expect(purge.env.status).toBe(200);
+    expect(purge.env.data.count).toBeGreaterThan(0);
+    expect((await call("list-objects", { address: alice.acc.address, path: "" })).env.data.count).toBe(0);
+    expect((await call("list-objects", { address: bob.acc.address, path: "" }, bob.token)).env.data.count).toBe(1);
+  });
+});
+
+describe("one user cannot reach another's folder", () => {
+  it.each([
+    ["list-objects", { path: "" }],
+    ["stat-object", { object: "vault.kavu" }],
+    ["presign-url", { object: "vault.kavu", method: "GET" }],
+    ["presign-url", { object: "vault.kavu", method: "PUT" }],
+    ["delete-objects", { objects: ["vault.kavu"] }],
+    ["delete-directory", { path: "" }],
+    ["sync-user", {}],
+  ])("%s naming the other's folder is refused", async (name, body) => {
+    await upload("vault.kavu", "bob's vault", bob);
+    for (const address of [bob.acc.address, bob.acc.address.toLowerCase()]) {
+      const { http, env } = await call(name, { ...body, address });
+      expect(http).toBe(200);
+      expect(env.status).toBe(403);
+      expect(env.data).toEqual({});
+    }
+    const stat = await call("stat-object", { address: bob.acc.address, object: "vault.kavu" }, bob.token);
+    expect(stat.env.data.size).toBe(11);
+  });
+
+  it("keeps a name relative to the caller's folder even when it spells out another's", async () => {
+    await upload(`${bob.acc.address}/vault.kavu`, "mine", alice);
+    const mine = await call("list-objects", { address: alice.acc.address, path: "" });
+    expect(mine.env.data.objects.map((o: any) => o.key)).toContain(
+      `${alice.acc.address}/${bob.acc.address}/vault.kavu`,
+    );
+    const theirs = await call("stat-object", { address: bob.acc.address, object: "vault.kavu" }, bob.token);
+    expect(theirs.env.data.size).toBe(11);
+  });
+});
+
+describe("object names", () => {
+  it.each([
+    ["..", "../x"],
+    ["a parent in the middle", "Files/../../0xabc/vault.kavu"],
+    ["a lone ..", ".."],
+    ["a . segment", "Files/./a"],
+    ["a leading /", "/vault.kavu"],
+    ["a backslash", "Files\\..\\a"],
+    ["a NUL", "vault\u0000.kavu"],
+    ["a newline", "vault\n.kavu"],
+    ["a DEL", "vault\u007f.kavu"],
+    ["an empty segment", "Files//a"],
+    ["an empty name", ""],
+    ["a number", 7],
+    ["an overlong name", "a".repeat(1000)],
+  ])("refuses %s in presign, stat and delete", async (_what, object) => {
+    for (const [name, body] of [
+      ["presign-url", { object, method: "PUT" }],
+      ["stat-object", { object }],
+      ["delete-objects", { objects: [object] }],
+    ] as const) {
+      const { http, env } = await call(name, { address: alice.acc.address, ...body });
+      expect(http).toBe(200);
+      expect(env.status).toBe(400);
+      expect(env.errors[0].message).toMatch(/object/);
+    }
+  });
+
+  it.each([["../"], ["/"], ["Files"], ["a\\b/"]])("refuses the listing path %j", async (path) => {
+    expect((await call("list-objects", { address: alice.acc.address, path })).env.status).toBe(400);
+    expect((await call("delete-directory", { address: alice.acc.address, path })).env.status).toBe(400);
+  });
+
+  it("accepts names with dots, spaces and non-Latin letters", async () => {
+    for (const name of ["Files/my..notes v2.txt.kavu.enc", "Files/Фото/снимок.png.kavu.enc", "Files/New folder/"]) {
+      const etag = await upload(name, "");
+      expect(etag).toBeTruthy();
+    }
+  });
+});
+
+describe("presigned URLs", () => {
+  async function presign(object: string, method: "GET" | "PUT", expirySeconds = 1000) {
+    const { env } = await call("presign-url", { address: alice.acc.address, object, method, expirySeconds });
+    return env.data.url as string;
+  }
+
+  it("refuses an expired URL", async () => {
+    await upload("exp.txt", "x");
+    const url = await presign("exp.txt", "GET", 60);
+    now += 61_000;
+    try {
+      const res = await fetch(url);
+      expect(res.status).toBe(403);
+      expect(await res.text()).toContain("Request has expired");
+    } finally {
+      now -= 61_000;
+    }
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it("caps the lifetime a caller asks for", async () => {
+    const { env } = await call("presign-url", {
+      address: alice.acc.address,
+      object: "a",
+      method: "GET",
+      expirySeconds: 10 ** 9,
+    });
+    expect(Date.parse(env.data.expirationDate) - now).toBeLessThanOrEqual(3600_000);
+  });
+
+  it.each([
+    [
+      "another key",
+      (u: URL) => {
+        u.pathname = u.pathname.replace("tamper.txt", "other.txt");
+      },
+    ],
+    ["another method", (u: URL) => u.searchParams.set("X-Kavu-Method", "PUT")],
+    [
+      "a later expiry",
+      (u: URL) => u.searchParams.set("X-Kavu-Expires", String(Number(u.searchParams.get("X-Kavu-Expires")) + 1)),
+    ],
+    [
+      "a changed signature",
+      (u: URL) => {
+        const s = u.searchParams.get("X-Kavu-Signature")!;
+        u.searchParams.set("X-Kavu-Signature", (s[0] === "A" ? "B" : "A") + s.slice(1));
+      },
+    ],
+    ["no signature", (u: URL) => u.searchParams.delete("X-Kavu-Signature")],
+  ])("refuses a URL with %s", async (_what, tamper) => {
+    await upload("tamper.txt", "secret");
+    const u = new URL(await presign("tamper.txt", "GET"));
+    tamper(u);
+    for (const method of ["GET", "PUT"]) {
+      const res = await fetch(u, { method, body: method === "PUT" ? "evil" : undefined });
+      expect(res.status).toBe(403);
+    }
+    const check = await call("stat-object", { address: alice.acc.address, object: "tamper.txt" });
+    expect(check.env.data.size).toBe(6);
+  });
+
+  it("binds a URL to its method", async () => {
+    const put = await presign("bound.txt", "PUT");
+    expect((await fetch(put)).status).toBe(403);
+    const get = await presign("bound.txt", "GET");
+    expect((await fetch(get, { method: "PUT", body: "x" })).status).toBe(403);
+    expect((await fetch(get, { method: "DELETE" })).status).toBe(405);
+  });
+
+  it("refuses an upload over the size limit and keeps the object as it was", async () => {
+    await upload("big.bin", "small");
+    const url = await presign("big.bin", "PUT");
+    const store = server.backend.store as unknown as { maxObjectBytes: number };
+    const saved = store.maxObjectBytes;
+    store.maxObjectBytes = 1024;
+    try {
+      const res = await fetch(url, { method: "PUT", body: new Uint8Array(4096) });
+      expect(res.status).toBe(400);
+      expect(await res.text()).toContain("EntityTooLarge");
+    } finally {
+      store.maxObjectBytes = saved;
+    }
+    const stat = await call("stat-object", { address: alice.acc.address, object: "big.bin" });
+    expect(stat.env.data.size).toBe(5);
+  });
+});
+
+describe("calls that never reach a function", () => {
+  it.each([
+    ["no session", "list-objects", null, undefined, 401],
+    ["the app key instead of a session", "list-objects", "anon", undefined, 401],
+    ["a forged token", "list-objects", "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.c2ln", undefined, 401],
+    ["an unknown function", "drop-database", "alice", undefined, 404],
+    ["bad JSON", "list-objects", "alice", "{oops", 400],
+    ["a JSON list", "list-objects", "alice", "[]", 400],
+    ["an oversized body", "sync-user", "alice", JSON.stringify({ metadata: "x".repeat(300 * 1024) }), 413],
+  ])("answers %s with a clear error", async (_what, name, who, raw, status) => {
+    const token = who === "alice" ? alice.token : who === "anon" ? server.anonKey : who;
+    const { http, env } = await call(name, { address: alice.acc.address }, token, raw);
+    expect(http).toBe(status);
+    expect(env.status).toBe(status);
+    expect(env.errors[0].message).toMatch(/./);
+  });
+
+  it("stops working for a session once it is signed out", async () => {
+    const carol = await signedUp();
+    expect((await call("list-objects", { path: "" }, carol.token)).env.status).toBe(200);
+    await carol.sb.auth.signOut();
+    expect((await call("list-objects", { path: "" }, carol.token)).http).toBe(401);
+  });
+
+  it("answers the app's origin, and only it, with CORS headers", async () => {
+    const pre = async (origin: string) =>
+      fetch(`${server.url}/functions/v1/list-objects`, {
+        method: "OPTIONS",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization, apikey, content-type, x-client-info",
+        },
+      });
+    const own = await pre(server.url);
+    expect(own.status).toBe(204);
+    expect(own.headers.get("access-control-allow-origin")).toBe(server.url);
+    expect(own.headers.get("access-control-allow-headers")).toContain("x-client-info");
+    const other = await pre("https://evil.example");
+    expect(other.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeAccount, nodeClient, type RunningServer, startServer } from "./harness";
+
+let test: RunningServer;
+let plain: RunningServer;
+
+beforeAll(async () => {
+  [test, plain] = await Promise.all([startServer({ KAVU_TEST_MODE: "1" }), startServer()]);
+});
+afterAll(async () => {
+  await Promise.all([test?.close(), plain?.close()]);
+});
+
+const control = (s: RunningServer, path: string, method = "POST", body?: unknown) =>
+  fetch(`${s.url}/__test/${path}`, {
+    method,
+    headers: { "content-type": "application/json" },
+    body: body === undefined || method === "GET" ? undefined : JSON.stringify(body),
+  });
+
+const listObjects = (s: RunningServer) =>
+  fetch(`${s.url}/functions/v1/list-objects`, { method: "POST", headers: { apikey: s.anonKey }, body: "{}" });
+
+describe("the test control surface", () => {
+  it("does not exist outside test mode", async () => {
+    for (const [path, method] of [
+      ["reset", "POST"],
+      ["seed", "POST"],
+      ["faults", "POST"],
+      ["faults", "GET"],
+    ]) {
+      expect((await control(plain, path, method, { path: "/health", status: 500 })).status).toBe(404);
+    }
+    expect((await fetch(`${plain.url}/health`)).status).toBe(200);
+  });
+
+  it("seeds accounts, objects and configuration, and resets them all", async () => {
+    const acc = await makeAccount();
+    const seeded = await control(test, "seed", "POST", {
+      users: [{ email: acc.email, password: acc.password }],
+      objects: [{ key: `${acc.address}/vault.kavu`, text: "vault" }],
+      configuration: [{ id: 1, platform: "android", app: { name: "Seeded" }, extra: {} }],
+    });
+    expect(seeded.status).toBe(200);
+    expect((await seeded.json()).users[0].address).toBe(acc.address);
+
+    const sb = nodeClient(test);
+    expect((await sb.auth.signInWithPassword({ email: acc.email, password: acc.password })).error).toBeNull();
+    const list = await sb.functions.invoke("list-objects", { body: { address: acc.address, path: "" } });
+    expect(list.data.data.count).toBe(1);
+    const row = await sb.from("configuration").select().eq("platform", "android").eq("id", 1);
+    expect(row.data?.[0].app).toEqual({ name: "Seeded" });
+
+    expect((await control(test, "reset")).status).toBe(200);
+    const again = await nodeClient(test).auth.signInWithPassword({ email: acc.email, password: acc.password });
+    expect(again.error?.code).toBe("invalid_credentials");
+    const after = await nodeClient(test).from("configuration").select().eq("id", 1);
+    expect(after.data?.map((r) => r.platform)).toEqual(["all"]);
+  });
+
+  it.each([
+    ["an unknown key form", { objects: [{ key: "../x", text: "" }] }],
+    ["a user without a password", { users: [{ email: "0x0000000000000000000000000000000000000001@users.kavu.app" }] }],
+    ["a bad configuration row", { configuration: [{ id: "1" }] }],
+  ])("refuses a seed with %s", async (_what, body) => {
+    const res = await control(test, "seed", "POST", body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toMatch(/./);
+  });
+
+  it("injects a status a given number of times", async () => {
+    await control(test, "faults", "POST", {
+      path: "/functions/v1/*",
+      method: "post",
+      status: 503,
+      body: { oops: 1 },
+      times: 2,
+    });
+    expect((await listObjects(test)).status).toBe(503);
+    expect(await (await listObjects(test)).json()).toEqual({ oops: 1 });
+    expect((await listObjects(test)).status).toBe(401);
+  });
+
+  it("delays a route and then serves it", async () => {
+    await control(test, "faults", "POST", { path: "/health", delayMs: 150, times: 1 });
+    const started = Date.now();
+    expect((await fetch(`${test.url}/health`)).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it("drops the connection", async () => {
+    await control(test, "faults", "POST", { path: "/rest/v1/configuration", drop: true });
+    await expect(fetch(`${test.url}/rest/v1/configuration`, { headers: { apikey: test.anonKey } })).rejects.toThrow();
+    expect((await (await control(test, "faults", "GET")).json()).faults).toHaveLength(1);
+    await control(test, "faults", "DELETE");
+    expect((await fetch(`${test.url}/rest/v1/configuration`, { headers: { apikey: test.anonKey } })).status).toBe(200);
+  });
+
+  it.each([
+    [{ path: "health", status: 500 }],
+    [{ path: "/x", status: 99 }],
+    [{ path: "/x" }],
+    [{ path: "/x", delayMs: -1 }],
+  ])("refuses the fault %j", async (fault) => {
+    expect((await control(test, "faults", "POST", fault)).status).toBe(400);
+  });
+});
