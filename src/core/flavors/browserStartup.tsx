@@ -99,6 +99,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
             quickActions: p.quickActions,
             openFeedback: () => void Utils.adaptiveRouteOpen("/feedback"),
             initNotifications: () => NotificationsService.to.init(),
+            resetSettings: () => persistence.reset(),
           }),
       );
       locator.lazyPut(ConnectivityService, () => new ConnectivityService(p.connectivity));
