@@ -144,3 +144,16 @@ test("the theme choice and the session count survive a reload", async ({ page })
   await page.waitForFunction(() => "kavuTest" in window);
   expect(await bridge(page, "sessionCount()")).toBe(sessions + 1);
 });
+
+for (const [path, autofill] of [
+  ["/", false],
+  ["/autofill.html", true],
+] as const) {
+  test(`the entry ${path} starts with isAutofill ${autofill}`, async ({ page }) => {
+    await serveSettings(page, withBridge);
+    await page.goto(path);
+    await page.waitForFunction(() => "kavuTest" in window);
+    expect(await bridge(page, "isAutofill()")).toBe(autofill);
+    await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
+  });
+}

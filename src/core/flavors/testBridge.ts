@@ -4,6 +4,7 @@
  */
 import { changeThemeMode, type ThemeModeName } from "../../features/app/theme";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
+import { isAutofill } from "../../tessel/globals/globals";
 import { AppLock } from "../../tessel/navigation/AppLock";
 import { type NavigationMethod, Navigator } from "../../tessel/navigation/Navigator";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
@@ -22,6 +23,7 @@ export interface KavuTestBridge {
   pages(): string[];
   changeTheme(mode: ThemeModeName): void;
   sessionCount(): number;
+  isAutofill(): boolean;
 }
 
 export function installTestBridge(win: Window): void {
@@ -40,6 +42,7 @@ export function installTestBridge(win: Window): void {
     pages: () => Navigator.to.pages.map((p) => p.name),
     changeTheme: (mode) => changeThemeMode(mode),
     sessionCount: () => ShellSettings.to.sessionCount.val,
+    isAutofill: () => isAutofill(),
   };
   (win as unknown as { kavuTest: KavuTestBridge }).kavuTest = bridge;
 }
