@@ -40,7 +40,15 @@ def logo(fg_hole):
     return pixel
 
 
+def welcome(u, v):
+    # A dark green field with a soft light from the upper left: the welcome screen's background.
+    d = math.hypot(u - 0.2, v - 0.15)
+    glow = max(0.0, 1.0 - d * 1.4)
+    return (int(8 + 20 * glow), int(40 + 120 * glow), int(28 + 70 * glow), 255)
+
+
 OUT.mkdir(parents=True, exist_ok=True)
+png(OUT / "welcome.png", 256, welcome)
 png(OUT / "logo.png", 256, logo((255, 255, 255, 255)))
 png(OUT / "logo-light.png", 256, logo((16, 24, 18, 255)))
 png(OUT / "icon-192.png", 192, logo((255, 255, 255, 255)))

@@ -70,7 +70,8 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
     async readConfiguration() {
       setSecretConfig(await loadSecrets(win.fetch.bind(win), win.location.href));
       resetConfiguration();
-      setWelcomeImageUrl("/assets/images/welcome.jpg");
+      // A local picture: a remote one would tell a third party each time the app starts.
+      setWelcomeImageUrl("/assets/images/welcome.png");
     },
     async initAnalytics() {
       CrashlyticsService.configure(ctx.platform.crashes, () => (settingsOpen ? ShellSettings.to : null));

@@ -5,6 +5,7 @@
 import { browserSteps } from "./browserStartup";
 import { StartupGuard } from "./guard";
 import { init } from "./startup";
+import "../kavu/vaultRegistration";
 
 function start(autofill: boolean): Promise<boolean> {
   const guard = new StartupGuard();
