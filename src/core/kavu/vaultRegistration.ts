@@ -1,0 +1,101 @@
+/**
+ * Puts the vault's services into the app's start-up: built among the data registrations, started by the paths,
+ * secret-settings and box hooks, and connected to the list's sources.
+ */
+import { Brix } from "../../brix/brix";
+import { defaultFileSystem } from "../../brix/io/defaultFileSystem";
+import { CategoriesController } from "../../features/categories/CategoriesController";
+import { CategoriesService } from "../../features/categories/CategoriesService";
+import { DrawerMenuController } from "../../features/drawer/DrawerMenuController";
+import { GroupsController } from "../../features/groups/GroupsController";
+import { GroupsService } from "../../features/groups/GroupsService";
+import { ItemsController } from "../../features/items/ItemsController";
+import { ItemsService } from "../../features/items/ItemsService";
+import { listSources } from "../../features/main/listSources";
+import { browserKeystoreRunner } from "../../features/wallet/KeystoreRunner";
+import { WalletService } from "../../features/wallet/WalletService";
+import { webDirectories } from "../../platform/files.web";
+import { browserKeyStore } from "../../platform/keystore.browser";
+import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
+import { locator } from "../../tessel/locator";
+import { BrixService } from "../brix/BrixService";
+import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
+import { dataRegistrations, startupHooks } from "../flavors/registrations";
+import { AppPersistence } from "../persistence/AppPersistence";
+import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
+import { SecretPersistence } from "../persistence/SecretPersistence";
+import { CipherService } from "../services/CipherService";
+import { joinPath } from "./KavuFileSystem";
+import { BACKUP_FILE_NAME, KavuManager } from "./KavuManager";
+import { KavuPaths } from "./KavuPaths";
+import type { KavuVault } from "./KavuVault";
+import { opfsKavuFileSystem } from "./opfsKavuFileSystem";
+import { buildVaultCore, type VaultCore } from "./vaultCore";
+
+const report = (error: unknown) => locator.errorSink(error);
+
+function registerVault(): VaultCore {
+  const fs = opfsKavuFileSystem();
+  const openBox = brixSettingsBoxOpener(Brix);
+  const core = buildVaultCore({
+    settings: AppPersistence.to,
+    engine: brixVaultEngine(Brix, defaultFileSystem),
+    makeCipher: makeBoxCipher,
+    fs,
+    directories: webDirectories,
+    keyStore: browserKeyStore(),
+    openSecretBox: openBox,
+    keystoreRunner: browserKeystoreRunner(),
+    setUserProperty: (name, value) =>
+      locator.isRegistered(AnalyticsService) ? AnalyticsService.to.setUserProperty(name, value) : undefined,
+    reportError: report,
+    itemsList: () => ItemsController.to,
+    groupsList: () => GroupsController.to,
+    categoriesList: () => CategoriesController.to,
+    filters: () => DrawerMenuController.to,
+  });
+  locator.put(SecretPersistence, core.secret);
+  locator.put(CipherService, core.cipher);
+  locator.put(ItemsService, core.items);
+  locator.put(GroupsService, core.groups);
+  locator.put(CategoriesService, core.categories);
+  locator.put(BrixService, core.brix);
+  locator.put(KavuManager, core.manager);
+  locator.put(WalletService, core.wallet);
+
+  const items = core.items;
+  listSources.items = {
+    data: () => items.data,
+    add: async (item) => {
+      await items.open();
+      return items.box!.add(item);
+    },
+    hideleteItems: (list) => items.hideleteItems(list),
+    deleteItems: (list) => items.deleteItems(list),
+  };
+  const backupPath = () => joinPath(KavuPaths.tempPath, BACKUP_FILE_NAME);
+  listSources.backup = {
+    path: backupPath,
+    remove: () => fs.deleteFile(backupPath()),
+    read: async () => core.manager.parseVaultBytes(await fs.readFile(backupPath())),
+    restore: (vault) => core.manager.importVault(vault as KavuVault),
+  };
+  return core;
+}
+
+let core: VaultCore | undefined;
+
+// First among the data registrations: the main screen's controller sets up a stored wallet as soon as it is
+// registered, and needs the wallet service and the vault boxes' services in place by then.
+dataRegistrations.unshift(() => {
+  core = registerVault();
+});
+
+startupHooks.preparePaths = () => KavuPaths.init(webDirectories, opfsKavuFileSystem());
+startupHooks.openSecretSettings = () => core!.secret.open();
+startupHooks.migrateSecretSettings = async () => core!.secret.migrate();
+startupHooks.startBoxes = async () => {
+  if (locator.isRegistered(GroupsController)) GroupsController.to.setStoredSource(() => core!.groups.data);
+  if (locator.isRegistered(CategoriesController)) CategoriesController.to.setStoredSource(() => core!.categories.data);
+  core!.brix.init();
+};
