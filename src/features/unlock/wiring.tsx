@@ -1,0 +1,137 @@
+/**
+ * The running app's side of the vault-access controllers: the registered services, navigator, lock gate,
+ * dialogs and snackbars. Views build their controllers with these; tests hand the controllers fakes instead.
+ */
+import ErrorIcon from "@mui/icons-material/Error";
+import { KavuManager } from "../../core/kavu/KavuManager";
+import { tr } from "../../core/translations";
+import { appConfig } from "../../tessel/config/configs";
+import { isAutofill, pendingSeedPhrase } from "../../tessel/globals/globals";
+import { locator } from "../../tessel/locator";
+import { AppLock } from "../../tessel/navigation/AppLock";
+import type { RouteHandle } from "../../tessel/navigation/hooks";
+import { Navigator, type RouteEntry } from "../../tessel/navigation/Navigator";
+import { LocalAuthService } from "../../tessel/services/LocalAuthService";
+import { NotificationsService } from "../../tessel/services/NotificationsService";
+import { AppUtils } from "../../tessel/utils/AppUtils";
+import { left } from "../../tessel/utils/Either";
+import { UIUtils } from "../../tessel/utils/UIUtils";
+import { Utils } from "../../tessel/utils/Utils";
+import { uiHost } from "../../tessel/utils/uiHost";
+import type { CreatePasswordDeps } from "../create_password/CreatePasswordScreenController";
+import { ItemsService } from "../items/ItemsService";
+import type { SeedDeps } from "../seed/SeedScreenController";
+import { newSeedPhrase } from "../seed/seedPhrase";
+import { WalletService } from "../wallet/WalletService";
+import type { VaultCreationDeps, WelcomeDeps } from "../welcome/WelcomeScreenController";
+import type { UnlockDeps } from "./UnlockScreenController";
+import { registeredVaultSettings } from "./vaultSettings";
+
+const openRoute = (route: string, parameters?: Record<string, string>) =>
+  Utils.adaptiveRouteOpen(route, { parameters });
+
+const showDialog = (title: string, body: string) => void UIUtils.showSimpleDialog(title, body);
+
+const showError = (message: string, title: string) =>
+  void UIUtils.showSnackBar(message, title, { icon: <ErrorIcon color="error" />, seconds: 4 });
+
+async function notify(body: string, title: string): Promise<void> {
+  if (locator.isRegistered(NotificationsService)) await NotificationsService.to.notify(body, title);
+}
+
+function creationDeps(): VaultCreationDeps {
+  return {
+    settings: registeredVaultSettings(),
+    createWallet: async (phrase, password, isNew) => {
+      if (!locator.isRegistered(WalletService)) throw new Error("The wallet service is not available");
+      await WalletService.to.create(phrase, password, isNew);
+    },
+    notify,
+    appName: () => appConfig.name,
+    showDialog,
+    openRoute,
+  };
+}
+
+export function welcomeDeps(): WelcomeDeps {
+  return {
+    ...creationDeps(),
+    enrollDevice: (reason) => LocalAuthService.to.enroll(reason),
+    newSeedPhrase: () => newSeedPhrase(256),
+    generatePassword: () => AppUtils.generatePassword(),
+    leaveWelcome: () => {
+      const nav = Navigator.to;
+      if (nav.current?.name === "/welcome" || nav.currentPage?.name === "/welcome") void nav.clearAndPush("/main");
+    },
+  };
+}
+
+/** The route that opened this one: the dialog below it, else the page below it, else the top page. */
+export function routeBeneath(nav: Navigator, entry: RouteEntry | null): string | undefined {
+  if (!entry) return undefined;
+  const dialogs = nav.dialogs.indexOf(entry);
+  if (dialogs > 0) return nav.dialogs[dialogs - 1]?.name;
+  if (dialogs === 0) return nav.currentPage?.name;
+  const pages = nav.pages.indexOf(entry);
+  return pages > 0 ? nav.pages[pages - 1]?.name : undefined;
+}
+
+export function createPasswordDeps(route: RouteHandle): CreatePasswordDeps {
+  // Read when the screen opens: later navigation over it must not change what kind of vault it makes.
+  const from = routeBeneath(Navigator.to, route.entry);
+  return {
+    ...creationDeps(),
+    pending: pendingSeedPhrase,
+    openedFrom: () => from,
+    showError,
+    resetToMain: () => void Navigator.to.clearAndPush("/main"),
+  };
+}
+
+export function seedDeps(route: RouteHandle): SeedDeps {
+  return {
+    settings: registeredVaultSettings(),
+    newSeedPhrase: () => newSeedPhrase(128),
+    storedSeed: () =>
+      locator.isRegistered(ItemsService) ? ItemsService.to.obtainFieldValue() : left("Field not found"),
+    openRoute,
+    setPendingSeed: (phrase) => {
+      pendingSeedPhrase.value = phrase;
+    },
+    showDialog,
+    close: () => route.pop(),
+  };
+}
+
+const WIPE_STEPS = ["boxes", "settings", "secret settings", "wallet"];
+
+async function wipe(): Promise<void> {
+  if (!locator.isRegistered(KavuManager)) throw new Error("The vault manager is not available");
+  const report = await KavuManager.to.reset();
+  LocalAuthService.to.forget();
+  // A vault whose boxes, keys or settings survived is not wiped; a leftover temporary file is only logged.
+  const fatal = report.failed.filter((f) => WIPE_STEPS.includes(f.step));
+  if (fatal.length > 0) throw new Error(fatal.map((f) => `${f.step}: ${f.error}`).join("; "));
+}
+
+export function unlockDeps(route: RouteHandle): UnlockDeps {
+  return {
+    settings: registeredVaultSettings(),
+    deviceAuth: (reason) => LocalAuthService.to.check(reason),
+    wipe,
+    resetNavigation: () => void Navigator.to.clearAndPush("/main"),
+    close: (result) => route.pop(result),
+    gate: {
+      lock: () => AppLock.to.lock(),
+      unlock: () => AppLock.to.unlock(),
+    },
+    showError,
+    dismissSnackbar: async () => {
+      const s = uiHost.snackbar;
+      if (s) uiHost.dismissSnackbar(s.id);
+    },
+    delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    translate: tr,
+    isAutofill,
+  };
+}

@@ -1,0 +1,171 @@
+/**
+ * The app's own static helpers: the account's sign-in and sign-out steps, the master-password rules, the generated
+ * master password, the colour of a password strength, the QR-code dialog and the folder-name rule.
+ *
+ *   AppUtils.onSignedIn();                // once until the next sign-out, however many sign-in events arrive
+ *   AppUtils.validatePassword(text)       // a message, or null when valid
+ *   AppUtils.generatePassword()           // 15 characters: upper, lower, digit and symbol each at least once
+ *   await AppUtils.showQR(phrase, "Seed QR Code");
+ *
+ * What the steps reach of other parts goes through `AppUtils.ports`, so tests hand in fakes.
+ */
+import { makeObservable, observable, runInAction } from "mobx";
+import type { ReactNode } from "react";
+import { MainScreenController } from "../../features/main/MainScreenController";
+import { registeredVaultSettings } from "../../features/unlock/vaultSettings";
+import { type Console, namedConsole } from "../../murmel";
+import { PasswordStrength, Tolvig } from "../../tolvig";
+import { locator } from "../locator";
+import { Navigator } from "../navigation/Navigator";
+import { uiHost } from "./uiHost";
+
+export const MASTER_PASSWORD_LENGTH = 15;
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 100;
+
+export interface AppUtilsPorts {
+  setOnboarded(value: boolean): Promise<void>;
+  /** Refreshes the listing of the user's cloud folder. */
+  loadCloudFiles(): Promise<unknown>;
+  /** Reports the user, the folder and the vault's sizes to the backend. */
+  syncUser(): Promise<unknown>;
+  /** Reloads the item, vault and category lists. */
+  reloadLists(): Promise<unknown>;
+  currentRoute(): string | undefined;
+  resetNavigation(route: string): void;
+}
+
+/**
+ * The account services that the sign-in step starts; until the account's file and functions services are
+ * registered they do nothing.
+ */
+export const accountSteps: {
+  loadCloudFiles: (() => Promise<unknown>) | null;
+  syncUser: (() => Promise<unknown>) | null;
+} = { loadCloudFiles: null, syncUser: null };
+
+/** Views that the view layer hands in (this module stays importable without a DOM). */
+export const appUtilsViews: {
+  qr: ((data: string, title: string, close: () => void) => ReactNode) | null;
+} = { qr: null };
+
+export function defaultAppUtilsPorts(): AppUtilsPorts {
+  return {
+    setOnboarded: (value) => registeredVaultSettings().setOnboarded(value),
+    loadCloudFiles: async () => accountSteps.loadCloudFiles?.(),
+    syncUser: async () => accountSteps.syncUser?.(),
+    reloadLists: async () => {
+      if (locator.isRegistered(MainScreenController)) await MainScreenController.to.load();
+    },
+    currentRoute: () => (locator.isRegistered(Navigator) ? Navigator.to.current?.name : undefined),
+    resetNavigation: (route) => void Navigator.to.clearAndPush(route),
+  };
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+class AuthState {
+  value = false;
+  constructor() {
+    makeObservable(this, { value: observable });
+  }
+}
+
+export class AppUtils {
+  private static readonly authState = new AuthState();
+  static ports: AppUtilsPorts = defaultAppUtilsPorts();
+
+  /** The sign-in step has run since the start or since the last sign-out step. */
+  static get authenticated(): boolean {
+    return AppUtils.authState.value;
+  }
+
+  private static setAuthenticated(value: boolean): void {
+    runInAction(() => {
+      AppUtils.authState.value = value;
+    });
+  }
+
+  static get console(): Console {
+    return namedConsole("Utils");
+  }
+
+  /** Runs after each sign-in event; returns at once, the work it starts goes on. */
+  static onSignedIn(): void {
+    const log = AppUtils.console;
+    log.wtf("onSignedIn");
+    if (AppUtils.authenticated) {
+      log.info("cancelled onSignedIn");
+      return;
+    }
+    AppUtils.setAuthenticated(true);
+    const ports = AppUtils.ports;
+    ports.setOnboarded(true).catch((e) => log.error(`onboarded not stored: ${describe(e)}`));
+    ports
+      .loadCloudFiles()
+      .then(() => ports.syncUser())
+      .catch((e) => log.error(`cloud files or user report failed: ${describe(e)}`));
+    ports.reloadLists().catch((e) => log.error(`list reload failed: ${describe(e)}`));
+    if (ports.currentRoute() === "/welcome") ports.resetNavigation("/main");
+  }
+
+  /**
+   * A sign-out ends the cloud session only: an expired session must not take the vault, its keys or the user's
+   * place in the app with it. Local data goes only through an explicit reset or the wipe after failed unlocks.
+   */
+  static onSignedOut(): void {
+    AppUtils.console.wtf("onSignedOut");
+    AppUtils.setAuthenticated(false);
+  }
+
+  /** Tests only. */
+  static resetForTests(ports: AppUtilsPorts = defaultAppUtilsPorts()): void {
+    AppUtils.setAuthenticated(false);
+    AppUtils.ports = ports;
+  }
+
+  /** The master-password rules; the text is taken as typed (not trimmed). */
+  static validatePassword(text: string | null | undefined): string | null {
+    if (text === null || text === undefined || text === "") return "Enter your password";
+    if (text.length < MIN_PASSWORD_LENGTH) return "Vault password must be at least 8 characters";
+    if (text.length > MAX_PASSWORD_LENGTH) return "That's a lot of a password";
+    return null;
+  }
+
+  static generatePassword(): string {
+    return new Tolvig(MASTER_PASSWORD_LENGTH, { hasAlpha: true, hasDigits: true, hasSymbols: true }).generate();
+  }
+
+  static strengthColor(strength: PasswordStrength, isDark: boolean): string {
+    switch (strength) {
+      case PasswordStrength.WEAK:
+        return "#FF9800";
+      case PasswordStrength.GOOD:
+        return "#CDDC39";
+      case PasswordStrength.STRONG:
+        return isDark ? "#02F297" : "#00A465";
+      default:
+        return "#F44336";
+    }
+  }
+
+  static validateFolderName(name: string): string | null {
+    return name === "" ? "Invalid Folder Name" : null;
+  }
+
+  /** Completes when the dialog has been closed. */
+  static async showQR(data: string, title: string): Promise<void> {
+    const view = appUtilsViews.qr;
+    if (!view) {
+      AppUtils.console.error("no QR view");
+      return;
+    }
+    let id = 0;
+    const close = () => uiHost.closeDialog(id);
+    const opened = uiHost.openDialog({ kind: "content", content: view(data, title, close) });
+    id = opened.id;
+    await opened.closed;
+  }
+}
