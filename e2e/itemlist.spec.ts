@@ -43,3 +43,178 @@ test.describe("main screen layout", () => {
     });
   }
 });
+
+test.describe("vault switcher", () => {
+  test("lists every vault with its live records and switches the list", async ({ page }) => {
+    await start(page, 1280, 900);
+    await expect(page.getByTestId("vault-switcher")).toContainText("Personal");
+    await page.getByTestId("vault-switcher").click();
+    const menu = page.getByRole("menu", { name: "Vaults" });
+    await expect(menu.getByRole("menuitem")).toHaveText([
+      /All\s*3/,
+      /Personal\s*2/,
+      /Work\s*1/,
+      /Family\s*0/,
+      /Others\s*0/,
+      /Secrets\s*0/,
+    ]);
+    await menu.getByRole("menuitem", { name: /Work/ }).click();
+    await expect(page.getByTestId("vault-switcher")).toContainText("Work");
+    await expect(rows(page)).toHaveCount(1);
+    await expect(page.getByTestId("filter-chips")).toContainText("Work");
+  });
+});
+
+test.describe("floating button", () => {
+  test("adds in the list, empties the trash, then the deleted items, then goes", async ({ page }) => {
+    await start(page, 1280, 900);
+    await expect(page.getByTestId("fab-add")).toBeVisible();
+    await page.getByTestId("drawer-Trash").click();
+    await expect(rows(page)).toHaveCount(1);
+    await page.getByTestId("fab-empty-trash").click();
+    await page.getByRole("button", { name: "Empty Trash" }).last().click();
+    await expect(page.getByTestId("fab-empty-deleted")).toBeVisible();
+    await expect(page.getByText("No items")).toBeVisible();
+    await expect(page.getByTestId("add-item-button")).toHaveCount(0);
+    await page.getByTestId("fab-empty-deleted").click();
+    await page.getByRole("button", { name: "Empty Deleted" }).last().click();
+    await expect(page.getByTestId("fab-empty-deleted")).toHaveCount(0);
+    await expect(page.getByTestId("fab-empty-trash")).toHaveCount(0);
+    expect(await list(page)("box()")).toEqual([
+      { title: "GitHub", favorite: true, trashed: false, deleted: false },
+      { title: "Bank", favorite: false, trashed: false, deleted: false },
+      { title: "VPN", favorite: false, trashed: false, deleted: false },
+    ]);
+  });
+
+  for (const [width, form] of [
+    [390, "sheet"],
+    [1280, "picker"],
+  ] as const) {
+    test(`at ${width} px the add button opens the ${form}`, async ({ page }) => {
+      await start(page, width, 844);
+      await page.getByTestId("fab-add").click();
+      if (form === "sheet") {
+        await expect(page.getByTestId("context-menu-sheet")).toBeVisible();
+        await expect(page.getByTestId("context-menu-sheet").getByRole("menuitem")).toHaveCount(25);
+      } else {
+        await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/category_picker");
+      }
+    });
+  }
+});
+
+test.describe("search", () => {
+  test("shows the hint, the matches across vaults and trash, and no results", async ({ page }) => {
+    await start(page, 390, 844);
+    await page.getByTestId("search-button").click();
+    const body = page.getByTestId("search-body");
+    await expect(body).toHaveAttribute("data-kind", "hint");
+    await expect(body).toContainText("Search items");
+    await page.getByTestId("search-input").fill("o");
+    await expect(body).toHaveAttribute("data-kind", "results");
+    // "Gone" is deleted and never found; "Old" is only trashed.
+    await expect(body.getByTestId("item-tile")).toHaveText([/Old/]);
+    await page.getByTestId("search-input").fill("VPN");
+    await expect(body.getByTestId("item-tile")).toHaveText([/VPN/]);
+    await page.getByTestId("search-input").fill("gone");
+    await expect(body).toHaveAttribute("data-kind", "none");
+    await expect(body).toContainText("No Results");
+    await page.getByRole("button", { name: "Clear" }).click();
+    await expect(body).toHaveAttribute("data-kind", "hint");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByTestId("search-body")).toHaveCount(0);
+  });
+});
+
+async function swipe(page: Page, title: string, dx: number): Promise<void> {
+  // The tile itself stays in place while its row slides, so its box is the same before and after a swipe.
+  const box = (await rows(page).filter({ hasText: title }).first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Start near the edge the swipe leaves from, so the whole drag stays inside the window.
+  const x = dx > 0 ? box.x + 20 : box.x + box.width - 80;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
+
+test.describe("row gestures", () => {
+  test("narrow: a full swipe to the end favours, to the start trashes; a long press opens the sheet", async ({
+    page,
+  }) => {
+    await start(page, 390, 844);
+    await swipe(page, "Bank", 330);
+    await expect.poll(() => list(page)("box()[1].favorite")).toBe(true);
+    await swipe(page, "Bank", -300);
+    await expect.poll(() => list(page)("box()[1].trashed")).toBe(true);
+    await expect(rows(page)).toHaveCount(1);
+    const box = (await rows(page).first().boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByTestId("context-menu-sheet")).toBeVisible();
+    await expect(page.getByTestId("context-menu-sheet").getByRole("menuitem")).toHaveText([
+      "Unfavorite",
+      "Duplicate",
+      "Move to trash",
+      "Details",
+    ]);
+  });
+
+  test("wide: no swipe and no long press; the menu button still opens a popup", async ({ page }) => {
+    await start(page, 1280, 900);
+    await swipe(page, "Bank", -600);
+    await page.waitForTimeout(500);
+    expect(await list(page)("box()[1].trashed")).toBe(false);
+    // Without a swipe the drag may have ended as a tap on the row; close what it opened.
+    await page.evaluate("window.kavuTest.pop()");
+    const row = rows(page).filter({ hasText: "Bank" }).getByRole("button", { name: /Bank/ }).first();
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await expect(page.getByTestId("context-menu-sheet")).toHaveCount(0);
+    await page.evaluate("window.kavuTest.pop()");
+    await rows(page).filter({ hasText: "Bank" }).getByTestId("item-menu-button").click();
+    await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
+  });
+});
+
+test.describe("keyboard", () => {
+  test("arrows move through the rows, Enter opens one, Shift+F10 opens its menu", async ({ page }) => {
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      title: `Item ${String(i).padStart(2, "0")}`,
+      minutes: 100 - i,
+    }));
+    await start(page, 1280, 900, many);
+    const first = page.getByRole("button", { name: "Item 00", exact: true });
+    await first.focus();
+    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("button", { name: "Item 25", exact: true })).toBeFocused();
+    await page.keyboard.press("End");
+    await expect(page.getByRole("button", { name: "Item 39", exact: true })).toBeFocused();
+    await page.keyboard.press("Home");
+    await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
+    await page.keyboard.press("Shift+F10");
+    await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("menuitem")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/item");
+  });
+
+  test("the refresh action and the sync badge", async ({ page }) => {
+    await start(page, 390, 844);
+    await list(page)('setting("vault-changes-count", 3)');
+    await expect(page.getByTestId("sync-badge")).toContainText("3");
+    await page.getByTestId("refresh-button").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => list(page)("syncCalls()")).toBe(1);
+    await list(page)('setting("sync", false)');
+    await expect(page.getByTestId("sync-button")).toHaveCount(0);
+  });
+});

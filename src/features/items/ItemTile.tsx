@@ -96,6 +96,7 @@ export const ItemTile = memo(function ItemTile({
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const suppressClick = useRef(false);
   const box = useRef<HTMLDivElement | null>(null);
+  const menuSlot = useRef<HTMLDivElement | null>(null);
   const sides = useMemo(() => swipeActions(item), [item.favorite, item.trashed, item]);
   const t = viewPorts.translate;
 
@@ -193,7 +194,10 @@ export const ItemTile = memo(function ItemTile({
     }
     if ((e.key === "F10" && e.shiftKey) || e.key === "ContextMenu") {
       e.preventDefault();
-      if (!autofill && menu.length > 0) setSheet(true);
+      if (autofill || menu.length === 0) return;
+      // The keyboard's menu key opens what a long press or the menu button would.
+      if (gestures) setSheet(true);
+      else menuSlot.current?.querySelector("button")?.click();
       return;
     }
     onKeyDown?.(e);
@@ -308,7 +312,13 @@ export const ItemTile = memo(function ItemTile({
           <Badges item={item} />
         </Box>
         {!autofill && menu.length > 0 && (
-          <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()} sx={{ flexShrink: 0 }}>
+          <Box
+            ref={menuSlot}
+            onClick={(e) => e.stopPropagation()}
+            onPointerDown={(e) => e.stopPropagation()}
+            onKeyDown={(e) => e.stopPropagation()}
+            sx={{ flexShrink: 0 }}
+          >
             <ContextMenuButton
               label={`Actions for ${item.title === "" ? "(Untitled)" : item.title}`}
               testId="item-menu-button"

@@ -279,7 +279,7 @@ export class MainScreenController extends Murmel {
     await this.exclusive(async () => {
       await emptyTrashedItems(this.deps.store);
       await this.load();
-      await this.deps.notify("Your trash is now empty", "Trash Emptied");
+      this.tell("Your trash is now empty", "Trash Emptied");
     });
   }
 
@@ -294,7 +294,7 @@ export class MainScreenController extends Murmel {
     await this.exclusive(async () => {
       await emptyDeletedItems(this.deps.store);
       await this.load();
-      await this.deps.notify("Your deleted items is now empty", "Deleted Items Emptied");
+      this.tell("Your deleted items is now empty", "Deleted Items Emptied");
     });
   }
 
@@ -346,6 +346,13 @@ export class MainScreenController extends Murmel {
       reason: "Show Master Seed Phrase",
     });
     if (confirmed === true) await this.deps.openRoute("/seed", "push", { mode: "display" });
+  }
+
+  /** A notification that may wait on a permission prompt; the step that asked for it does not wait. */
+  private tell(body: string, title: string): void {
+    Promise.resolve(this.deps.notify(body, title)).catch((e) =>
+      this.console.warning(`notification failed: ${describe(e)}`),
+    );
   }
 
   /** Long actions refuse a second start while one runs. */
