@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KeyStore } from "./keystore";
 import { type StructuredStore, wrappedKeyStore } from "./keystore.browser";
-import { nodeKeyStore } from "./keystore.node";
+import { nodeKeyStore } from "./keystore.file";
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
 

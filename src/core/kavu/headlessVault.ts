@@ -2,7 +2,7 @@
  * A whole vault without a view, over the real storage engine and Node's files in one directory: used by the
  * flow tests and the benchmarks.
  */
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { BrixImpl } from "../../brix/brix";
 import { NodeFileSystem } from "../../brix/io/NodeFileSystem";
 import { CategoriesController } from "../../features/categories/CategoriesController";
@@ -12,8 +12,7 @@ import { ItemsController } from "../../features/items/ItemsController";
 import type { FilterableItem } from "../../features/items/itemFilters";
 import type { KeystoreRunner } from "../../features/wallet/KeystoreRunner";
 import type { AccountAuthenticator } from "../../features/wallet/WalletService";
-import { nodeDirectories } from "../../platform/files.node";
-import { nodeKeyStore } from "../../platform/keystore.node";
+import { nodeKeyStore } from "../../platform/keystore.file";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
 import type { BrixKavuItem } from "../brix/models/BrixKavuItem";
 import { AppPersistence } from "../persistence/AppPersistence";
@@ -50,7 +49,12 @@ export async function headlessVault(
 ): Promise<HeadlessVault> {
   const fileSystem = new NodeFileSystem();
   const brixEngine = new BrixImpl({ fileSystem });
-  const directories = nodeDirectories(base);
+  const root = resolve(base);
+  const directories = {
+    documents: async () => join(root, "documents"),
+    support: async () => join(root, "support"),
+    temporary: async () => join(root, "support", "temp"),
+  };
   brixEngine.init(await directories.documents(), fileSystem);
   const keyStore = nodeKeyStore(join(base, "keys"));
   const openBox = brixSettingsBoxOpener(brixEngine);

@@ -1,0 +1,85 @@
+// The vault file: export (compact JSON, encrypted) and import (decrypt, strict parse, atomic replace of the
+// boxes) of a 10,000-item vault over the real engine on disk; and the time to decrypt the wallet keystore.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { BrixKavuCategory } from "../src/core/brix/models/BrixKavuCategory";
+import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
+import { BrixMetadata } from "../src/core/brix/models/BrixMetadata";
+import { CATEGORY_TEMPLATES } from "../src/core/brix/models/templates";
+import { fastKeystoreRunner, headlessVault } from "../src/core/kavu/headlessVault";
+import { decryptKeystore, encryptKeystore } from "../src/features/wallet/walletCrypto";
+import { LogConfig } from "../src/murmel";
+
+const COUNT = 10_000;
+const RUNS = 3;
+const PHRASE = "test test test test test test test test test test test junk";
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function items(): Promise<BrixKavuItem[]> {
+  const template = BrixKavuCategory.fromJson(CATEGORY_TEMPLATES.find((t) => (t as { id: string }).id === "login"));
+  const metadata = await BrixMetadata.get();
+  return Array.from({ length: COUNT }, (_, i) => {
+    const fields = BrixKavuCategory.fromJson(template.toJson()).fields;
+    for (const f of fields) {
+      if (f.identifier === "username") f.data.value = `user${i}@example.com`;
+      if (f.identifier === "password") f.data.value = `pw-${i}-${Math.random().toString(36).slice(2)}`;
+      if (f.identifier === "note") f.data.value = `note ${i} `.padEnd(300, "lorem ipsum ");
+    }
+    return new BrixKavuItem({
+      identifier: crypto.randomUUID(),
+      groupId: "personal",
+      category: "login",
+      title: `Item ${i}`,
+      tags: i % 5 === 0 ? ["work"] : [],
+      fields,
+      metadata,
+    });
+  });
+}
+
+export default async function run(): Promise<void> {
+  const logging = LogConfig.isDevelopment;
+  LogConfig.isDevelopment = () => false;
+  const base = await mkdtemp(join(tmpdir(), "kavu-vault-bench-"));
+  try {
+    const vault = await headlessVault(base, { keystoreRunner: fastKeystoreRunner });
+    await vault.wallet.create(PHRASE, "bench", false);
+    await vault.items.import(await items());
+
+    const exportMs: number[] = [];
+    const importMs: number[] = [];
+    let bytes: Uint8Array = new Uint8Array();
+    for (let r = 0; r < RUNS; r++) {
+      let t = performance.now();
+      bytes = await vault.manager.encryptedVault();
+      exportMs.push(performance.now() - t);
+      t = performance.now();
+      const parsed = await vault.manager.parseVaultBytes(bytes);
+      await vault.manager.importVault(parsed);
+      importMs.push(performance.now() - t);
+      if (vault.items.data.length !== COUNT) throw new Error("import lost items");
+    }
+    const mb = bytes.length / (1024 * 1024);
+    const line = (name: string, ms: number) =>
+      console.log(
+        `${name.padEnd(32)} ${ms.toFixed(0).padStart(6)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(6)} MB/s`,
+      );
+    console.log(`vault file of ${COUNT} items: ${mb.toFixed(2)} MB encrypted (median of ${RUNS})`);
+    line("export (JSON + encrypt)", median(exportMs));
+    line("import (decrypt + parse + boxes)", median(importMs));
+
+    const json = await encryptKeystore("ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80", "bench");
+    const decryptMs: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const t = performance.now();
+      await decryptKeystore(json, "bench");
+      decryptMs.push(performance.now() - t);
+    }
+    console.log(`keystore decryption (scrypt N=8192, r=8)  ${median(decryptMs).toFixed(0)} ms (median of ${RUNS})`);
+  } finally {
+    LogConfig.isDevelopment = logging;
+    await rm(base, { recursive: true, force: true });
+  }
+}
