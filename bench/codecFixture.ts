@@ -43,7 +43,7 @@ export function makeRecord(i: number): BenchRecord {
     text(i, 40),
     text(i + 1, 600),
     text(i + 2, 500),
-    "päss wörd ✓ " + text(i + 3, 300),
+    `päss wörd ✓ ${text(i + 3, 300)}`,
     stringList(["work", "bank", text(i + 4, 20)]),
     new Map<string, unknown>([
       ["url", `https://example.com/${text(i + 5, 60)}`],

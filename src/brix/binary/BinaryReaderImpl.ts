@@ -18,7 +18,7 @@ interface NodeBuffers {
       buffer: ArrayBufferLike,
       byteOffset: number,
       length: number,
-    ): { toString(encoding: "utf8", start: number, end: number): string };
+    ): { utf8Slice(start: number, end: number): string };
   };
   isUtf8(input: Uint8Array): boolean;
 }
@@ -28,7 +28,10 @@ interface NodeBuffers {
 const nodeBuffers: NodeBuffers | undefined = (() => {
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   const mod = proc?.getBuiltinModule?.("node:buffer") as Partial<NodeBuffers> | undefined;
-  return typeof mod?.isUtf8 === "function" && typeof mod.Buffer?.from === "function" ? (mod as NodeBuffers) : undefined;
+  const usable =
+    typeof mod?.isUtf8 === "function" &&
+    typeof (mod.Buffer as { prototype?: { utf8Slice?: unknown } } | undefined)?.prototype?.utf8Slice === "function";
+  return usable ? (mod as NodeBuffers) : undefined;
 })();
 
 export function notEnoughBytes(): RangeError {
@@ -38,7 +41,7 @@ export function notEnoughBytes(): RangeError {
 export class BinaryReaderImpl implements BinaryReader {
   private readonly buffer: Uint8Array;
   private readonly view: DataView;
-  private readonly bufferLength: number;
+  private bufferLength: number;
   private readonly registry: TypeRegistry;
   private limit: number;
   private offset = 0;
@@ -46,6 +49,8 @@ export class BinaryReaderImpl implements BinaryReader {
   // copied out, texts decoded), and it is wiped after each frame.
   private scratch: Uint8Array | undefined;
   private nodeView: ReturnType<NodeBuffers["Buffer"]["from"]> | undefined;
+  // Reads the values out of the scratch plaintext, frame after frame.
+  private valueReader: BinaryReaderImpl | undefined;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     if (bufferLength < 0 || bufferLength > buffer.length) throw new RangeError("Buffer length out of range.");
@@ -66,6 +71,12 @@ export class BinaryReaderImpl implements BinaryReader {
 
   private require(count: number): void {
     if (this.limit - this.offset < count) throw notEnoughBytes();
+  }
+
+  private rewind(bufferLength: number): void {
+    this.bufferLength = bufferLength;
+    this.limit = bufferLength;
+    this.offset = 0;
   }
 
   /** Lets reads see only the next `count` bytes, until `resetLimit`. */
@@ -139,7 +150,7 @@ export class BinaryReaderImpl implements BinaryReader {
     if (nodeBuffers === undefined) return decoder.decode(bytes);
     if (!nodeBuffers.isUtf8(bytes)) throw new TypeError("The encoded data was not valid for encoding utf-8");
     this.nodeView ??= nodeBuffers.Buffer.from(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength);
-    return this.nodeView.toString("utf8", start, end);
+    return this.nodeView.utf8Slice(start, end);
   }
 
   readByteList(length?: number): Uint8Array {
@@ -297,10 +308,11 @@ export class BinaryReaderImpl implements BinaryReader {
       }
       const plain = this.scratch;
       let value: unknown;
-      let plainLength = 0;
       try {
-        plainLength = cipher.decrypt(b, this.offset, valueLength, plain);
-        value = new BinaryReaderImpl(plain, this.registry, plainLength).read();
+        const plainLength = cipher.decrypt(b, this.offset, valueLength, plain);
+        if (this.valueReader?.buffer !== plain) this.valueReader = new BinaryReaderImpl(plain, this.registry, 0);
+        this.valueReader.rewind(plainLength);
+        value = this.valueReader.read();
       } finally {
         plain.fill(0, 0, valueLength);
       }

@@ -107,6 +107,30 @@ describe("value codec byte forms", () => {
     expect(bytes[5]).toBe(7);
   });
 
+  // Texts are decoded natively in Node and by TextDecoder in browsers; both must accept and refuse the same bytes.
+  it.each<[string, number[]]>([
+    ["byte-order mark", [0xef, 0xbb, 0xbf, 0x61]],
+    ["four-byte character", [0xf0, 0x9f, 0x98, 0x80]],
+    ["overlong slash", [0xc0, 0xaf]],
+    ["encoded surrogate", [0xed, 0xa0, 0x80]],
+    ["beyond U+10FFFF", [0xf4, 0x90, 0x80, 0x80]],
+    ["cut sequence", [0x61, 0xe2, 0x82]],
+    ["stray continuation", [0x80]],
+  ])("decodes %s as strict TextDecoder does, short and long", (_name, bytes) => {
+    for (const padding of [0, 40]) {
+      const text = [...new Array(padding).fill(0x62), ...bytes];
+      const encoded = Uint8Array.from([4, text.length, 0, 0, 0, ...text]);
+      let expected: string | undefined;
+      try {
+        expected = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(Uint8Array.from(text));
+      } catch {
+        expected = undefined;
+      }
+      if (expected === undefined) expect(() => decode(encoded)).toThrow(TypeError);
+      else expect(decode(encoded)).toBe(expected);
+    }
+  });
+
   it("keeps a leading byte-order mark and rejects malformed UTF-8", () => {
     expect(decode(encode("\uFEFFx"))).toBe("\uFEFFx");
     expect(decode(encode("ü".repeat(40)))).toBe("ü".repeat(40));

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../util/ArgumentError";
 import { Crc32 } from "../util/Crc32";
 import { type AesCbcFactory, NobleAesCbcPkcs7, NodeAesCbcPkcs7, nobleAesCbc } from "./AesCbcPkcs7";
-import { BrixAesCipher } from "./BrixAesCipher";
+import { BrixAesCipher, secureRandom } from "./BrixAesCipher";
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
 const fixedIv = (iv: Uint8Array) => () => iv.slice();
@@ -115,5 +115,14 @@ describe("box cipher key", () => {
     const bytes = encrypt(cipher, new Uint8Array([1]));
     key.fill(9);
     expect(decrypt(cipher, bytes)).toEqual(new Uint8Array([1]));
+  });
+});
+
+describe("initialisation vectors", () => {
+  it("come from the secure pool without ever repeating bytes across refills", () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 1000; i++) seen.add(Buffer.from(secureRandom(16)).toString("hex"));
+    expect(seen.size).toBe(1000);
+    expect(secureRandom(5000)).toHaveLength(5000);
   });
 });

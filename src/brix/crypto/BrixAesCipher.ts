@@ -9,7 +9,22 @@ const KEY_ERROR = "The encryption key has to be a 32 byte (256 bit) array.";
 
 export type RandomBytes = (count: number) => Uint8Array;
 
-const secureRandom: RandomBytes = (count) => globalThis.crypto.getRandomValues(new Uint8Array(count));
+// One call to the platform's generator per value costs more than encrypting it; drawing from a pool refilled from
+// the same generator gives the same bytes' quality at a fraction of the calls. Every byte is handed out once.
+const POOL_SIZE = 4096;
+let pool = new Uint8Array(0);
+let poolOffset = 0;
+
+export const secureRandom: RandomBytes = (count) => {
+  if (count > POOL_SIZE) return globalThis.crypto.getRandomValues(new Uint8Array(count));
+  if (poolOffset + count > pool.length) {
+    pool = globalThis.crypto.getRandomValues(new Uint8Array(POOL_SIZE));
+    poolOffset = 0;
+  }
+  const bytes = pool.slice(poolOffset, poolOffset + count);
+  poolOffset += count;
+  return bytes;
+};
 
 export interface BrixAesCipherOptions {
   /** Source of initialisation vectors; the platform's secure generator unless a test fixes it. */
