@@ -38,6 +38,7 @@ export default defineConfig({
         // The installation's settings and the backend are never answered from the cache.
         navigateFallbackDenylist: [/^\/kavu-settings\.json$/, /^\/(auth|rest|functions|storage|objects|health)\//],
         runtimeCaching: [],
+        importScripts: ["/notification-click.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -157,3 +157,24 @@ for (const [path, autofill] of [
     await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
   });
 }
+
+test("an allowed notification is shown by the service worker and numbered from the counter", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["notifications"]);
+  await start(page, 390, 844);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const before = (await bridge(page, "notificationId()")) as number;
+  await bridge(page, 'notify("Your vault has been purged", "Vault Purged")');
+  const shown = await page.evaluate(async () =>
+    (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+    })),
+  );
+  expect(shown).toEqual([{ title: "Vault Purged", body: "Your vault has been purged", tag: `general-${before}` }]);
+  expect(await bridge(page, "notificationId()")).toBe(before + 1);
+  await expect(page.getByTestId("snackbar")).toHaveCount(0);
+});

@@ -24,6 +24,7 @@ export interface KavuTestBridge {
   changeTheme(mode: ThemeModeName): void;
   sessionCount(): number;
   isAutofill(): boolean;
+  notificationId(): number;
 }
 
 export function installTestBridge(win: Window): void {
@@ -43,6 +44,7 @@ export function installTestBridge(win: Window): void {
     changeTheme: (mode) => changeThemeMode(mode),
     sessionCount: () => ShellSettings.to.sessionCount.val,
     isAutofill: () => isAutofill(),
+    notificationId: () => ShellSettings.to.notificationId.val,
   };
   (win as unknown as { kavuTest: KavuTestBridge }).kavuTest = bridge;
 }

@@ -70,6 +70,14 @@ export function browserUrlLauncher(win: Window): UrlLauncher {
   };
 }
 
+/** The service worker once active; null when none becomes active soon (first load, no worker support). */
+async function activeRegistration(win: Window, waitMs = 3000): Promise<ServiceWorkerRegistration | null> {
+  const sw = win.navigator.serviceWorker;
+  if (!sw) return null;
+  const timeout = new Promise<null>((r) => setTimeout(() => r(null), waitMs));
+  return Promise.race([sw.ready, timeout]).catch(() => null);
+}
+
 /** Local notifications through the service worker, or the page's own Notification where no worker runs. */
 export function browserNotifier(win: Window): Notifier {
   const N = (win as unknown as { Notification?: typeof Notification }).Notification;
@@ -85,10 +93,20 @@ export function browserNotifier(win: Window): Notifier {
     },
     async show(id, channel, title, body) {
       const options: NotificationOptions = { body, tag: `${channel}-${id}`, data: { id, channel, payload: "" } };
-      const registration = await win.navigator.serviceWorker?.getRegistration?.();
+      const registration = await activeRegistration(win);
       if (registration) await registration.showNotification(title, options);
       else if (N) new N(title, options);
       else throw new Error("Notifications are not available here.");
+    },
+    onTap(listener) {
+      const sw = win.navigator.serviceWorker;
+      if (!sw) return () => {};
+      const handle = (e: MessageEvent) => {
+        const data = e.data as { kavu?: string; payload?: string } | null;
+        if (data?.kavu === "notification-tap") listener(typeof data.payload === "string" ? data.payload : "");
+      };
+      sw.addEventListener("message", handle);
+      return () => sw.removeEventListener("message", handle);
     },
   };
 }

@@ -81,3 +81,31 @@ describe("LocalAuthService", () => {
     expect(t.prompts).toEqual(["", "Protected Item"]);
   });
 });
+
+it("a check asked while another runs joins it instead of prompting again", async () => {
+  let answer!: (o: DeviceAuthOutcome) => void;
+  let prompts = 0;
+  const s = new LocalAuthService({
+    authenticator: {
+      isAvailable: async () => true,
+      enroll: async () => "success",
+      authenticate: () => {
+        prompts++;
+        return new Promise<DeviceAuthOutcome>((r) => (answer = r));
+      },
+    },
+    showDialog: () => {},
+    recordCrash: () => {},
+  });
+  const first = s.check("Unlock your vault");
+  const second = s.check("Unlock your vault");
+  await new Promise((r) => setTimeout(r, 0));
+  answer("success");
+  expect(await Promise.all([first, second])).toEqual(["success", "success"]);
+  expect(prompts).toBe(1);
+  const third = s.check("Unlock your vault");
+  await new Promise((r) => setTimeout(r, 0));
+  answer("cancelled");
+  expect(await third).toBe("cancelled");
+  expect(prompts).toBe(2);
+});

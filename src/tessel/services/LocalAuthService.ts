@@ -64,6 +64,8 @@ export class LocalAuthService extends Murmel {
     return find(LocalAuthService);
   }
 
+  private inFlight: Promise<DeviceAuthOutcome> | null = null;
+
   constructor(private readonly deps: LocalAuthDeps) {
     super();
   }
@@ -74,7 +76,15 @@ export class LocalAuthService extends Murmel {
 
   /** Asks the device; every failure ends in an outcome, with the dialogs the failure calls for. */
   async check(reason: string): Promise<DeviceAuthOutcome> {
-    return this.attempt(() => this.deps.authenticator.authenticate(reason));
+    // One prompt at a time: a lock screen that replaces another while the device asks joins the running prompt.
+    if (this.inFlight) return this.inFlight;
+    const running = this.attempt(() => this.deps.authenticator.authenticate(reason));
+    this.inFlight = running;
+    try {
+      return await running;
+    } finally {
+      this.inFlight = null;
+    }
   }
 
   /** Registers the credential that later unlocks this vault; a success counts as the owner's confirmation. */

@@ -30,8 +30,12 @@ export class NotificationsService extends Murmel {
     super();
   }
 
+  private tapSubscription: (() => void) | null = null;
+
   async init(): Promise<void> {
     this.initCount++;
+    // Runs at every arrival on the main screen; the tap handler is registered once.
+    this.tapSubscription ??= this.notifier.onTap?.((payload) => void this.onBackgroundPayload(payload)) ?? null;
     void this.fcmInit();
   }
 
