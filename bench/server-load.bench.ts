@@ -1,0 +1,131 @@
+// Load on the local backend: USERS concurrent users each sign in, upload a 1 MB vault file through a presigned
+// URL and download it again; every object is read back afterwards and compared with what its user wrote.
+import { type ChildProcess, spawn } from "node:child_process";
+import { createHash, randomBytes } from "node:crypto";
+import { once } from "node:events";
+import { fileURLToPath } from "node:url";
+import { makeAccount, nodeClient, type TestAccount } from "../server/testing/harness";
+
+const USERS = 200;
+const FILE_BYTES = 1024 * 1024;
+const DEADLINE_MS = 180_000;
+
+const sha = (b: Uint8Array) => createHash("sha256").update(b).digest("hex");
+
+function pct(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? 0;
+}
+
+async function timed<T>(into: number[], fn: () => Promise<T>): Promise<T> {
+  const t = performance.now();
+  try {
+    return await fn();
+  } finally {
+    into.push(performance.now() - t);
+  }
+}
+
+/** The server in a process of its own, as `npm start` runs it, in test mode (a throw-away data directory). */
+async function startChild(): Promise<{ url: string; anonKey: string; child: ChildProcess }> {
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, KAVU_TEST_MODE: "1", KAVU_PORT: "0", KAVU_HOST: "127.0.0.1", KAVU_DATA_DIR: "" },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  let out = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("the server did not start")), 60_000);
+    child.stdout?.on("data", (d: Buffer) => {
+      out += d.toString();
+      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once("exit", (code) => reject(new Error(`the server exited (${code})`)));
+  });
+  const settings = (await (await fetch(`${url}/kavu-settings.json`)).json()) as { supabase: { key: string } };
+  return { url, anonKey: settings.supabase.key, child };
+}
+
+export default async function run(): Promise<void> {
+  const { child, ...server } = await startChild();
+  const deadline = AbortSignal.timeout(DEADLINE_MS);
+  try {
+    // accounts first: sign-up is not what is measured
+    const accounts: TestAccount[] = await Promise.all(Array.from({ length: USERS }, () => makeAccount()));
+    await Promise.all(
+      accounts.map(async (acc) => {
+        const r = await nodeClient(server).auth.signUp({
+          email: acc.email,
+          password: acc.password,
+          options: { data: { signature: acc.signature } },
+        });
+        if (r.error) throw r.error;
+      }),
+    );
+
+    const lat = { signIn: [] as number[], presign: [] as number[], upload: [] as number[], download: [] as number[] };
+    const written = new Map<string, string>();
+    const started = performance.now();
+    await Promise.all(
+      accounts.map(async (acc) => {
+        const sb = nodeClient(server);
+        const signIn = await timed(lat.signIn, () =>
+          sb.auth.signInWithPassword({ email: acc.email, password: acc.password }),
+        );
+        if (signIn.error) throw signIn.error;
+        const presign = async (method: "GET" | "PUT") => {
+          const r = await timed(lat.presign, () =>
+            sb.functions.invoke("presign-url", {
+              body: { address: acc.address, object: "vault.kavu", method, expirySeconds: 1000 },
+            }),
+          );
+          if (r.error || r.data.status !== 200) throw new Error(`presign ${method} failed`);
+          return r.data.data.url as string;
+        };
+        const bytes = randomBytes(FILE_BYTES);
+        written.set(acc.address, sha(bytes));
+        const putUrl = await presign("PUT");
+        const put = await timed(lat.upload, () => fetch(putUrl, { method: "PUT", body: bytes, signal: deadline }));
+        if (put.status !== 200) throw new Error(`upload answered ${put.status}`);
+        const getUrl = await presign("GET");
+        const got = await timed(lat.download, async () => {
+          const res = await fetch(getUrl, { signal: deadline });
+          return new Uint8Array(await res.arrayBuffer());
+        });
+        if (sha(got) !== written.get(acc.address)) throw new Error("a download differs from its upload");
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+
+    // every object intact afterwards, read straight from the store
+    let intact = 0;
+    for (const acc of accounts) {
+      const sb = nodeClient(server);
+      await sb.auth.signInWithPassword({ email: acc.email, password: acc.password });
+      const body = { address: acc.address, object: "vault.kavu" };
+      const stat = await sb.functions.invoke("stat-object", { body });
+      const r = await sb.functions.invoke("presign-url", { body: { ...body, method: "GET" } });
+      const bytes = new Uint8Array(await (await fetch(r.data.data.url, { signal: deadline })).arrayBuffer());
+      if (stat.data?.data?.size === FILE_BYTES && sha(bytes) === written.get(acc.address)) intact++;
+    }
+
+    const mb = (USERS * FILE_BYTES * 2) / (1024 * 1024);
+    console.log(`users: ${USERS}, file: 1 MB, wall time: ${seconds.toFixed(2)} s`);
+    console.log(`throughput: ${(USERS / seconds).toFixed(1)} users/s, ${(mb / seconds).toFixed(1)} MB/s moved`);
+    for (const [step, values] of Object.entries(lat)) {
+      console.log(
+        `${step.padEnd(9)} p50 ${pct(values, 50).toFixed(1)} ms, p99 ${pct(values, 99).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (${values.length})`,
+      );
+    }
+    console.log(`objects intact afterwards: ${intact}/${USERS}`);
+    if (intact !== USERS) throw new Error(`${USERS - intact} object(s) were not intact`);
+  } finally {
+    child.kill("SIGTERM");
+    await once(child, "exit");
+  }
+}
