@@ -1,0 +1,149 @@
+// The item list over 10,000 items: `ItemsController.load` (filter plus sort; the target is under 16 ms, one frame)
+// for the start order and the others, and, in Debian's chromium, the time from filling the list to the first frame
+// that shows it, with the number of rows drawn (the list is virtualised, so that number stays small).
+import { execSync, spawnSync } from "node:child_process";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { chromium } from "playwright-core";
+import { itemJson } from "../e2e/support/items";
+import { createApp } from "../server/app";
+import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
+import { DrawerMenuController } from "../src/features/drawer/DrawerMenuController";
+import { KAVU_ITEM_SORT_ORDERS, type KavuItemSortOrder } from "../src/features/general/ports";
+import { ItemsController } from "../src/features/items/ItemsController";
+
+const COUNT = 10_000;
+const RUNS = 30;
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
+
+function vault(): Record<string, unknown>[] {
+  const categories = ["login", "password", "note", "bankAccount", "email"];
+  const groups = ["personal", "work", "family"];
+  return Array.from({ length: COUNT }, (_, n) =>
+    itemJson(
+      {
+        title: `Item ${(n * 7919) % COUNT}`,
+        category: categories[n % categories.length],
+        group: groups[n % groups.length],
+        favorite: n % 5 === 0,
+        protected: n % 7 === 0,
+        trashed: n % 11 === 0,
+        deleted: n % 13 === 0,
+        tags: n % 3 === 0 ? ["dev"] : [],
+        minutes: (n * 104729) % (COUNT * 10),
+      },
+      n,
+    ),
+  );
+}
+
+async function loadBench(json: Record<string, unknown>[]): Promise<void> {
+  const items = json.map((j) => BrixKavuItem.fromJson(j));
+  let list!: ItemsController;
+  const drawer = new DrawerMenuController({ items: () => list });
+  list = new ItemsController({ items: () => items, filters: () => drawer });
+  const time = async (order: KavuItemSortOrder, scope: string, toggle?: () => void) => {
+    drawer.filterGroupId = scope;
+    drawer.filterFavorites = false;
+    drawer.filterTrashed = false;
+    toggle?.();
+    list.setSortOrder(order);
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now();
+      await list.load();
+      runs.push(performance.now() - t0);
+    }
+    return { median: median(runs), p95: p95(runs), shown: list.data.length };
+  };
+  console.log(`ItemsController.load over ${COUNT} items (median / p95 of ${RUNS} runs; target < 16 ms):`);
+  const start = await time("dateModifiedDescending", "");
+  console.log(
+    `  all vaults, dateModifiedDescending: ${start.median.toFixed(2)} / ${start.p95.toFixed(2)} ms (${start.shown} shown)`,
+  );
+  const one = await time("dateModifiedDescending", "personal");
+  console.log(
+    `  one vault, dateModifiedDescending: ${one.median.toFixed(2)} / ${one.p95.toFixed(2)} ms (${one.shown} shown)`,
+  );
+  let worst = { order: "", ms: 0 };
+  for (const order of KAVU_ITEM_SORT_ORDERS) {
+    const r = await time(order, "");
+    if (r.median > worst.ms) worst = { order, ms: r.median };
+  }
+  console.log(`  slowest of the twelve orders over all vaults: ${worst.order} ${worst.ms.toFixed(2)} ms`);
+  const fav = await time("titleAscending", "", () => {
+    drawer.filterFavorites = true;
+  });
+  console.log(`  favourites, titleAscending: ${fav.median.toFixed(2)} ms (${fav.shown} shown)`);
+  const counts: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    for (const n of [drawer.itemsCount, drawer.favoriteCount, drawer.trashedCount, drawer.deletedCount]) void n;
+    counts.push(performance.now() - t0);
+  }
+  console.log(`  drawer counts (four, each a pass over the list): ${median(counts).toFixed(2)} ms`);
+}
+
+async function paintBench(json: Record<string, unknown>[]): Promise<void> {
+  const build = spawnSync("npx", ["vite", "build"], { cwd: root, encoding: "utf8" });
+  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
+  const server = serve({ fetch: createApp({ staticDir: join(root, "dist") }).fetch, hostname: "127.0.0.1", port: 0 });
+  await new Promise<void>((r) => server.once("listening", () => r()));
+  const { port } = server.address() as AddressInfo;
+  const executablePath =
+    process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const paints: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < 5; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      await context.route("**/kavu-settings.json", (route) =>
+        route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({
+            persistence: { box: "persistence" },
+            supabase: { url: "/", key: "bench" },
+            testing: { bridge: true },
+          }),
+        }),
+      );
+      const page = await context.newPage();
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.waitForFunction(() => "kavuList" in window, undefined, { timeout: 30_000 });
+      await page.evaluate((list) => {
+        (window as unknown as { benchItems: unknown }).benchItems = list;
+      }, json);
+      // A plain text, so the page runs it as written (no helpers of the bundler around it).
+      const r = (await page.evaluate(`(async () => {
+        const t0 = performance.now();
+        await window.kavuList.seed(window.benchItems);
+        const frame = () => new Promise((res) => requestAnimationFrame(() => res()));
+        while (document.querySelectorAll('[data-testid="item-tile"]').length === 0) await frame();
+        await frame();
+        return { ms: performance.now() - t0, rows: document.querySelectorAll('[data-testid="item-tile"]').length };
+      })()`)) as { ms: number; rows: number };
+      paints.push(r.ms);
+      rows = r.rows;
+      await context.close();
+    }
+    console.log(
+      `main screen with ${COUNT} items in chromium, from filling the list to its first frame: median ${median(paints).toFixed(0)} ms ` +
+        `(of 5; ${rows} rows drawn), including the parse of ${COUNT} records`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+export default async function itemListBench(): Promise<void> {
+  const json = vault();
+  await loadBench(json);
+  await paintBench(json);
+}
