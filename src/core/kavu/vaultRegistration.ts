@@ -18,6 +18,7 @@ import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { locator } from "../../tessel/locator";
+import { MainService } from "../../tessel/services/MainService";
 import { BrixService } from "../brix/BrixService";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
 import { dataRegistrations, startupHooks } from "../flavors/registrations";
@@ -25,6 +26,7 @@ import { AppPersistence } from "../persistence/AppPersistence";
 import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
 import { SecretPersistence } from "../persistence/SecretPersistence";
 import { CipherService } from "../services/CipherService";
+import { AppService } from "./AppService";
 import { joinPath } from "./KavuFileSystem";
 import { BACKUP_FILE_NAME, KavuManager } from "./KavuManager";
 import { KavuPaths } from "./KavuPaths";
@@ -62,6 +64,7 @@ function registerVault(): VaultCore {
   locator.put(BrixService, core.brix);
   locator.put(KavuManager, core.manager);
   locator.put(WalletService, core.wallet);
+  locator.put(AppService, new AppService(() => MainService.to.reset()));
 
   const items = core.items;
   listSources.items = {
