@@ -146,11 +146,15 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   private decode(start: number, end: number): string {
-    const bytes = this.buffer.subarray(start, end);
-    if (nodeBuffers === undefined) return decoder.decode(bytes);
-    if (!nodeBuffers.isUtf8(bytes)) throw new TypeError("The encoded data was not valid for encoding utf-8");
+    if (nodeBuffers === undefined) return decoder.decode(this.buffer.subarray(start, end));
     this.nodeView ??= nodeBuffers.Buffer.from(this.buffer.buffer, this.buffer.byteOffset, this.buffer.byteLength);
-    return this.nodeView.utf8Slice(start, end);
+    const text = this.nodeView.utf8Slice(start, end);
+    // The lenient decoder turns every malformed sequence into U+FFFD, so only a text holding one needs the strict
+    // check (which also passes a U+FFFD that was stored as such).
+    if (text.includes("\uFFFD") && !nodeBuffers.isUtf8(this.buffer.subarray(start, end))) {
+      throw new TypeError("The encoded data was not valid for encoding utf-8");
+    }
+    return text;
   }
 
   readByteList(length?: number): Uint8Array {
@@ -316,7 +320,8 @@ export class BinaryReaderImpl implements BinaryReader {
       } finally {
         plain.fill(0, 0, valueLength);
       }
-      frame = new Frame(key, value, { length: frameLength });
+      frame = new Frame(key, value);
+      frame.length = frameLength;
     }
     frame.offset = frameOffset;
     this.offset = this.limit;

@@ -110,6 +110,7 @@ describe("value codec byte forms", () => {
   // Texts are decoded natively in Node and by TextDecoder in browsers; both must accept and refuse the same bytes.
   it.each<[string, number[]]>([
     ["byte-order mark", [0xef, 0xbb, 0xbf, 0x61]],
+    ["replacement character stored as such", [0xef, 0xbf, 0xbd]],
     ["four-byte character", [0xf0, 0x9f, 0x98, 0x80]],
     ["overlong slash", [0xc0, 0xaf]],
     ["encoded surrogate", [0xed, 0xa0, 0x80]],
