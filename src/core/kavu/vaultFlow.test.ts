@@ -7,6 +7,7 @@ import { BrixKavuGroup } from "../brix/models/BrixKavuGroup";
 import { BrixKavuItem } from "../brix/models/BrixKavuItem";
 import { BrixMetadata } from "../brix/models/BrixMetadata";
 import { CATEGORY_TEMPLATES } from "../brix/models/templates";
+import { encryptLegacy } from "../services/vaultCipher";
 import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "./headlessVault";
 import { VaultFileError } from "./KavuVault";
 
@@ -151,6 +152,14 @@ describe("headless vault", () => {
     const attempt = v.manager.parseVaultBytes(bad).then((parsed) => v.manager.importVault(parsed));
     await expect(attempt).rejects.toThrow(VaultFileError);
     expect(snapshot(v)).toEqual(before);
+  });
+
+  it("reads a vault file in the older headless form", async () => {
+    await vault.wallet.create(PHRASE, "pw", true);
+    await vault.items.box!.add(await login("Legacy", "pw"));
+    const legacy = encryptLegacy(new TextEncoder().encode(await vault.manager.compactJson()), vault.secret.cipherKey);
+    const parsed = await vault.manager.parseVaultBytes(legacy);
+    expect(parsed.items.map((i) => i.title).sort()).toEqual(["Kavu Master Seed Phrase", "Legacy"]);
   });
 
   it("reads a vault file without categories, and one of another version", async () => {
