@@ -1,6 +1,7 @@
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { dataRegistrations } from "../../core/flavors/registrations";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
+import { SecretPersistence } from "../../core/persistence/SecretPersistence";
 import { tr } from "../../core/translations";
 import { namedConsole } from "../../murmel";
 import { secretConfig } from "../../tessel/config/configs";
@@ -44,6 +45,19 @@ const listSettings: ListSettings = {
   addVaultChange: () => settings()?.addVaultChange(),
   addToDeletedItems: (id) => settings()?.addToDeletedItems(id),
 };
+
+const secrets = (): SecretPersistence | undefined =>
+  locator.isRegistered(SecretPersistence) ? SecretPersistence.to : undefined;
+
+/** The stored keystore and master password, from the secret settings or, before their migration, the app's. */
+function storedWallet(): { keystore: string; password: string } {
+  const s = secrets();
+  const a = settings();
+  return {
+    keystore: s?.wallet.val || a?.wallet.val || "",
+    password: s?.walletPassword.val || a?.walletPassword.val || "",
+  };
+}
 
 const record = (item: ListItem) => item as unknown as BrixKavuItem;
 
@@ -143,8 +157,8 @@ export function registerList(): void {
       now: () => new Date(),
       settings: listSettings,
       wallet: {
-        stored: () => ({ keystore: settings()?.wallet.val ?? "", password: settings()?.walletPassword.val ?? "" }),
-        isSaved: () => (settings()?.wallet.val ?? "") !== "",
+        stored: () => storedWallet(),
+        isSaved: () => storedWallet().keystore !== "",
         hasCurrentWallet: () => wallet()?.wallet !== undefined,
         initJson: async (json, password) => wallet()?.initJson(json, password),
         init: async (w) => wallet()?.init(w as never),
