@@ -105,7 +105,13 @@ describe("keystore version 3", () => {
     expect(a).not.toBe(b);
 
     expect(independentDecrypt(a, password)).toBe(KEY);
-    expect(await decryptKeystore(b, password)).toBe(KEY);
+    // the scrypt work hands the event loop back while it runs
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    const key = await decryptKeystore(b, password);
+    clearInterval(timer);
+    expect(key).toBe(KEY);
+    expect(ticks).toBeGreaterThan(0);
     await expect(decryptKeystore(a, "wrong")).rejects.toThrow();
   });
 });
