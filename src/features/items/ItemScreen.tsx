@@ -162,6 +162,7 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
           component="li"
           key={row.key}
           data-row-index={index}
+          data-row-field={row.field.identifier}
           onDragOver={handles ? (e) => e.preventDefault() : undefined}
           onDrop={
             handles

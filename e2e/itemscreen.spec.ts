@@ -1,0 +1,138 @@
+import { expect, type Page, test } from "@playwright/test";
+import { itemJson } from "./support/items";
+import { serveSettings, testSettings } from "./support/settings";
+
+const withBridge = { ...testSettings, testing: { bridge: true } };
+
+async function start(page: Page, seed: unknown[] = []): Promise<void> {
+  await serveSettings(page, withBridge);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/");
+  await page.waitForFunction(() => "kavuList" in window);
+  await page.evaluate((items) => (window as any).kavuList.seed(items), seed);
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+}
+
+const titles = (page: Page) => page.evaluate(() => (window as any).kavuList.titles() as string[]);
+const categoryEntries = (page: Page) => page.getByRole("menu").getByRole("menuitem");
+const screen = (page: Page) => page.getByTestId("item-screen");
+const field = (page: Page, id: string) => screen(page).locator(`[data-field-id="${id}"]`);
+
+async function openAddMenu(page: Page): Promise<void> {
+  await page.getByTestId("fab-add").click();
+  await expect(categoryEntries(page).first()).toBeVisible();
+}
+
+async function openStored(page: Page, title: string): Promise<void> {
+  await page.getByRole("list", { name: "Items" }).getByRole("button", { name: title, exact: true }).click();
+  await expect(screen(page)).toBeVisible();
+}
+
+/** The labels of the view-mode rows, top to bottom. */
+const rowLabels = (page: Page) =>
+  screen(page).getByRole("list", { name: "Fields" }).locator("li label").allInnerTexts();
+
+test("an item of every category is added, listed and shown again", async ({ page }) => {
+  test.setTimeout(120_000);
+  await start(page);
+  await openAddMenu(page);
+  const names = await categoryEntries(page).allInnerTexts();
+  expect(names).toHaveLength(25);
+  await page.keyboard.press("Escape");
+  for (const [i, name] of names.entries()) {
+    await openAddMenu(page);
+    await categoryEntries(page).nth(i).click();
+    await expect(
+      screen(page).getByRole("heading", { name, exact: true }).or(screen(page).getByText(name).first()),
+    ).toBeVisible();
+    await screen(page).getByLabel("Title *").fill(`Item ${i}`);
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+  }
+  await expect.poll(async () => (await titles(page)).length).toBe(25);
+  // The newest rows are on screen first.
+  for (const i of [24, 23, 22]) {
+    await openStored(page, `Item ${i}`);
+    await expect(screen(page).getByLabel("Title *")).toHaveValue(`Item ${i}`);
+    await page.getByRole("button", { name: "Back" }).click();
+  }
+});
+
+test("a login is edited, its fields reordered, saved and shown unchanged", async ({ page }) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("GitHub");
+  await field(page, "username").getByRole("textbox").fill("octocat");
+  await field(page, "password").getByLabel("Password", { exact: true }).fill("Abcdef1!x");
+  await expect(field(page, "password").getByText("STRONG")).toBeVisible();
+  await field(page, "website").getByRole("textbox").fill("https://github.com");
+  await field(page, "note").getByRole("textbox").fill("my note");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => titles(page)).toEqual(["GitHub"]);
+
+  await openStored(page, "GitHub");
+  expect(await rowLabels(page)).toEqual(["Username", "Password", "Website / URI", "Notes"]);
+  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Item menu" }).click();
+  await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
+  await screen(page).getByRole("button", { name: "Drag Notes" }).dragTo(field(page, "username"));
+  await field(page, "username").getByRole("textbox").fill("hubot");
+  await page.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+
+  await openStored(page, "GitHub");
+  expect(await rowLabels(page)).toEqual(["Notes", "Username", "Password", "Website / URI"]);
+  await expect(screen(page).getByLabel("Username")).toHaveValue("hubot");
+  await expect(screen(page).getByLabel("Notes")).toHaveValue("my note");
+  await expect(screen(page).getByLabel("Website / URI")).toHaveValue("https://github.com");
+});
+
+test("leaving an edited item asks first, and discarding keeps it as it was", async ({ page }) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Password$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Router");
+  await page.getByRole("button", { name: "Save" }).click();
+  await openStored(page, "Router");
+  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await openStored(page, "Router");
+  await page.getByRole("button", { name: "Edit" }).click();
+  await screen(page).getByLabel("Title *").fill("Changed");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("dialog", { name: "Unsaved Changes" })).toBeVisible();
+  await page.getByRole("button", { name: "Discard" }).click();
+  await expect.poll(() => titles(page)).toEqual(["Router"]);
+});
+
+test("a password is copied to the clipboard", async ({ page, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Mail");
+  await field(page, "password").getByLabel("Password", { exact: true }).fill("Tr0ub4dor&3");
+  await page.getByRole("button", { name: "Save" }).click();
+  await openStored(page, "Mail");
+  await screen(page).locator('li[data-row-field="password"]').click({ button: "right" });
+  await expect(page.getByText("Copied to Clipboard")).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Tr0ub4dor&3");
+});
+
+test("an item with a field of unknown type says so instead of loading for ever", async ({ page }) => {
+  const json = itemJson({ title: "Odd" }, 1);
+  json.fields = [
+    { identifier: "x", type: "hologram", reserved: false, required: false, read_only: false, data: { label: "X" } },
+  ];
+  await start(page, [json]);
+  await openStored(page, "Odd");
+  await expect(screen(page).getByRole("alert")).toContainText("Unknown field type");
+});
