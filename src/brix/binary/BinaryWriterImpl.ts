@@ -70,11 +70,14 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeByte(byte: number): void {
+    // A typed array would store 256 as 0 without a word; a record whose field count wrapped reads back wrong.
+    if ((byte & 0xff) !== byte) throw new BrixError("Cannot write a byte outside 0 to 255.");
     this.reserve(1);
     this.buffer[this.offset++] = byte;
   }
 
   writeUint32(value: number): void {
+    if (value >>> 0 !== value) throw new BrixError("Cannot write a count outside 0 to 4294967295.");
     this.reserve(4);
     this.putUint32(value);
   }

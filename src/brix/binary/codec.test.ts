@@ -48,6 +48,7 @@ function decode(bytes: Uint8Array, registry = makeRegistry()): unknown {
 }
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
+const doubleBytes = (v: number) => [...new Uint8Array(Float64Array.of(v).buffer)];
 
 describe("value codec byte forms", () => {
   // Fourth column: what reads back, when it is not the written value itself.
@@ -172,6 +173,7 @@ describe("value codec failures", () => {
     ["infinite integer", [1, 0, 0, 0, 0, 0, 0, 0xf0, 0x7f], "Stored integer is not a finite number."],
     ["date out of range", [18, 0, 0, 0, 0, 0, 0, 0xf0, 0x7f, 1], "Stored integer is not a finite number."],
     ["big integer that is no number", [17, 2, 0x31, 0x78], "Stored big integer is not a decimal number."],
+    ["date beyond the date range", [18, ...doubleBytes(8_640_000_000_000_001), 1], "Date-time out of range."],
   ])("%s", (_name, bytes, message) => {
     const registry = makeRegistry();
     registry.createBrixList = () => null;
@@ -197,6 +199,10 @@ describe("value codec failures", () => {
   it("refuses a typed list holding another kind of element", () => {
     expect(() => encode(Object.assign(new IntList(), [1.5]))).toThrow(BrixError);
     expect(() => encode(Object.assign(new StringList(), [1]))).toThrow(BrixError);
+  });
+
+  it.each([256, -1, 1.5])("refuses to write the byte %s rather than wrap it", (byte) => {
+    expect(() => new BinaryWriterImpl(makeRegistry()).writeByte(byte)).toThrow(BrixError);
   });
 
   it("refuses big integers and box names the length byte cannot hold", () => {
