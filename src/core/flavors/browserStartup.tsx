@@ -24,6 +24,7 @@ import { Navigator } from "../../tessel/navigation/Navigator";
 import { MainService } from "../../tessel/services/MainService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { Utils } from "../../tessel/utils/Utils";
+import { uiHost } from "../../tessel/utils/uiHost";
 import { darkFlag } from "../../tessel/widgets/darkFlag";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { Persistence } from "../persistence/Persistence";
@@ -145,7 +146,8 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
     migrateSecretSettings: () => startupHooks.migrateSecretSettings(),
     startBoxes: () => startupHooks.startBoxes(),
     decideLock() {
-      locator.put(AppLock, new AppLock(ShellSettings.to.wallet.val !== ""));
+      const lock = locator.put(AppLock, new AppLock(ShellSettings.to.wallet.val !== ""));
+      uiHost.isLocked = () => lock.locked;
     },
     showApp() {
       const navigator = ctx.navigator;

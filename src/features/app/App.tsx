@@ -46,7 +46,7 @@ export const App = observer(function App({ onReady }: AppProps) {
       <main data-testid="main-view" data-layout={isSmallScreen(windowMetrics) ? "narrow" : "wide"} data-theme={mode}>
         <NavigatorView navigator={Navigator.to} lock={AppLock.to} screens={screens} unknown={Pages.unknownScreen} />
       </main>
-      <UIHostView host={uiHost} />
+      <UIHostView host={uiHost} locked={AppLock.to.locked} />
     </ThemeProvider>
   );
 });

@@ -52,6 +52,17 @@ describe("dialogs and snackbars", () => {
     uiHost.dismissSnackbar(uiHost.snackbar!.id);
     expect(uiHost.snackbar).toMatchObject({ title: "Second", seconds: 2 });
   });
+
+  it("hides a dialog opened while unlocked when the app locks, but not one the lock screen opens", () => {
+    let locked = false;
+    uiHost.isLocked = () => locked;
+    void UIUtils.showSimpleDialog("Seed phrase", "word word word");
+    locked = true;
+    void UIUtils.showSimpleDialog("Wrong password", "9 attempts left");
+    expect(uiHost.visibleDialogs(true).map((d) => (d.content as { title: string }).title)).toEqual(["Wrong password"]);
+    expect(uiHost.visibleDialogs(false)).toHaveLength(2);
+    uiHost.isLocked = () => false;
+  });
 });
 
 describe("review request", () => {

@@ -51,6 +51,8 @@ export interface DialogRequest {
   readonly id: number;
   readonly content: DialogContent;
   readonly done: (result: unknown) => void;
+  /** Opened while the app was unlocked: hidden while it is locked, as the pages behind the lock are. */
+  readonly behindLock: boolean;
 }
 
 let nextId = 1;
@@ -59,6 +61,8 @@ export class UIHost {
   snackbar: SnackbarRequest | null = null;
   queue: SnackbarRequest[] = [];
   dialogs: DialogRequest[] = [];
+  /** Whether the app is locked now; the start-up points it at the lock gate. */
+  isLocked: () => boolean = () => false;
 
   constructor() {
     makeObservable(this, {
@@ -72,6 +76,11 @@ export class UIHost {
       closeDialog: action,
       clear: action,
     });
+  }
+
+  /** The dialogs that may be drawn now. */
+  visibleDialogs(locked: boolean): DialogRequest[] {
+    return locked ? this.dialogs.filter((d) => !d.behindLock) : [...this.dialogs];
   }
 
   get topDialog(): DialogRequest | undefined {
@@ -100,7 +109,7 @@ export class UIHost {
     const closed = new Promise<unknown>((resolve) => {
       done = resolve;
     });
-    this.dialogs.push({ id, content, done });
+    this.dialogs.push({ id, content, done, behindLock: !this.isLocked() });
     return { id, closed };
   }
 

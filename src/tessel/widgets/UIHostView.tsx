@@ -102,11 +102,11 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
   );
 }
 
-export const UIHostView = observer(function UIHostView({ host }: { host: UIHost }) {
+export const UIHostView = observer(function UIHostView({ host, locked = false }: { host: UIHost; locked?: boolean }) {
   return (
     <>
       <SnackbarView host={host} />
-      {host.dialogs.map((d) => (
+      {host.visibleDialogs(locked).map((d) => (
         <DialogView key={d.id} host={host} request={d} />
       ))}
     </>
