@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { createBackend } from "./backend";
 import { readConfig, SettingError } from "./config";
+import { claimTempDataDir, sweepStaleTempDataDirs } from "./testing/tempData";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
 const host = process.env.KAVU_HOST ?? "127.0.0.1";
@@ -26,6 +27,10 @@ try {
 }
 // a test run's data lives only as long as its server
 const throwAway = config.testMode && !process.env.KAVU_DATA_DIR;
+if (throwAway) {
+  await claimTempDataDir(config.dataDir);
+  await sweepStaleTempDataDirs();
+}
 
 const backend = await createBackend(config, { configurationFile: process.env.KAVU_CONFIGURATION_FILE || undefined });
 const app = createApp({ staticDir, backend });

@@ -1,5 +1,9 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAccount, nodeClient, type RunningServer, startServer } from "./harness";
+import { claimTempDataDir, sweepStaleTempDataDirs, TEMP_PREFIX } from "./tempData";
 
 let test: RunningServer;
 let plain: RunningServer;
@@ -103,5 +107,20 @@ describe("the test control surface", () => {
     [{ path: "/x", delayMs: -1 }],
   ])("refuses the fault %j", async (fault) => {
     expect((await control(test, "faults", "POST", fault)).status).toBe(400);
+  });
+});
+
+describe("throw-away data directories", () => {
+  it("sweeps those of killed servers only", async () => {
+    const root = await mkdtemp(join(tmpdir(), "kavu-sweep-"));
+    const mine = join(root, `${TEMP_PREFIX}live`);
+    const dead = join(root, `${TEMP_PREFIX}dead`);
+    const foreign = join(root, `${TEMP_PREFIX}unmarked`);
+    for (const d of [mine, dead, foreign]) await mkdir(d);
+    await claimTempDataDir(mine);
+    await writeFile(join(dead, "owner.pid"), "2147483646");
+    expect(await sweepStaleTempDataDirs(root)).toBe(1);
+    expect((await readdir(root)).sort()).toEqual([`${TEMP_PREFIX}live`, `${TEMP_PREFIX}unmarked`]);
+    await rm(root, { recursive: true, force: true });
   });
 });
