@@ -25,7 +25,6 @@ import { MainService } from "../../tessel/services/MainService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
-import { darkFlag } from "../../tessel/widgets/darkFlag";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { Persistence } from "../persistence/Persistence";
 import { currentLocale, translationKeys } from "../translations";
@@ -114,7 +113,11 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
           () => ({
             version: `v${typeof __KAVU_VERSION__ === "string" ? __KAVU_VERSION__ : "0.0.0"}+${typeof __KAVU_BUILD__ === "string" ? __KAVU_BUILD__ : "1"}`,
             platform: Utils.platform,
-            theme: darkFlag.isDark ? "Dark" : "Light",
+            theme:
+              themeMode.mode === "dark" ||
+              (themeMode.mode === "system" && win.matchMedia?.("(prefers-color-scheme: dark)").matches)
+                ? "Dark"
+                : "Light",
             device_type: Utils.deviceType,
             language: currentLocale() || undefined,
           }),
