@@ -8,6 +8,7 @@ import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../src/core/brix/models/BrixMetadata";
 import { CATEGORY_TEMPLATES } from "../src/core/brix/models/templates";
 import { fastKeystoreRunner, headlessVault } from "../src/core/kavu/headlessVault";
+import { nodeKeystoreRunner } from "../src/features/wallet/nodeKeystoreRunner";
 import { decryptKeystore, encryptKeystore } from "../src/features/wallet/walletCrypto";
 import { LogConfig } from "../src/murmel";
 
@@ -71,13 +72,21 @@ export default async function run(): Promise<void> {
     line("import (decrypt + parse + boxes)", median(importMs));
 
     const json = await encryptKeystore("ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80", "bench");
-    const decryptMs: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const t = performance.now();
-      await decryptKeystore(json, "bench");
-      decryptMs.push(performance.now() - t);
-    }
-    console.log(`keystore decryption (scrypt N=8192, r=8)  ${median(decryptMs).toFixed(0)} ms (median of ${RUNS})`);
+    const time = async (decrypt: () => Promise<unknown>) => {
+      const ms: number[] = [];
+      for (let r = 0; r < RUNS; r++) {
+        const t = performance.now();
+        await decrypt();
+        ms.push(performance.now() - t);
+      }
+      return median(ms);
+    };
+    // The portable scrypt is what the browser's worker runs; Node's runs on its thread pool.
+    const portable = await time(() => decryptKeystore(json, "bench"));
+    const threaded = await time(() => nodeKeystoreRunner().decrypt(json, "bench"));
+    console.log(`keystore decryption (scrypt N=8192, r=8, median of ${RUNS})`);
+    console.log(`  portable scrypt                ${portable.toFixed(0).padStart(6)} ms`);
+    console.log(`  Node thread-pool scrypt        ${threaded.toFixed(0).padStart(6)} ms`);
   } finally {
     LogConfig.isDevelopment = logging;
     await rm(base, { recursive: true, force: true });

@@ -11,6 +11,7 @@ import { GroupsController } from "../../features/groups/GroupsController";
 import { ItemsController } from "../../features/items/ItemsController";
 import type { FilterableItem } from "../../features/items/itemFilters";
 import type { KeystoreRunner } from "../../features/wallet/KeystoreRunner";
+import { nodeKeystoreRunner } from "../../features/wallet/nodeKeystoreRunner";
 import type { AccountAuthenticator } from "../../features/wallet/WalletService";
 import { nodeKeyStore } from "../../platform/keystore.file";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
@@ -87,7 +88,7 @@ export async function headlessVault(
     directories,
     keyStore,
     openSecretBox: openBox,
-    keystoreRunner: options.keystoreRunner,
+    keystoreRunner: options.keystoreRunner ?? nodeKeystoreRunner(),
     auth: () => auth,
     signOut: async () => {
       state.signOuts++;

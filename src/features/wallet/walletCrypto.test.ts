@@ -11,6 +11,7 @@ import {
   cipherKeyFromSignature,
   KEY_MESSAGE,
 } from "./derivedSecrets";
+import { nodeKeystoreRunner } from "./nodeKeystoreRunner";
 import {
   addressOf,
   decryptKeystore,
@@ -105,10 +106,10 @@ describe("keystore version 3", () => {
     expect(a).not.toBe(b);
 
     expect(independentDecrypt(a, password)).toBe(KEY);
-    // the scrypt work hands the event loop back while it runs
+    // in Node the scrypt work runs off the event loop, which keeps serving timers meanwhile
     let ticks = 0;
     const timer = setInterval(() => ticks++, 0);
-    const key = await decryptKeystore(b, password);
+    const key = await nodeKeystoreRunner().decrypt(b, password);
     clearInterval(timer);
     expect(key).toBe(KEY);
     expect(ticks).toBeGreaterThan(0);
