@@ -1,12 +1,36 @@
-import { randomBytes } from "node:crypto";
-import { constants } from "node:fs";
-import * as fs from "node:fs/promises";
-import { hostname } from "node:os";
+import type * as NodeCrypto from "node:crypto";
+import type * as NodeFs from "node:fs";
+import type * as fsTypes from "node:fs/promises";
+import type * as NodeOs from "node:os";
 import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
 import { LockedError } from "./FileSystem";
 
+interface NodeModules {
+  fs: typeof fsTypes;
+  constants: typeof NodeFs.constants;
+  hostname: typeof NodeOs.hostname;
+  randomBytes: typeof NodeCrypto.randomBytes;
+}
+
+let modules: NodeModules | undefined;
+
+// Taken from the runtime rather than imported, so a browser bundle that contains this module never references
+// Node's modules (the browser picks the OPFS adapter and never calls this).
+function node(): NodeModules {
+  if (modules) return modules;
+  const get = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process?.getBuiltinModule;
+  if (!get) throw new Error("The Node file system needs Node's built-in modules.");
+  modules = {
+    fs: get("node:fs/promises") as typeof fsTypes,
+    constants: (get("node:fs") as typeof NodeFs).constants,
+    hostname: (get("node:os") as typeof NodeOs).hostname,
+    randomBytes: (get("node:crypto") as typeof NodeCrypto).randomBytes,
+  };
+  return modules;
+}
+
 class NodeFile implements RandomAccessFile {
-  constructor(private readonly handle: fs.FileHandle) {}
+  constructor(private readonly handle: fsTypes.FileHandle) {}
 
   async read(buffer: Uint8Array, offset: number, length: number, position: number): Promise<number> {
     let done = 0;
@@ -55,7 +79,7 @@ interface LockOwner {
 /** A process's start as the kernel records it (Linux), so a reused pid does not look like the old owner. */
 async function processStart(pid: number): Promise<string | undefined> {
   try {
-    const stat = await fs.readFile(`/proc/${pid}/stat`, "utf8");
+    const stat = await node().fs.readFile(`/proc/${pid}/stat`, "utf8");
     // The command name in parentheses may hold spaces; the fields after its closing parenthesis are fixed.
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     return `proc:${fields[19]}`;
@@ -84,7 +108,7 @@ function parseOwner(text: string): LockOwner | undefined {
 
 async function ownerIsAlive(owner: LockOwner): Promise<boolean> {
   // A holder on another machine (a shared directory) cannot be checked from here; it counts as alive.
-  if (owner.host !== hostname()) return true;
+  if (owner.host !== node().hostname()) return true;
   if (owner.pid === process.pid) return owner.start === (await ownProcessStart());
   try {
     process.kill(owner.pid, 0);
@@ -99,7 +123,7 @@ async function ownerIsAlive(owner: LockOwner): Promise<boolean> {
 
 async function readText(path: string): Promise<string | undefined> {
   try {
-    return await fs.readFile(path, "utf8");
+    return await node().fs.readFile(path, "utf8");
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "ENOENT") return undefined;
     throw e;
@@ -118,7 +142,7 @@ class NodeLock implements FileLock {
     if (this.released) return;
     this.released = true;
     // Only remove the record if it is still ours; a lock taken over after we were presumed dead is not ours to drop.
-    if ((await readText(this.path)) === this.record) await fs.rm(this.path, { force: true });
+    if ((await readText(this.path)) === this.record) await node().fs.rm(this.path, { force: true });
   }
 }
 
@@ -127,17 +151,19 @@ class NodeLock implements FileLock {
  * time; a lock whose owner has died is taken over, which gives the same outcome as an OS lock released at exit.
  */
 export class NodeFileSystem implements FileSystem {
+  private readonly fs = node().fs;
+
   async open(path: string): Promise<RandomAccessFile> {
-    return new NodeFile(await fs.open(path, constants.O_RDWR | constants.O_CREAT, 0o600));
+    return new NodeFile(await this.fs.open(path, node().constants.O_RDWR | node().constants.O_CREAT, 0o600));
   }
 
   async readAll(path: string): Promise<Uint8Array> {
-    const buffer = await fs.readFile(path);
+    const buffer = await this.fs.readFile(path);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    const handle = await fs.open(path, "a", 0o600);
+    const handle = await this.fs.open(path, "a", 0o600);
     try {
       await handle.write(data);
       await handle.sync();
@@ -148,7 +174,7 @@ export class NodeFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     try {
-      return (await fs.stat(path)).isFile();
+      return (await this.fs.stat(path)).isFile();
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
       throw e;
@@ -156,20 +182,20 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async create(path: string): Promise<void> {
-    await fs.writeFile(path, new Uint8Array(0), { mode: 0o600 });
+    await this.fs.writeFile(path, new Uint8Array(0), { mode: 0o600 });
   }
 
   async delete(path: string): Promise<void> {
-    await fs.rm(path);
+    await this.fs.rm(path);
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await fs.rename(from, to);
+    await this.fs.rename(from, to);
   }
 
   async dirExists(path: string): Promise<boolean> {
     try {
-      return (await fs.stat(path)).isDirectory();
+      return (await this.fs.stat(path)).isDirectory();
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
       throw e;
@@ -177,24 +203,24 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await fs.mkdir(path, { recursive: true, mode: 0o700 });
+    await this.fs.mkdir(path, { recursive: true, mode: 0o700 });
   }
 
   async lock(path: string): Promise<FileLock> {
-    const owner: LockOwner = { pid: process.pid, start: await ownProcessStart(), host: hostname() };
+    const owner: LockOwner = { pid: process.pid, start: await ownProcessStart(), host: node().hostname() };
     const record = JSON.stringify(owner);
-    const unique = `${process.pid}.${randomBytes(6).toString("hex")}`;
+    const unique = `${process.pid}.${node().randomBytes(6).toString("hex")}`;
     for (let attempt = 0; attempt < 8; attempt++) {
       // The record is written whole beside the lock and linked into place, so a lock file never exists half-written.
       const staged = `${path}.${unique}.new`;
-      await fs.writeFile(staged, record, { mode: 0o600 });
+      await this.fs.writeFile(staged, record, { mode: 0o600 });
       try {
-        await fs.link(staged, path);
+        await this.fs.link(staged, path);
         return new NodeLock(path, record);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
       } finally {
-        await fs.rm(staged, { force: true });
+        await this.fs.rm(staged, { force: true });
       }
       const seen = await readText(path);
       if (seen === undefined) continue;
@@ -204,18 +230,18 @@ export class NodeFileSystem implements FileSystem {
       // moves that record, and one that moved a fresh record instead puts it back.
       const aside = `${path}.${unique}.stale`;
       try {
-        await fs.rename(path, aside);
+        await this.fs.rename(path, aside);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code === "ENOENT") continue;
         throw e;
       }
       const moved = await readText(aside);
       if (moved !== seen) {
-        await fs.link(aside, path).catch(() => undefined);
-        await fs.rm(aside, { force: true });
+        await this.fs.link(aside, path).catch(() => undefined);
+        await this.fs.rm(aside, { force: true });
         throw new LockedError(path);
       }
-      await fs.rm(aside, { force: true });
+      await this.fs.rm(aside, { force: true });
     }
     throw new LockedError(path);
   }
