@@ -50,7 +50,7 @@ import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { categoryIconComponent } from "../menu/icons";
 import { OtpPanelView } from "../otp/OtpPanelView";
 import { TagsInput } from "../tags/TagsInput";
-import { FieldViewRowView } from "./FieldRowViews";
+import { CopyOnHold, FieldViewRowView } from "./FieldRowViews";
 import { type FieldRow, ItemScreenController, type MenuEntry } from "./ItemScreenController";
 import { ItemScreenDialogs } from "./ItemScreenDialogs";
 import { itemScreenDeps } from "./itemScreenServices";
@@ -136,14 +136,10 @@ const TitleRow = observer(function TitleRow({ c }: { c: ItemScreenController }) 
           }}
         />
       ) : (
-        <Box
-          sx={{ flex: 1 }}
-          onContextMenu={(e) => {
-            e.preventDefault();
-            void c.copy(c.titleController.text);
-          }}
-        >
-          <TextField fullWidth disabled label={label} value={c.titleController.text} />
+        <Box sx={{ flex: 1 }}>
+          <CopyOnHold onCopy={() => void c.copy(c.titleController.text)}>
+            <TextField fullWidth disabled label={label} value={c.titleController.text} sx={{ pointerEvents: "none" }} />
+          </CopyOnHold>
         </Box>
       )}
     </Box>

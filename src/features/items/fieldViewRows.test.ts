@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { viewRowOf } from "./fieldViewRows";
+import { templateField } from "./itemScreenTesting";
+
+describe("view-mode rows", () => {
+  it("shows only the address parts that hold text, the country among them", () => {
+    const row = viewRowOf(
+      templateField("address", "a", { label: "Home", extra: { city: "Oslo", zip: "", country: null } }),
+      null,
+    );
+    expect(row).toEqual({ kind: "address", title: "Home", parts: [{ label: "City", text: "Oslo" }] });
+  });
+
+  it.each([
+    ["password", "password", "abc", "VERY WEAK"],
+    ["pin", "pin", "1234", null],
+    ["pin", "custom-id", "1234", "VERY WEAK"],
+    ["password", "private_key", "abc", null],
+    ["mnemonicSeed", "seed", "abandon", null],
+    ["password", "password", "", null],
+  ])("a %s field %s holding %j is obscured, rated %j", (type, id, value, strength) => {
+    const row = viewRowOf(templateField(type, id, { value }), null);
+    expect(row).toMatchObject({ kind: "text", obscurable: true, value });
+    expect(row.kind === "text" && (row.strength?.text ?? null)).toBe(strength);
+  });
+
+  it("upper-cases a section's label, or its value when it has none", () => {
+    expect(viewRowOf(templateField("section", "", { label: "Others" }), null)).toEqual({
+      kind: "section",
+      title: "OTHERS",
+    });
+    expect(viewRowOf(templateField("section", "", { label: "", value: "Wallet" }), null)).toEqual({
+      kind: "section",
+      title: "WALLET",
+    });
+  });
+
+  it("shows a plain field's text unobscured", () => {
+    expect(viewRowOf(templateField("url", "website", { value: "https://a.example" }), null)).toMatchObject({
+      kind: "text",
+      obscurable: false,
+      strength: null,
+    });
+  });
+});
