@@ -16,6 +16,8 @@ import type { RouteMiddleware, RouteSpec } from "../../tessel/navigation/Navigat
 import { MainService } from "../../tessel/services/MainService";
 import { placeholderScreen, UnknownScreen } from "../../tessel/widgets/smallViews";
 import { MainScreen } from "../main/MainScreen";
+import { UnlockScreen } from "../unlock/UnlockScreen";
+import { WelcomeScreen } from "../welcome/WelcomeScreen";
 
 export interface PageSpec extends RouteSpec {
   readonly screen: ComponentType;
@@ -48,14 +50,14 @@ export class Pages {
   // biome-ignore format: one line per route keeps the table easy to edit
   static readonly data: readonly PageSpec[] = [
     page("/main", MainScreen, [onboarding]),
-    page("/welcome", soon("WelcomeScreen")),
-    page("/unlock", soon("UnlockScreen")),
-    page("/create_password", soon("CreatePasswordScreen")),
+    page("/welcome", WelcomeScreen),
+    page("/unlock", UnlockScreen),
+    page("/create_password", lazyScreen(() => import("../create_password/CreatePasswordScreen").then((m) => m.CreatePasswordScreen))),
     page("/password_generator", soon("PasswordGeneratorScreen")),
     page("/item", lazyScreen(() => import("../items/ItemScreen").then((m) => m.ItemScreen))),
     page("/restore", soon("RestoreScreen")),
     page("/import", soon("ImportScreen")),
-    page("/seed", soon("SeedScreen")),
+    page("/seed", lazyScreen(() => import("../seed/SeedScreen").then((m) => m.SeedScreen))),
     page("/seed_generator", soon("SeedGeneratorScreen")),
     page("/settings", soon("SettingsScreen")),
     page("/about", soon("AboutScreen")),

@@ -67,6 +67,7 @@ export class UnlockScreenController extends Murmel {
 
   private readonly deps: UnlockDeps;
   private closed = false;
+  private disposed = false;
 
   constructor(params: UnlockParams, deps: UnlockDeps) {
     super();
@@ -91,7 +92,18 @@ export class UnlockScreenController extends Murmel {
   }
 
   onReady(): void {
+    // A view shown again (a development remount) is live again.
+    this.disposed = false;
     void this.authenticate();
+  }
+
+  /** The screen is gone: an answer that arrives later must not act for it. */
+  onClose(): void {
+    this.disposed = true;
+  }
+
+  get shortAddress(): string {
+    return this.deps.settings.shortAddress();
   }
 
   get showPasswordField(): boolean {
@@ -122,6 +134,7 @@ export class UnlockScreenController extends Murmel {
       return;
     }
     const outcome = await this.deps.deviceAuth(this.reason ?? DEFAULT_UNLOCK_REASON);
+    if (this.disposed) return;
     if (outcome !== "success") {
       this.console.warning("local auth failed to authenticate");
       // The user's own cancel keeps the device check; a device that cannot check hands over to the password.
@@ -129,6 +142,7 @@ export class UnlockScreenController extends Murmel {
       return;
     }
     await this.deps.delay(DEVICE_TO_COMPARE_MS);
+    if (this.disposed) return;
     // The stored password goes straight to the comparison: it never sits in a field of the view.
     await this.unlock(this.deps.settings.storedPassword());
   }

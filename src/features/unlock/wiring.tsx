@@ -21,6 +21,7 @@ import { uiHost } from "../../tessel/utils/uiHost";
 import type { CreatePasswordDeps } from "../create_password/CreatePasswordScreenController";
 import { ItemsService } from "../items/ItemsService";
 import type { SeedDeps } from "../seed/SeedScreenController";
+import "../seed/SeedQrDialog";
 import { newSeedPhrase } from "../seed/seedPhrase";
 import { WalletService } from "../wallet/WalletService";
 import type { VaultCreationDeps, WelcomeDeps } from "../welcome/WelcomeScreenController";

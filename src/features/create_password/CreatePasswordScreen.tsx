@@ -1,0 +1,136 @@
+/** The create-password screen: the master password typed twice, or generated, then the vault is created. */
+import PasswordIcon from "@mui/icons-material/Password";
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import { AppBar, Box, Button, IconButton, InputAdornment, Stack, TextField, Toolbar, Typography } from "@mui/material";
+import { observer } from "mobx-react-lite";
+import type { TextController } from "../../core/form_fields/TextController";
+import { tr } from "../../core/translations";
+import { useRoute } from "../../tessel/navigation/hooks";
+import { Status } from "../../tessel/utils/Status";
+import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";
+import { ACCENT } from "../seed/SeedScreen";
+import { NeedHelpButton } from "../unlock/UnlockScreen";
+import { createPasswordDeps } from "../unlock/wiring";
+import { useScreenController } from "../welcome/useScreenController";
+import { CreatePasswordScreenController } from "./CreatePasswordScreenController";
+
+const PasswordField = observer(function PasswordField({
+  controller,
+  hint,
+  obscure,
+  onToggle,
+  showErrors,
+  validate,
+  autoFocus,
+  autoComplete,
+  onSubmit,
+}: {
+  controller: TextController;
+  hint: string;
+  obscure: boolean;
+  onToggle: () => void;
+  showErrors: boolean;
+  validate: (text: string) => string | null;
+  autoFocus?: boolean;
+  autoComplete: string;
+  onSubmit?: () => void;
+}) {
+  const message = controller.touched || showErrors ? validate(controller.text) : null;
+  return (
+    <TextField
+      fullWidth
+      autoFocus={autoFocus}
+      placeholder={hint}
+      type={obscure ? "password" : "text"}
+      value={controller.text}
+      onChange={(e) => controller.setText(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && onSubmit) onSubmit();
+      }}
+      error={message !== null}
+      helperText={message ?? " "}
+      autoComplete={autoComplete}
+      slotProps={{
+        htmlInput: { "aria-label": hint, style: { textAlign: "center" }, enterKeyHint: onSubmit ? "done" : "next" },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton aria-label={obscure ? `Show ${hint}` : `Hide ${hint}`} onClick={onToggle} edge="end">
+                {obscure ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
+  const route = useRoute();
+  const c = useScreenController(() => new CreatePasswordScreenController(createPasswordDeps(route)));
+  const validate = (t: string) => c.validator(t);
+  return (
+    <Box data-screen="CreatePasswordScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <AppBarLeadingButton />
+          <Box sx={{ flex: 1 }} />
+          <NeedHelpButton />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: "flex", justifyContent: "center", alignItems: "center" }}>
+        {Status.isBusy(c.status) ? (
+          <BusyIndicator />
+        ) : (
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              void c.confirm();
+            }}
+            sx={{ width: "100%", maxWidth: 500, m: "30px", overflowY: "auto" }}
+          >
+            <Stack spacing="15px" sx={{ alignItems: "center", textAlign: "center" }}>
+              <PasswordIcon
+                sx={{ fontSize: 150, color: (t) => (t.palette.mode === "dark" ? ACCENT.dark : ACCENT.light) }}
+              />
+              <Typography component="h1" sx={{ fontWeight: 700, fontSize: 25 }}>
+                {tr("master_password")}
+              </Typography>
+              <Typography sx={{ color: "text.secondary" }}>
+                This will be the password to unlock the wallet which also secures the vault.kavu with the private key
+              </Typography>
+              <PasswordField
+                controller={c.passwordController}
+                hint={tr("password")}
+                obscure={c.obscurePassword}
+                onToggle={() => c.toggleObscure()}
+                showErrors={c.submitted}
+                validate={validate}
+                autoFocus
+                autoComplete="new-password"
+              />
+              <PasswordField
+                controller={c.passwordConfirmController}
+                hint={tr("confirm_password")}
+                obscure={c.obscureConfirmPassword}
+                onToggle={() => c.toggleObscureConfirm()}
+                showErrors={c.submitted}
+                validate={validate}
+                autoComplete="new-password"
+                onSubmit={() => void c.confirm()}
+              />
+              <Button type="submit" variant="contained" sx={{ width: 200 }}>
+                {tr("confirm")}
+              </Button>
+              <Button onClick={() => void c.generate()}>{tr("generate")}</Button>
+            </Stack>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});
