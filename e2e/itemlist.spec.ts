@@ -218,3 +218,68 @@ test.describe("keyboard", () => {
     await expect(page.getByTestId("sync-button")).toHaveCount(0);
   });
 });
+
+test.describe("drawer", () => {
+  test("narrow: a filter closes the drawer and stays in the app; sections remember TOOLS, not ITEMS", async ({
+    page,
+  }) => {
+    await start(page, 390, 844);
+    const drawer = page.getByTestId("drawer-menu");
+    await page.getByTestId("drawer-button").click();
+    await expect(drawer.getByTestId("drawer-Favorites")).toContainText("1");
+    await drawer.getByTestId("drawer-Favorites").click();
+    await expect(drawer).toHaveCount(0);
+    await expect(rows(page)).toHaveText([/GitHub/]);
+    await expect(page.getByTestId("filter-chips")).toContainText("Favorites");
+    expect(await page.evaluate("window.kavuTest.pages()")).toEqual(["/main"]);
+
+    await page.getByTestId("drawer-button").click();
+    await drawer.getByRole("button", { name: "TOOLS", exact: true }).click();
+    await drawer.getByRole("button", { name: "ITEMS", exact: true }).click();
+    await expect(drawer.getByText("Encryption Tool")).toBeVisible();
+    await expect(drawer.getByTestId("drawer-clear-filters")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(drawer).toHaveCount(0);
+    await page.getByTestId("drawer-button").click();
+    await expect(drawer.getByText("Encryption Tool")).toBeVisible();
+    await expect(drawer.getByTestId("drawer-Favorites")).toBeVisible();
+    await drawer.getByTestId("drawer-clear-filters").click();
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.getByTestId("filter-chips")).toContainText("All");
+  });
+
+  test("wide: the docked drawer stays; its Files tile follows the sync setting", async ({ page }) => {
+    await start(page, 1280, 900);
+    const drawer = page.getByTestId("docked-drawer");
+    await drawer.getByRole("button", { name: "CATEGORIES" }).click();
+    await expect(drawer.getByRole("button", { name: "Bank Account" })).toBeVisible();
+    await drawer.getByRole("button", { name: "Bank Account" }).click();
+    await expect(rows(page)).toHaveText([/Bank/]);
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByTestId("drawer-clear-filters")).toHaveCount(0);
+    await expect(drawer.getByTestId("drawer-files")).toBeVisible();
+    await list(page)('setting("sync", false)');
+    await expect(drawer.getByTestId("drawer-files")).toHaveCount(0);
+  });
+});
+
+test.describe("item row", () => {
+  test("names an untitled item, marks the trash and reads red when deleted", async ({ page }) => {
+    await start(page, 390, 844, [
+      { title: "" },
+      { title: "Old", trashed: true },
+      { title: "Gone", deleted: true, trashed: true },
+    ]);
+    await expect(rows(page)).toHaveText([/\(Untitled\)/]);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("drawer-Trash").click();
+    await expect(rows(page)).toHaveText([/Old.*30 days left till/]);
+    await rows(page).getByTestId("item-menu-button").click();
+    await expect(page.getByRole("menuitem")).toHaveText(["Restore", "Delete", "Details"]);
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await page.getByTestId("confirm-dialog").getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => list(page)("box()[1].deleted")).toBe(true);
+    await page.evaluate("window.kavuList.showDeleted()");
+    await expect(rows(page).locator("[data-deleted]")).toHaveCount(2);
+  });
+});

@@ -26,6 +26,8 @@ export interface KavuListBridge {
   syncCalls(): number;
   imported(ids: string[]): void;
   drawerState(): Record<string, unknown>;
+  /** Turns on the deleted-items toggle, which no screen of the app sets. */
+  showDeleted(): Promise<void>;
 }
 
 export function installListTestBridge(win: Window): void {
@@ -81,6 +83,13 @@ export function installListTestBridge(win: Window): void {
     },
     syncCalls: () => syncCalls,
     imported: (ids) => runInAction(() => MainScreenController.to.setImportedItemIds(ids)),
+    showDeleted: async () => {
+      runInAction(() => {
+        DrawerMenuController.to.filterTrashed = false;
+        DrawerMenuController.to.filterDeleted = true;
+      });
+      await ItemsController.to.load();
+    },
     drawerState: () => {
       const d = DrawerMenuController.to;
       return { filterGroupId: d.filterGroupId, filterTrashed: d.filterTrashed, trashedCount: d.trashedCount };
