@@ -50,6 +50,7 @@ export class TokenSigner {
         issuer: ISSUER,
         audience: AUDIENCE,
         algorithms: ["HS256"],
+        currentDate: new Date(this.clock()),
       });
       if (typeof payload.sub !== "string" || typeof payload.session_id !== "string") return null;
       return { sub: payload.sub, sessionId: payload.session_id, email: String(payload.email ?? "") };

@@ -323,6 +323,18 @@ describe("calls that never reach a function", () => {
     expect(env.errors[0].message).toMatch(/./);
   });
 
+  it("refuses an expired access token until the session is refreshed", async () => {
+    const dave = await signedUp();
+    now += (server.config.accessTokenSeconds + 1) * 1000;
+    try {
+      expect((await call("list-objects", { path: "" }, dave.token)).http).toBe(401);
+      const { data } = await dave.sb.auth.refreshSession();
+      expect((await call("list-objects", { path: "" }, data.session!.access_token)).env.status).toBe(200);
+    } finally {
+      now -= (server.config.accessTokenSeconds + 1) * 1000;
+    }
+  });
+
   it("stops working for a session once it is signed out", async () => {
     const carol = await signedUp();
     expect((await call("list-objects", { path: "" }, carol.token)).env.status).toBe(200);
