@@ -6,6 +6,7 @@ import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
+import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
 import { type Class, locator } from "../../tessel/locator";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
@@ -56,7 +57,10 @@ export const itemScreenWiring: {
   canShare: () => false,
   attachmentName: () => null,
   showJson: (json) => void showJsonDialog(json as Record<string, unknown>, "Details"),
-  reportError: () => {},
+  reportError: (error) => {
+    const crashes = registered(CrashlyticsService);
+    if (crashes) void crashes.record(error, error instanceof Error ? error.stack : undefined).catch(() => {});
+  },
 };
 
 function registered<T>(type: Class<T>): T | null {
