@@ -16,6 +16,7 @@ import { browserKeystoreRunner } from "../../features/wallet/KeystoreRunner";
 import { WalletService } from "../../features/wallet/WalletService";
 import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
+import { secretConfig } from "../../tessel/config/configs";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { locator } from "../../tessel/locator";
 import { MainService } from "../../tessel/services/MainService";
@@ -33,6 +34,7 @@ import { KavuPaths } from "./KavuPaths";
 import type { KavuVault } from "./KavuVault";
 import { opfsKavuFileSystem } from "./opfsKavuFileSystem";
 import { buildVaultCore, type VaultCore } from "./vaultCore";
+import { installVaultTestBridge } from "./vaultTestBridge";
 
 const report = (error: unknown) => locator.errorSink(error);
 
@@ -92,6 +94,7 @@ let core: VaultCore | undefined;
 // registered, and needs the wallet service and the vault boxes' services in place by then.
 dataRegistrations.unshift(() => {
   core = registerVault();
+  if (secretConfig().testBridge && typeof window !== "undefined") installVaultTestBridge(window, () => core!);
 });
 
 startupHooks.preparePaths = () => KavuPaths.init(webDirectories, opfsKavuFileSystem());
