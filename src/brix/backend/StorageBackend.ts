@@ -12,8 +12,11 @@ export interface StorageBackend {
   writeFrames(frames: Frame[]): Promise<void>;
   /** Rewrites the file with the frames the function gives when the task starts; a no-op while one is scheduled. */
   compact(frames: () => Iterable<Frame>): Promise<void>;
-  /** Makes the given frames the file's whole content, atomically. */
-  replaceAll(frames: Frame[]): Promise<void>;
+  /**
+   * Makes the given frames the file's whole content, atomically. `whenReplaced` runs inside the task once the new
+   * file is in place, before any later task starts.
+   */
+  replaceAll(frames: Frame[], whenReplaced?: () => void): Promise<void>;
   clear(): Promise<void>;
   close(): Promise<void>;
   deleteFromDisk(): Promise<void>;

@@ -175,13 +175,15 @@ export class StorageBackendVm implements StorageBackend {
     });
   }
 
-  replaceAll(frames: Frame[]): Promise<void> {
+  replaceAll(frames: Frame[], whenReplaced?: () => void): Promise<void> {
     return this.sync.syncReadWrite(async () => {
       this.handle();
       const bytes = this.encode(frames);
       await this.writeCompactionFile((writer) => writer.write(bytes));
       await this.swapInCompactionFile();
       this.writeOffset = this.placeFrames(frames, 0);
+      // Still inside the task: nothing queued behind it may see frames that point into the file just replaced.
+      whenReplaced?.();
     });
   }
 

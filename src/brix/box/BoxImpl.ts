@@ -241,15 +241,20 @@ export class BoxImpl<E = unknown> implements Box<E> {
     }
     const frames = [...[...claimed].map((k) => Frame.deleted(k)), ...puts];
     const transaction = this.keystore.beginTransaction(frames)!;
+    let replaced = false;
     try {
-      await this.backend.replaceAll(puts);
+      // Committed inside the backend's task: the frames this transaction would restore point into the old file, and
+      // a compaction queued behind must not find them.
+      await this.backend.replaceAll(puts, () => {
+        replaced = true;
+        this.keystore.commitTransaction(transaction);
+        this.keystore.resetDeletedEntries();
+      });
     } catch (error) {
-      this.keystore.cancelTransaction(transaction);
+      if (!replaced) this.keystore.cancelTransaction(transaction);
       await this.closeIfBroken();
       throw error;
     }
-    this.keystore.commitTransaction(transaction);
-    this.keystore.resetDeletedEntries();
   }
 
   async clear(): Promise<number> {
