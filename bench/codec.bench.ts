@@ -1,8 +1,10 @@
 // Throughput of the codec and framing around the box cipher, for vault-sized records, beside raw node:crypto
 // AES-256-CBC over the same plaintext bytes. The ratio engine/raw is time over time: the target is at most 2.
+// The browser path (@noble/ciphers) is also set beside raw @noble over the same bytes.
 // Engine and raw runs alternate round by round and the best round of each counts, so load from other processes
 // skews both alike.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { cbc } from "@noble/ciphers/aes.js";
 import {
   BinaryWriterImpl,
   BrixAesCipher,
@@ -57,6 +59,18 @@ export default async function codecBench(): Promise<void> {
       Buffer.concat([d.update(c), d.final()]);
     });
   };
+  const nobleEncrypted: Uint8Array[] = [];
+  const nobleEncrypt = () => {
+    nobleEncrypted.length = 0;
+    plains.forEach((p, i) => {
+      nobleEncrypted.push(cbc(key, ivs[i]).encrypt(p));
+    });
+  };
+  const nobleDecrypt = () => {
+    nobleEncrypted.forEach((c, i) => {
+      cbc(key, ivs[i]).decrypt(c);
+    });
+  };
   const engine = (cipher: BrixCipher) => {
     let file: Uint8Array = new Uint8Array(0);
     return {
@@ -80,6 +94,8 @@ export default async function codecBench(): Promise<void> {
   const best = {
     rawEncrypt: Infinity,
     rawDecrypt: Infinity,
+    nobleEncrypt: Infinity,
+    nobleDecrypt: Infinity,
     encode: [Infinity, Infinity],
     decode: [Infinity, Infinity],
   };
@@ -87,6 +103,8 @@ export default async function codecBench(): Promise<void> {
     const warmUp = round === 0;
     const re = timed(rawEncrypt);
     const rd = timed(rawDecrypt);
+    const ne = timed(nobleEncrypt);
+    const nd = timed(nobleDecrypt);
     engines.forEach(([, e], i) => {
       const en = timed(e.encode);
       const de = timed(e.decode);
@@ -98,6 +116,8 @@ export default async function codecBench(): Promise<void> {
     if (!warmUp) {
       best.rawEncrypt = Math.min(best.rawEncrypt, re);
       best.rawDecrypt = Math.min(best.rawDecrypt, rd);
+      best.nobleEncrypt = Math.min(best.nobleEncrypt, ne);
+      best.nobleDecrypt = Math.min(best.nobleDecrypt, nd);
     }
   }
 
@@ -106,10 +126,18 @@ export default async function codecBench(): Promise<void> {
   console.log(
     `${"raw node:crypto AES-256-CBC".padEnd(30)} encrypt ${rate(best.rawEncrypt)}   decrypt ${rate(best.rawDecrypt)}`,
   );
+  console.log(
+    `${"raw @noble AES-256-CBC".padEnd(30)} encrypt ${rate(best.nobleEncrypt)}   decrypt ${rate(best.nobleDecrypt)}`,
+  );
+  const baselines = [
+    [best.rawEncrypt, best.rawDecrypt, "raw node:crypto"],
+    [best.nobleEncrypt, best.nobleDecrypt, "raw @noble"],
+  ] as const;
   engines.forEach(([name], i) => {
+    const [encryptBase, decryptBase, baseName] = baselines[i];
     console.log(
-      `${name.padEnd(30)} encode+encrypt ${rate(best.encode[i])} (ratio ${(best.encode[i] / best.rawEncrypt).toFixed(2)})` +
-        `   decrypt+decode ${rate(best.decode[i])} (ratio ${(best.decode[i] / best.rawDecrypt).toFixed(2)})`,
+      `${name.padEnd(30)} encode+encrypt ${rate(best.encode[i])} (ratio ${(best.encode[i] / encryptBase).toFixed(2)})` +
+        `   decrypt+decode ${rate(best.decode[i])} (ratio ${(best.decode[i] / decryptBase).toFixed(2)})   vs ${baseName}`,
     );
   });
 }

@@ -27,10 +27,27 @@ import { TypeId } from "./typeIds";
 const INITIAL_SIZE = 4096;
 const encoder = new TextEncoder();
 
+type Utf8Writable = { utf8Write(text: string, offset: number, length: number): number };
+
+// In Node, Buffer's native UTF-8 writer skips the result object TextEncoder.encodeInto builds for every call; the
+// bytes are the same (a lone surrogate becomes U+FFFD either way). Browsers use the encoder.
+const nodeBufferFrom = (() => {
+  const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
+  const mod = proc?.getBuiltinModule?.("node:buffer") as
+    | { Buffer?: { from(b: ArrayBufferLike, offset: number, length: number): Utf8Writable; prototype?: object } }
+    | undefined;
+  const from = mod?.Buffer?.from;
+  return typeof from === "function" &&
+    typeof (mod?.Buffer?.prototype as Partial<Utf8Writable>)?.utf8Write === "function"
+    ? (b: ArrayBufferLike, offset: number, length: number) => from.call(mod?.Buffer, b, offset, length)
+    : undefined;
+})();
+
 export class BinaryWriterImpl implements BinaryWriter {
   private readonly registry: TypeRegistry;
   private buffer: Uint8Array;
   private view: DataView | undefined;
+  private nodeView: Utf8Writable | undefined;
   private offset = 0;
   // Encodes one frame's value before encryption; kept to spare a buffer per frame.
   private valueWriter: BinaryWriterImpl | undefined;
@@ -62,6 +79,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     next.set(this.buffer.subarray(0, this.offset));
     this.buffer = next;
     this.view = undefined;
+    this.nodeView = undefined;
   }
 
   private dataView(): DataView {
@@ -131,6 +149,9 @@ export class BinaryWriterImpl implements BinaryWriter {
       }
       end = start + i;
       if (i < n) end += encoder.encodeInto(value.substring(i), b.subarray(end)).written;
+    } else if (nodeBufferFrom !== undefined) {
+      this.nodeView ??= nodeBufferFrom(b.buffer, b.byteOffset, b.byteLength);
+      end = start + this.nodeView.utf8Write(value, start, b.length - start);
     } else {
       end = start + encoder.encodeInto(value, b.subarray(start)).written;
     }
@@ -288,7 +309,9 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   private writeArray(list: unknown[]): void {
     // The declared element type decides, not the contents; but a null element only fits the list of any values.
-    if (list.some((v) => v === null || v === undefined)) {
+    let holdsNull = false;
+    for (let i = 0; i < list.length && !holdsNull; i++) holdsNull = list[i] === null || list[i] === undefined;
+    if (holdsNull) {
       this.writeByte(TypeId.list);
       this.writeList(list);
     } else if (list instanceof IntList) {

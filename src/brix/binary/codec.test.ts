@@ -133,6 +133,15 @@ describe("value codec byte forms", () => {
     }
   });
 
+  it.each([
+    ["ASCII", "plain text that is long enough for the native path"],
+    ["mixed", `päss wörd ✓ ${"x".repeat(30)} \u{1F600}`],
+    ["lone surrogate", `${"y".repeat(20)}\uD800z`],
+  ])("writes %s texts as TextEncoder does", (_name, text) => {
+    const bytes = encode(text);
+    expect(hex(bytes.subarray(5))).toBe(hex(new TextEncoder().encode(text)));
+  });
+
   it("keeps a leading byte-order mark and rejects malformed UTF-8", () => {
     expect(decode(encode("\uFEFFx"))).toBe("\uFEFFx");
     expect(decode(encode("ü".repeat(40)))).toBe("ü".repeat(40));
