@@ -123,11 +123,14 @@ describe("WalletService.initJson", () => {
       expect((await s.service.initJson(made.keystoreJson, "right"))?.address).toBe(ADDRESS);
       expect(await s.service.initJson(made.keystoreJson, "wrong-secret")).toBeUndefined();
       expect(await s.service.initJson("{not json", "wrong-secret")).toBeUndefined();
+      const { crypto: _dropped, ...damaged } = JSON.parse(made.keystoreJson);
+      expect(await s.service.initJson(JSON.stringify(damaged), "right")).toBeUndefined();
     } finally {
       log.restore();
     }
-    expect(log.lines.filter((l) => l.startsWith("error WalletService: error: "))).toHaveLength(2);
+    expect(log.lines.filter((l) => l.startsWith("error WalletService: error: "))).toHaveLength(3);
     expect(log.lines.join("\n")).not.toContain("wrong-secret");
+    expect(log.lines.join("\n")).not.toContain(made.keystoreJson.slice(0, 40));
   });
 
   it("init of the decrypted wallet writes the same settings again", async () => {

@@ -148,7 +148,7 @@ export class WalletService extends Murmel {
       this.console.info("init wallet json");
       return { privateKeyHex, address: addressOf(privateKeyHex), keystoreJson };
     } catch (e) {
-      this.console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+      this.console.error(`error: ${safeReason(e)}`);
       return undefined;
     }
   }
@@ -244,6 +244,13 @@ export class WalletService extends Murmel {
 }
 
 const defaultHttp: PriceHttp = (url, init) => fetch(url, init);
+
+/** The reason of a keystore failure without the details some errors carry (the keystore text, for one). */
+function safeReason(e: unknown): string {
+  if (!(e instanceof Error)) return "unknown error";
+  const short = (e as { shortMessage?: unknown }).shortMessage;
+  return typeof short === "string" ? short : e.message.split(" (")[0]!;
+}
 
 function bytesToHex(bytes: Uint8Array): string {
   return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
