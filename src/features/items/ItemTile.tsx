@@ -8,6 +8,7 @@ import Verified from "@mui/icons-material/Verified";
 import { Box, Typography, useMediaQuery } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type KeyboardEvent, memo, type PointerEvent, useMemo, useRef, useState } from "react";
+import { RemoteImage } from "../../tessel/widgets/smallViews";
 import { CustomChip } from "../general/controls";
 import type { ListItem } from "../general/ports";
 import { viewPorts } from "../general/viewPorts";
@@ -289,13 +290,12 @@ export const ItemTile = memo(function ItemTile({
       >
         <Box sx={{ width: 35, display: "flex", justifyContent: "center", flexShrink: 0 }} aria-hidden>
           {item.iconUrl !== "" ? (
-            <img
-              src={item.iconUrl}
-              alt=""
+            <RemoteImage
+              url={item.iconUrl}
               width={35}
               height={35}
-              referrerPolicy="no-referrer"
-              style={{ objectFit: "contain" }}
+              alignment="left center"
+              placeholder={<Icon sx={{ color: "primary.main" }} />}
             />
           ) : (
             <Icon sx={{ color: "primary.main" }} />

@@ -13,7 +13,6 @@ import Search from "@mui/icons-material/Search";
 import Sort from "@mui/icons-material/Sort";
 import Sync from "@mui/icons-material/Sync";
 import ToggleOn from "@mui/icons-material/ToggleOn";
-import WifiOff from "@mui/icons-material/WifiOff";
 import {
   AppBar,
   Badge,
@@ -37,6 +36,9 @@ import {
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { ConnectivityBar } from "../../tessel/connectivity/ConnectivityBar";
+import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
+import { locator } from "../../tessel/locator";
 import { DrawerMenu } from "../drawer/DrawerMenu";
 import { CenteredPlaceholder, CustomChip } from "../general/controls";
 import type { NamedRecord } from "../general/ports";
@@ -325,26 +327,10 @@ const SyncProgress = observer(function SyncProgress({ ports }: { ports: MainScre
   return ports.syncing() ? <LinearProgress aria-label="Syncing" data-testid="sync-progress" /> : null;
 });
 
-const OfflineBar = observer(function OfflineBar({ ports }: { ports: MainScreenPorts }) {
-  if (ports.connected()) return null;
-  return (
-    <Box
-      role="status"
-      sx={{
-        bgcolor: "warning.main",
-        color: "warning.contrastText",
-        px: 1,
-        py: 0.25,
-        display: "flex",
-        gap: 1,
-        alignItems: "center",
-      }}
-    >
-      <WifiOff sx={{ fontSize: 14 }} />
-      <Typography sx={{ fontSize: 12 }}>No internet connection</Typography>
-    </Box>
-  );
-});
+/** The shell's offline strip, once the connectivity service is there. */
+function OfflineBar() {
+  return locator.isRegistered(ConnectivityService) ? <ConnectivityBar /> : null;
+}
 
 const SortButton = observer(function SortButton({ ports }: { ports: MainScreenPorts }) {
   const c = ports.controller();
@@ -426,9 +412,13 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       {appBar}
       <SyncProgress ports={ports} />
-      <OfflineBar ports={ports} />
+      <OfflineBar />
       <Cards ports={ports} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box
+        role="region"
+        aria-label="Item list"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      >
         <ListArea ports={ports} />
       </Box>
       <FilterChips ports={ports} />

@@ -14,6 +14,7 @@ import { Navigator } from "../../tessel/navigation/Navigator";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
+import { KavuAutofillService } from "../autofill/KavuAutofillService";
 import { CategoriesController } from "../categories/CategoriesController";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
 import { listDialogs, showJsonDialog } from "../general/listDialogs";
@@ -122,7 +123,7 @@ const tileDeps: ItemTileDeps = {
   dialogs: listDialogs,
   showJson: showJsonDialog,
   isAutofill,
-  autofill: () => undefined,
+  autofill: () => (locator.isRegistered(KavuAutofillService) ? KavuAutofillService.to.set() : undefined),
   uuid: () => crypto.randomUUID(),
   translate: tr,
 };
