@@ -99,6 +99,10 @@ export class BrixListImpl<T extends BrixObject = BrixObject> implements BrixList
     return this.delegate.length;
   }
 
+  set length(n: number) {
+    this.setLength(n);
+  }
+
   at(index: number): T | undefined {
     return this.delegate.at(index);
   }
