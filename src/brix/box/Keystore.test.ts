@@ -240,8 +240,12 @@ describe("stored object bindings", () => {
     const elsewhere = new Rec("e");
     elsewhere.init(1, OTHER_BOX);
     const fresh = new Rec("f");
-    expect(() => ks.beginTransaction([put("a", "new"), put("f", fresh), put("e", elsewhere)])).toThrow("two boxes");
-    expect(contents(ks)).toEqual([["a", "old"]]);
+    ks.insert(put("z", "kept"), false);
+    expect(() => ks.beginTransaction([put("a", "new"), put("f", fresh), put("z", elsewhere)])).toThrow("two boxes");
+    expect(contents(ks)).toEqual([
+      ["a", "old"],
+      ["z", "kept"],
+    ]);
     expect(fresh.box).toBeNull();
     expect(ks.pendingTransactions).toHaveLength(0);
   });

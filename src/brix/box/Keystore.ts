@@ -146,8 +146,9 @@ export class Keystore<E = unknown> {
         const key = frame.key;
         // Only the state before the batch counts; a key the batch touched twice must not record the batch's own frame.
         const firstTouch = !transaction.touches(key);
-        transaction.addFrame(frame);
         const previous = this.insert(frame);
+        // Recorded only once applied: a frame that failed changed nothing, and its key must not be undone.
+        transaction.addFrame(frame);
         if (previous !== undefined && firstTouch) transaction.deleted.set(key, previous);
       }
     } catch (error) {
