@@ -136,9 +136,22 @@ export class KavuManager {
     await groups.open({ cipherKey });
     await categories.open({ cipherKey });
     await items.open({ cipherKey });
+    const before = { groups: groups.data, categories: categories.data };
     await groups.import(vault.groups, cipherKey);
-    await categories.import(vault.categories, cipherKey);
-    await items.import(vault.items, cipherKey);
+    try {
+      await categories.import(vault.categories, cipherKey);
+    } catch (e) {
+      await restore(() => groups.import(before.groups));
+      throw e;
+    }
+    try {
+      await items.import(vault.items, cipherKey);
+    } catch (e) {
+      // Each box is replaced atomically; put the two replaced before it back so the vault stays whole.
+      await restore(() => groups.import(before.groups));
+      await restore(() => categories.import(before.categories));
+      throw e;
+    }
   }
 
   /**
@@ -167,6 +180,14 @@ export class KavuManager {
     await run("temp", s.cleanTemp);
     if (s.clearBackupMark) await run("backup mark", s.clearBackupMark);
     return { failed };
+  }
+}
+
+async function restore(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    KavuManager.console.error(`could not put the earlier records back: ${e instanceof Error ? e.message : e}`);
   }
 }
 

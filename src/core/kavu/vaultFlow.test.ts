@@ -154,6 +154,20 @@ describe("headless vault", () => {
     expect(snapshot(v)).toEqual(before);
   });
 
+  it("puts the vaults and categories back when the items cannot be replaced", async () => {
+    const v = vault;
+    await v.wallet.create(PHRASE, "pw", true);
+    await v.groups.box!.add(new BrixKavuGroup({ id: "g-old", name: "Old", metadata: null }));
+    const before = snapshot(v);
+    const incoming = v.manager.parseVaultText(await v.manager.compactJson());
+    incoming.groups.splice(0, 1, new BrixKavuGroup({ id: "g-new", name: "New", metadata: null }));
+    v.items.import = async () => {
+      throw new Error("disk full");
+    };
+    await expect(v.manager.importVault(incoming)).rejects.toThrow("disk full");
+    expect(snapshot(v)).toEqual(before);
+  });
+
   it("reads a vault file in the older headless form", async () => {
     await vault.wallet.create(PHRASE, "pw", true);
     await vault.items.box!.add(await login("Legacy", "pw"));
