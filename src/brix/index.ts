@@ -56,7 +56,9 @@ export { BrixAesCipher, type BrixAesCipherOptions, type RandomBytes } from "./cr
 export type { BrixCipher } from "./crypto/BrixCipher";
 export { defaultFileSystem } from "./io/defaultFileSystem";
 export { type FileLock, type FileSystem, LockedError, type RandomAccessFile } from "./io/FileSystem";
-export { MemoryFileSystem } from "./io/MemoryFileSystem";
+export { type Fault, type FaultOp, MemoryFileSystem } from "./io/MemoryFileSystem";
+export { NodeFileSystem } from "./io/NodeFileSystem";
+export { OpfsFileSystem, type OpfsPort } from "./io/OpfsFileSystem";
 export { type BrixList, BrixListImpl } from "./object/BrixList";
 export { BrixObject, BrixObjectMixin } from "./object/BrixObject";
 export { ResolvedAdapter, TypeAdapter, type ValueType } from "./registry/TypeAdapter";
