@@ -31,6 +31,13 @@ export class KeyTransaction {
     return false;
   }
 
+  /** Drops everything the batch would restore or remove if it failed (for a box emptied while it is pending). */
+  forget(): void {
+    this.added.length = 0;
+    this.deleted.clear();
+    this.touched.clear();
+  }
+
   get isEmpty(): boolean {
     return this.added.length === 0 && this.deleted.size === 0;
   }
