@@ -283,3 +283,36 @@ test.describe("item row", () => {
     await expect(rows(page).locator("[data-deleted]")).toHaveCount(2);
   });
 });
+
+test.describe("menus and cards", () => {
+  test("the sort menu marks the current key and flips its direction", async ({ page }) => {
+    await start(page, 1280, 900, [
+      { title: "b", minutes: 1 },
+      { title: "B", minutes: 3 },
+      { title: "a", minutes: 2 },
+    ]);
+    await expect(rows(page)).toHaveText([/^B/, /^a/, /^b/]);
+    await page.getByTestId("sort-button").click();
+    await expect(page.locator('[role="menuitem"][aria-current="true"]')).toHaveText("Date Modified");
+    await page.getByRole("menuitem", { name: "Title" }).click();
+    await expect(rows(page)).toHaveText([/^b/, /^a/, /^B/]);
+    await page.getByTestId("sort-button").click();
+    await expect(page.locator('[role="menuitem"][aria-current="true"]')).toHaveText("Title");
+    await page.getByRole("menuitem", { name: "Title" }).click();
+    await expect(rows(page)).toHaveText([/^B/, /^a/, /^b/]);
+  });
+
+  test("details shows the record's JSON; the import card asks to keep or undo", async ({ page }) => {
+    await start(page, 390, 844, [{ title: "Plain" }]);
+    await rows(page).getByTestId("item-menu-button").click();
+    await page.getByRole("menuitem", { name: "Details" }).click();
+    await expect(page.getByTestId("json-dialog")).toContainText("Plain");
+    await page.getByTestId("json-dialog").getByRole("button", { name: "Okay" }).click();
+    await list(page)('imported(["item-1"])');
+    await expect(page.getByTestId("import-card")).toBeVisible();
+    await page.getByTestId("import-card").getByRole("button", { name: "Decide" }).click();
+    await expect(page.getByTestId("choose-dialog").getByRole("button")).toHaveText(["Undo", "Keep"]);
+    await page.getByTestId("choose-dialog").getByRole("button", { name: "Keep" }).click();
+    await expect(page.getByTestId("import-card")).toHaveCount(0);
+  });
+});

@@ -87,6 +87,7 @@ export function ContextMenuButton(props: ContextMenuButtonProps) {
             <MenuItem
               key={item.title}
               selected={item === current}
+              aria-current={item === current ? "true" : undefined}
               onClick={() => choose(item)}
               sx={{ minHeight: wide ? 30 : 48, gap: "15px" }}
             >

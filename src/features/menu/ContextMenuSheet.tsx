@@ -30,6 +30,7 @@ export function ContextMenuSheet({
             key={item.title}
             role="menuitem"
             selected={item === current}
+            aria-current={item === current ? "true" : undefined}
             onClick={() => {
               onClose();
               setTimeout(item.onSelected, 0);
