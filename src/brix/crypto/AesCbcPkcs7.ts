@@ -98,7 +98,7 @@ function nodeCrypto(): typeof NodeCrypto | undefined {
 export const nobleAesCbc: AesCbcFactory = (key) => new NobleAesCbcPkcs7(key);
 
 /** node:crypto where the runtime has it, @noble/ciphers otherwise. */
-export const defaultAesCbc: AesCbcFactory = (key) => {
-  const crypto = nodeCrypto();
-  return crypto ? new NodeAesCbcPkcs7(crypto, key) : new NobleAesCbcPkcs7(key);
-};
+const builtinCrypto = nodeCrypto();
+
+export const defaultAesCbc: AesCbcFactory = (key) =>
+  builtinCrypto ? new NodeAesCbcPkcs7(builtinCrypto, key) : new NobleAesCbcPkcs7(key);

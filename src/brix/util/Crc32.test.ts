@@ -12,11 +12,16 @@ describe("Crc32.compute", () => {
     expect(Crc32.compute(new TextEncoder().encode(text))).toBe(expected);
   });
 
-  it.each([0, 1, 7, 8, 9, 63, 1000])("matches zlib over %i bytes from a start value and an offset", (n) => {
-    const bytes = randomBytes(n + 5);
-    const start = 0x9e3779b9;
-    expect(Crc32.compute(bytes, 3, n, start)).toBe(zlibCrc32(bytes.subarray(3, 3 + n), start));
-  });
+  it.each([0, 1, 7, 8, 9, 63, 1000])(
+    "matches zlib over %i bytes from a start value and an offset, natively and in JavaScript",
+    (n) => {
+      const bytes = randomBytes(n + 5);
+      const start = 0x9e3779b9;
+      const expected = zlibCrc32(bytes.subarray(3, 3 + n), start);
+      expect(Crc32.compute(bytes, 3, n, start)).toBe(expected);
+      expect(Crc32.computeInJs(bytes, 3, n, start)).toBe(expected);
+    },
+  );
 
   it("continues a checksum: two halves give the checksum of the whole", () => {
     const bytes = randomBytes(50);
