@@ -32,7 +32,13 @@ if (throwAway) {
   await sweepStaleTempDataDirs();
 }
 
-const backend = await createBackend(config, { configurationFile: process.env.KAVU_CONFIGURATION_FILE || undefined });
+let backend: Awaited<ReturnType<typeof createBackend>>;
+try {
+  backend = await createBackend(config, { configurationFile: process.env.KAVU_CONFIGURATION_FILE || undefined });
+} catch (e) {
+  console.error(`The backend could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
 const app = createApp({ staticDir, backend });
 const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
   const shown = info.address.includes(":") ? `[${info.address}]` : info.address;

@@ -105,7 +105,6 @@ export function edgeFunctions(
       const folder = folderOf(ctx);
       const object = name(ctx.body, "object");
       const m = method(ctx.body.method);
-      if (m === "GET" && object.endsWith("/")) throw new FunctionFailure(400, "A folder marker has no content to get.");
       const signed = await store.presign(
         folder + object,
         m,
