@@ -261,10 +261,7 @@ export class BoxImpl<E = unknown> implements Box<E> {
     this.checkOpen();
     // Memory is emptied at the call, not when the truncation runs: a write started in between belongs to the box
     // after the clear, and batches started before it must not come back if their writes fail.
-    for (const transaction of this.keystore.pendingTransactions) {
-      transaction.deleted.clear();
-      transaction.added.length = 0;
-    }
+    for (const transaction of this.keystore.pendingTransactions) transaction.forget();
     const count = this.keystore.clear();
     await this.backend.clear();
     return count;
