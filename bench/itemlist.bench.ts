@@ -100,6 +100,7 @@ async function paintBench(json: Record<string, unknown>[]): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const paints: number[] = [];
+    const reloads: number[] = [];
     let rows = 0;
     for (let i = 0; i < 5; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -126,9 +127,15 @@ async function paintBench(json: Record<string, unknown>[]): Promise<void> {
         const frame = () => new Promise((res) => requestAnimationFrame(() => res()));
         while (document.querySelectorAll('[data-testid="item-tile"]').length === 0) await frame();
         await frame();
-        return { ms: performance.now() - t0, rows: document.querySelectorAll('[data-testid="item-tile"]').length };
-      })()`)) as { ms: number; rows: number };
+        const ms = performance.now() - t0;
+        const t1 = performance.now();
+        await window.kavuList.reload();
+        await frame();
+        await frame();
+        return { ms, reload: performance.now() - t1, rows: document.querySelectorAll('[data-testid="item-tile"]').length };
+      })()`)) as { ms: number; reload: number; rows: number };
       paints.push(r.ms);
+      reloads.push(r.reload);
       rows = r.rows;
       await context.close();
     }
@@ -136,6 +143,7 @@ async function paintBench(json: Record<string, unknown>[]): Promise<void> {
       `main screen with ${COUNT} items in chromium, from filling the list to its first frame: median ${median(paints).toFixed(0)} ms ` +
         `(of 5; ${rows} rows drawn), including the parse of ${COUNT} records`,
     );
+    console.log(`  a reload of the shown list and the frames after it: median ${median(reloads).toFixed(0)} ms`);
   } finally {
     await browser.close();
     server.close();

@@ -26,6 +26,8 @@ export interface KavuListBridge {
   syncCalls(): number;
   imported(ids: string[]): void;
   drawerState(): Record<string, unknown>;
+  /** Rebuilds the list from the box, as a reload after a change does. */
+  reload(): Promise<void>;
   /** Turns on the deleted-items toggle, which no screen of the app sets. */
   showDeleted(): Promise<void>;
 }
@@ -83,6 +85,7 @@ export function installListTestBridge(win: Window): void {
     },
     syncCalls: () => syncCalls,
     imported: (ids) => runInAction(() => MainScreenController.to.setImportedItemIds(ids)),
+    reload: () => ItemsController.to.load(),
     showDeleted: async () => {
       runInAction(() => {
         DrawerMenuController.to.filterTrashed = false;
