@@ -15,6 +15,7 @@
 // Plain objects are not maps: without an adapter for them they are refused, as they would not read back equal.
 import type { BrixCipher } from "../crypto/BrixCipher";
 import type { TypeRegistry } from "../registry/TypeRegistry";
+import { ArgumentError } from "../util/ArgumentError";
 import { BrixError } from "../util/BrixError";
 import { Crc32 } from "../util/Crc32";
 import { type BrixKey, keyOutOfRange, MAX_INT_KEY, MAX_TEXT_KEY_BYTES } from "../util/keys";
@@ -228,7 +229,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   writeKey(key: BrixKey): void {
-    if (key === null || key === undefined) throw new TypeError("A key must not be null.");
+    if (key === null || key === undefined) throw new ArgumentError("A key must not be null.");
     if (typeof key === "string") {
       const start = this.offset;
       this.reserve(2 + 3 * key.length);

@@ -5,6 +5,7 @@ import { registerBuiltinAdapters } from "../adapters/builtins";
 import { Keystore } from "../box/Keystore";
 import { BrixAesCipher } from "../crypto/BrixAesCipher";
 import { TypeRegistryImpl } from "../registry/TypeRegistryImpl";
+import { ArgumentError } from "../util/ArgumentError";
 import { BrixError } from "../util/BrixError";
 import type { BrixKey } from "../util/keys";
 import { BinaryReaderImpl } from "./BinaryReaderImpl";
@@ -92,7 +93,7 @@ describe("keys", () => {
   it.each<[string, unknown, ErrorConstructor | typeof BrixError]>([
     ["4294967296", 4294967296, BrixError],
     ["-1", -1, BrixError],
-    ["null", null, TypeError],
+    ["null", null, ArgumentError],
     ["a fraction", 1.5, TypeError],
     ["a boolean", true, TypeError],
   ])("refuses the key %s", (_name, key, error) => {
