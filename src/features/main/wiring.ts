@@ -50,13 +50,13 @@ const listSettings: ListSettings = {
 const secrets = (): SecretPersistence | undefined =>
   locator.isRegistered(SecretPersistence) ? SecretPersistence.to : undefined;
 
-/** The stored keystore and master password, from the secret settings or, before their migration, the app's. */
+/** The stored keystore and master password where the wallet service keeps them, else in the secret settings. */
 function storedWallet(): { keystore: string; password: string } {
   const s = secrets();
   const a = settings();
   return {
-    keystore: s?.wallet.val || a?.wallet.val || "",
-    password: s?.walletPassword.val || a?.walletPassword.val || "",
+    keystore: a?.wallet.val || s?.wallet.val || "",
+    password: a?.walletPassword.val || s?.walletPassword.val || "",
   };
 }
 
