@@ -33,4 +33,11 @@ test("a vault made in the browser survives a reload, exports, resets and imports
   await vault(page, `create(${JSON.stringify(PHRASE)}, "Master-2", false)`);
   await vault(page, `importVault(${JSON.stringify(exported)})`);
   expect(await vault(page, "itemIds()")).toEqual(["seed"]);
+
+  // What was stored after the reset is still there after the next start.
+  await page.reload();
+  await page.waitForFunction(() => "kavuVaultTest" in window);
+  await expect.poll(() => vault(page, "walletLoaded()"), { timeout: 20_000 }).toBe(true);
+  expect(await vault(page, "address()")).toBe(ADDRESS);
+  await expect.poll(() => vault(page, "itemIds()")).toEqual(["seed"]);
 });

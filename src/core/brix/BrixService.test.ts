@@ -110,6 +110,13 @@ describe("BrixService", () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("an open before init registers the adapters first", async () => {
+    const s = setup(false);
+    await s.service.open();
+    expect(s.brix.isAdapterRegistered(0)).toBe(true);
+    expect(s.brix.isBoxOpen("items")).toBe(true);
+  });
+
   it("fails an open with the first box's error and leaves the rest closed", async () => {
     const s = setup();
     s.service.init();

@@ -29,17 +29,27 @@ export class BrixService extends Murmel {
 
   /** Points the engine at the vault directory, registers the record adapters and, with a wallet, opens the boxes. */
   init(): void {
+    this.prepareEngine();
+    this.console.info("init");
+    if (this.deps.isWalletSaved()) this.open().catch((e) => this.deps.reportError(e));
+  }
+
+  private prepared = false;
+
+  /** Once per run; an open that comes before `init` (a wallet set up early in the start) needs it too. */
+  private prepareEngine(): void {
+    if (this.prepared) return;
     const engine = this.deps.engine();
     engine.init(this.deps.directory());
     for (const { adapter, valueType } of this.deps.adapters()) engine.registerAdapter(adapter, valueType);
-    this.console.info("init");
-    if (this.deps.isWalletSaved()) this.open().catch((e) => this.deps.reportError(e));
+    this.prepared = true;
   }
 
   /** Opens items, groups and categories in turn; a call while one runs joins it. */
   open(): Promise<void> {
     this.opening ??= (async () => {
       try {
+        this.prepareEngine();
         for (const service of this.deps.services()) await service.open();
         this.console.info("open");
       } finally {

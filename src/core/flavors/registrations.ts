@@ -73,6 +73,9 @@ export const settingsStore: {
         };
       },
       keyStore: browserKeyStore(),
+      // Named, not left to the engine's home: the box service points that at the vault directory, and a
+      // settings reset reopens the box after that.
+      directory: () => webDirectories.documents(),
       boxName: secretConfig().persistence.box,
       deviceLocale: () => globalThis.navigator?.language ?? "en",
       translationCodes: () => Object.keys(translationKeys),
