@@ -23,8 +23,9 @@ interface NodeBuffers {
   isUtf8(input: Uint8Array): boolean;
 }
 
-// In Node, validating with isUtf8 and slicing through a Buffer costs a third of what TextDecoder's wrapper does;
-// the result is the same (strict UTF-8, a leading U+FEFF kept). getBuiltinModule keeps browsers on TextDecoder.
+// In Node, Buffer's native UTF-8 slice costs a third of what TextDecoder's wrapper does; with the strict check where
+// it met a malformed sequence the result is the same (strict UTF-8, a leading U+FEFF kept). getBuiltinModule keeps
+// browsers, which lack it, on TextDecoder.
 const nodeBuffers: NodeBuffers | undefined = (() => {
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   const mod = proc?.getBuiltinModule?.("node:buffer") as Partial<NodeBuffers> | undefined;
