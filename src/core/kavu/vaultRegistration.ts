@@ -13,7 +13,7 @@ import { ItemsController } from "../../features/items/ItemsController";
 import { ItemsService } from "../../features/items/ItemsService";
 import { listSources } from "../../features/main/listSources";
 import { browserKeystoreRunner } from "../../features/wallet/KeystoreRunner";
-import { WalletService } from "../../features/wallet/WalletService";
+import { type AccountAuthenticator, WalletService } from "../../features/wallet/WalletService";
 import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
 import { secretConfig } from "../../tessel/config/configs";
@@ -38,6 +38,17 @@ import { installVaultTestBridge } from "./vaultTestBridge";
 
 const report = (error: unknown) => locator.errorSink(error);
 
+/**
+ * What the account, sync and file-picker services give the vault once they exist: the backend sign-in of a
+ * new wallet, the sign-out of a reset, the sync's once-per-run backup mark and the picker's temporary files.
+ */
+export const vaultHooks: {
+  auth?: () => AccountAuthenticator | undefined;
+  signOut?: () => Promise<unknown>;
+  clearBackupMark?: () => void;
+  clearPickedFiles?: () => Promise<void>;
+} = {};
+
 function registerVault(): VaultCore {
   const fs = opfsKavuFileSystem();
   const openBox = brixSettingsBoxOpener(Brix);
@@ -53,6 +64,10 @@ function registerVault(): VaultCore {
     setUserProperty: (name, value) =>
       locator.isRegistered(AnalyticsService) ? AnalyticsService.to.setUserProperty(name, value) : undefined,
     reportError: report,
+    auth: () => vaultHooks.auth?.(),
+    signOut: async () => vaultHooks.signOut?.(),
+    clearBackupMark: () => vaultHooks.clearBackupMark?.(),
+    clearPickedFiles: async () => vaultHooks.clearPickedFiles?.(),
     itemsList: () => ItemsController.to,
     groupsList: () => GroupsController.to,
     categoriesList: () => CategoriesController.to,
