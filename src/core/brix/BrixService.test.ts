@@ -192,6 +192,8 @@ describe("vault box services", () => {
   it("import opens a closed box with the given key, and ignores the key for an open one", async () => {
     await s.items.import([item("a"), item("b")], OTHER);
     expect(s.items.data.map((i) => i.identifier)).toEqual(["a", "b"]);
+    // a record added after the import takes a new key rather than one of the imported ones
+    expect(await s.items.box!.add(item("z"))).toBe(2);
     await s.items.import([item("c")], KEY);
     expect(s.items.data.map((i) => i.identifier)).toEqual(["c"]);
     await s.items.box!.close();
@@ -210,6 +212,7 @@ describe("vault box services", () => {
       ["b", 0],
       ["a", 1],
     ]);
+    expect(await s.items.box!.add(item("c"))).toBe(2);
   });
 
   it("a failed import reports the failure and keeps the old records", async () => {
