@@ -22,7 +22,15 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: UnlockScreenCont
   const text = c.passwordController.text;
   const message = text === "" ? null : c.validator(text);
   return (
-    <>
+    <Box
+      component="form"
+      noValidate
+      sx={{ width: "100%", display: "flex", flexDirection: "column", gap: "20px" }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        void c.unlock();
+      }}
+    >
       <TextField
         fullWidth
         autoFocus
@@ -31,7 +39,12 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: UnlockScreenCont
         value={text}
         onChange={(e) => c.onChanged(e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === "Enter") void c.unlock();
+          // Enter compares even an empty field (a wrong password that counts), which a form's own submit
+          // would not do while the button is disabled.
+          if (e.key === "Enter") {
+            e.preventDefault();
+            void c.unlock();
+          }
         }}
         error={message !== null}
         helperText={message ?? " "}
@@ -53,10 +66,10 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: UnlockScreenCont
           },
         }}
       />
-      <Button variant="contained" fullWidth disabled={!c.canUnlock} onClick={() => void c.unlock()}>
+      <Button type="submit" variant="contained" fullWidth disabled={!c.canUnlock}>
         {tr(c.poppable ? "proceed" : "unlock")}
       </Button>
-    </>
+    </Box>
   );
 });
 

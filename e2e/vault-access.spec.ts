@@ -1,0 +1,193 @@
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+// WebAuthn refuses IP-address origins: these tests run on the loopback name instead.
+const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+test.use({ baseURL: `http://localhost:${port}` });
+
+const PASSWORD = "Correct-Horse-42";
+const SIZES = [
+  [390, 844],
+  [1280, 900],
+] as const;
+
+const visiblePage = (page: Page) => page.locator('[data-testid="route-page"]:visible');
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const passwordField = (page: Page) => page.getByRole("textbox", { name: "Master Password" });
+
+async function start(page: Page, width: number, height: number): Promise<void> {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width, height });
+  await page.goto("/");
+  await expect(screen(page, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
+}
+
+interface VirtualAuthenticator {
+  cdp: CDPSession;
+  setUserVerified(verified: boolean): Promise<void>;
+}
+
+/** Chromium's virtual platform authenticator, which verifies its user without a prompt. */
+async function addPlatformAuthenticator(page: Page): Promise<VirtualAuthenticator> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    cdp,
+    setUserVerified: async (isUserVerified) => {
+      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
+    },
+  };
+}
+
+/** The seed path: the 12-word phrase written down, then a master password typed twice. */
+async function createBySeedPath(page: Page): Promise<string[]> {
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = screen(page, "SeedScreen");
+  await expect(seed).toBeVisible();
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  const words = await seed.getByTestId("seed-chips").locator(".MuiChip-label").allInnerTexts();
+  expect(words).toHaveLength(12);
+  const continueButton = seed.getByRole("button", { name: "Continue" });
+  await expect(continueButton).toBeDisabled();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await continueButton.click();
+  const form = screen(page, "CreatePasswordScreen");
+  await expect(form).toBeVisible();
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill(PASSWORD);
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill(`  ${PASSWORD} `);
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/main");
+  return words;
+}
+
+async function expectLocked(page: Page): Promise<void> {
+  await expect(screen(page, "UnlockScreen")).toBeVisible();
+  await expect(page.getByTestId("main-screen")).toHaveCount(0);
+}
+
+async function typePassword(page: Page, text: string): Promise<void> {
+  await passwordField(page).fill(text);
+  await passwordField(page).press("Enter");
+}
+
+for (const [width, height] of SIZES) {
+  test.describe(`${width} x ${height}`, () => {
+    test("seed path without a platform authenticator, reload, the password fallback and the lock that holds", async ({
+      page,
+    }) => {
+      await start(page, width, height);
+      await createBySeedPath(page);
+
+      // Unlock-to-confirm: wrong passwords never count down; the back button answers no, the password yes.
+      const bridge = (script: string) => page.evaluate(`window.kavuTest.${script}`);
+      const confirm = () => bridge('open("/unlock", "push", { mode: "poppable", reason: "Reset your vault" })');
+      await confirm();
+      await expect(page.getByRole("button", { name: "Proceed" })).toBeVisible();
+      await expect(page.getByTestId("short-address")).toHaveCount(0);
+      for (let i = 0; i < 3; i++) await typePassword(page, "wrong-password");
+      await expect(page.getByTestId("snackbar")).toContainText("Please enter your master password");
+      await page.goBack();
+      await expect(page.getByRole("button", { name: "Proceed" })).toHaveCount(0);
+      await confirm();
+      await typePassword(page, PASSWORD);
+      await expect.poll(() => bridge("results")).toEqual([null, true]);
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+
+      await page.reload();
+      await expectLocked(page);
+      // No authenticator here: the lock takes the typed master password instead of the device.
+      await expect(passwordField(page)).toBeVisible();
+      await expect(page.getByRole("button", { name: "Authenticate" })).toHaveCount(0);
+
+      // Neither the back button nor a typed address gets past the lock.
+      await page.goBack();
+      await expectLocked(page);
+      await page.goto("/#/main");
+      await expectLocked(page);
+      await page.goto("/#/settings");
+      await expectLocked(page);
+
+      await typePassword(page, "wrong-password");
+      await expect(page.getByTestId("snackbar")).toContainText("Incorrect Master Password");
+      await expect(page.getByTestId("snackbar")).toContainText("Please enter your master password");
+      await expect(page.getByRole("button", { name: "Unlock" })).toBeDisabled();
+
+      await typePassword(page, ` ${PASSWORD}  `);
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+      await expect(screen(page, "UnlockScreen")).toHaveCount(0);
+    });
+  });
+}
+
+test("wrong passwords count down to the wipe, which leads back to the welcome screen", async ({ page }) => {
+  await start(page, 390, 844);
+  await createBySeedPath(page);
+  await page.reload();
+  await expectLocked(page);
+  const bar = page.getByTestId("snackbar");
+  for (let i = 1; i <= 7; i++) {
+    await typePassword(page, `wrong-password-${i}`);
+    await expect(bar).toContainText("Please enter your master password");
+  }
+  await typePassword(page, "wrong-password-8");
+  await expect(bar).toContainText("2 attempts left until your vault resets");
+  await typePassword(page, "wrong-password-9");
+  await expect(bar).toContainText("1 attempts left until your vault resets");
+  await typePassword(page, "wrong-password-10");
+  await expect(screen(page, "WelcomeScreen")).toBeVisible();
+
+  // Nothing of the old vault is left: a reload starts at the welcome screen, without a lock.
+  await page.reload();
+  await expect(screen(page, "WelcomeScreen")).toBeVisible();
+  await expect(screen(page, "UnlockScreen")).toHaveCount(0);
+});
+
+for (const [width, height] of SIZES) {
+  test(`${width} x ${height}: quick creation and unlock with the platform authenticator`, async ({ page }) => {
+    await start(page, width, height);
+    const device = await addPlatformAuthenticator(page);
+    await page.getByRole("button", { name: "Create Vault" }).click();
+    // No seed phrase and no password field on this path.
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect(screen(page, "SeedScreen")).toHaveCount(0);
+
+    // A device that does not recognise its user keeps the lock closed, and no password field is offered.
+    await device.setUserVerified(false);
+    await page.reload();
+    await expectLocked(page);
+    const authenticate = page.getByRole("button", { name: "Authenticate" });
+    await expect(authenticate).toBeVisible();
+    await expect(passwordField(page)).toHaveCount(0);
+
+    await device.setUserVerified(true);
+    await authenticate.click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    await expect(screen(page, "UnlockScreen")).toHaveCount(0);
+
+    // Straight in at the next start: the prompt runs as the lock opens.
+    await page.reload();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+  });
+}
+
+test("with the authenticator gone, a quick vault's lock offers the password field", async ({ page }) => {
+  await start(page, 390, 844);
+  const device = await addPlatformAuthenticator(page);
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await device.cdp.send("WebAuthn.disable");
+  await page.reload();
+  await expectLocked(page);
+  await expect(passwordField(page)).toBeVisible();
+});
