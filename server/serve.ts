@@ -1,0 +1,62 @@
+import { rm } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app";
+import { createBackend } from "./backend";
+import { readConfig, SettingError } from "./config";
+import { claimTempDataDir, sweepStaleTempDataDirs } from "./testing/tempData";
+
+const projectDir = fileURLToPath(new URL("..", import.meta.url));
+const host = process.env.KAVU_HOST ?? "127.0.0.1";
+const port = Number(process.env.KAVU_PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`KAVU_PORT must be a port number, got "${process.env.KAVU_PORT}".`);
+  process.exit(2);
+}
+const staticDir = process.env.KAVU_STATIC_DIR ?? fileURLToPath(new URL("../dist", import.meta.url));
+
+let config: ReturnType<typeof readConfig>;
+try {
+  config = readConfig(process.env, projectDir);
+} catch (e) {
+  if (e instanceof SettingError) {
+    console.error(e.message);
+    process.exit(2);
+  }
+  throw e;
+}
+// a test run's data lives only as long as its server
+const throwAway = config.testMode && !process.env.KAVU_DATA_DIR;
+if (throwAway) {
+  await claimTempDataDir(config.dataDir);
+  await sweepStaleTempDataDirs();
+}
+
+let backend: Awaited<ReturnType<typeof createBackend>>;
+try {
+  backend = await createBackend(config, { configurationFile: process.env.KAVU_CONFIGURATION_FILE || undefined });
+} catch (e) {
+  console.error(`The backend could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+}
+const app = createApp({ staticDir, backend });
+const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
+  const shown = info.address.includes(":") ? `[${info.address}]` : info.address;
+  console.log(`Kavu is running at http://${shown}:${info.port}/${config.testMode ? " (test mode)" : ""}`);
+  console.log(`Data: ${config.dataDir} (${config.database.kind}, ${config.store.kind} objects)`);
+});
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close(async () => {
+      await backend.close().catch(() => undefined);
+      if (throwAway) await rm(config.dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+    // open keep-alive connections must not hold the shutdown forever
+    setTimeout(() => process.exit(0), 5000).unref();
+  });
+}
