@@ -1,8 +1,9 @@
 // Start-up of the built app in Debian's chromium: the time from navigation start to the first rendered view
 // (the root view's first frame), and the gzipped size of the app's JavaScript.
 import { execSync, spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -11,7 +12,8 @@ import { chromium } from "playwright-core";
 import { createApp } from "../server/app";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "dist");
+// A build of its own: the shared dist/ may be rebuilt by someone else while the benchmark reads it.
+const dist = mkdtempSync(join(tmpdir(), "kavu-bench-dist-"));
 const RUNS = 12;
 
 function jsFiles(dir: string): string[] {
@@ -31,7 +33,7 @@ const median = (xs: number[]) => {
 };
 
 export default async function startupBench(): Promise<void> {
-  const build = spawnSync("npx", ["vite", "build"], { cwd: root, encoding: "utf8" });
+  const build = spawnSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir"], { cwd: root, encoding: "utf8" });
   if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
 
   const assets = jsFiles(join(dist, "assets"));
@@ -55,6 +57,7 @@ export default async function startupBench(): Promise<void> {
   try {
     const firstView: number[] = [];
     const domReady: number[] = [];
+    const steps = new Map<string, number[]>();
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each time: nothing cached, an empty private file system, as on a first start.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -72,9 +75,14 @@ export default async function startupBench(): Promise<void> {
       const t = await page.evaluate(() => ({
         view: performance.getEntriesByName("kavu-first-view")[0]!.startTime,
         dom: (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+        steps: performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name.startsWith("kavu-step:"))
+          .map((m) => [m.name.slice(10), m.startTime] as const),
       }));
       firstView.push(t.view);
       domReady.push(t.dom);
+      for (const [name, at] of t.steps) steps.set(name, [...(steps.get(name) ?? []), at]);
       await context.close();
     }
     console.log(
@@ -82,8 +90,12 @@ export default async function startupBench(): Promise<void> {
         `min ${Math.min(...firstView).toFixed(0)} ms, max ${Math.max(...firstView).toFixed(0)} ms ` +
         `(DOMContentLoaded median ${median(domReady).toFixed(0)} ms)`,
     );
+    console.log(
+      `  start-up steps done at (median): ${[...steps].map(([n, xs]) => `${n} ${median(xs).toFixed(0)} ms`).join(", ")}`,
+    );
   } finally {
     await browser.close();
     server.close();
+    rmSync(dist, { recursive: true, force: true });
   }
 }

@@ -31,9 +31,15 @@ export interface StartupSteps {
   showApp(): void;
 }
 
+/** Marks the end of a step on the performance timeline (read by the start-up benchmark). */
+function mark(step: string): void {
+  globalThis.performance?.mark?.(`kavu-step:${step}`);
+}
+
 export async function runStartup(steps: StartupSteps, guard: StartupGuard): Promise<void> {
   steps.bindUi();
   await steps.readConfiguration();
+  mark("configuration");
   try {
     await steps.initAnalytics();
   } catch (e) {
@@ -45,16 +51,21 @@ export async function runStartup(steps: StartupSteps, guard: StartupGuard): Prom
   await steps.initGlobals();
   steps.registerCore();
   steps.installErrorHandler();
+  mark("core");
   await steps.openSettings();
+  mark("settings");
   steps.startMainService();
   steps.registerData();
+  mark("data");
   await steps.preparePaths();
   await steps.openSecretSettings();
   await steps.migrateSecretSettings();
+  mark("secret-settings");
   // The vault boxes open in the background; the first screen does not wait for them.
   steps.startBoxes().catch((e) => guard.report(e));
   steps.decideLock();
   steps.showApp();
+  mark("shown");
 }
 
 let started = false;
