@@ -2,3 +2,5 @@
 // every upload. The size is read once, at the threads' first use, so it is set before anything else is loaded.
 process.env.UV_THREADPOOL_SIZE ??= "16";
 await import("./serve");
+
+export {};

@@ -46,6 +46,12 @@ const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
   console.log(`Data: ${config.dataDir} (${config.database.kind}, ${config.store.kind} objects)`);
 });
 
+server.on("error", (e: NodeJS.ErrnoException) => {
+  const why = e.code === "EADDRINUSE" ? `${host}:${port} is already in use (set KAVU_PORT)` : e.message;
+  console.error(`The server could not listen: ${why}`);
+  void backend.close().finally(() => process.exit(1));
+});
+
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
