@@ -191,3 +191,34 @@ test("with the authenticator gone, a quick vault's lock offers the password fiel
   await expectLocked(page);
   await expect(passwordField(page)).toBeVisible();
 });
+
+test("an own seed phrase: the field refuses an invalid one and takes a valid one without blanks around it", async ({
+  page,
+}) => {
+  const own = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+  await start(page, 390, 844);
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = screen(page, "SeedScreen");
+  await expect(seed).toBeVisible();
+  await seed.getByRole("button", { name: "Seed menu" }).click();
+  await page.getByRole("menuitem", { name: "Custom" }).click();
+  const field = page.getByRole("textbox", { name: "Mnemonic Seed Phrase" });
+  await page.getByRole("button", { name: "Use" }).click();
+  await expect(page.getByText("Required")).toBeVisible();
+  await field.fill(own.replace("yellow", "winner"));
+  await expect(page.getByText("Invalid seed phrase")).toBeVisible();
+  // A pasted line break is dropped, not turned into a blank.
+  await field.fill(`  ${own.replace("thank yellow", "thank\nyellow")}`);
+  await expect(field).toHaveValue(`  ${own.replace("thank yellow", "thankyellow")}`);
+  await field.fill(`  ${own} `);
+  await page.getByRole("button", { name: "Use" }).click();
+  await expect(field).toHaveCount(0);
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  const words = await seed.getByTestId("seed-chips").locator(".MuiChip-label").allInnerTexts();
+  expect(words.join(" ")).toBe(
+    own
+      .split(" ")
+      .map((w, i) => `${i + 1}. ${w}`)
+      .join(" "),
+  );
+});

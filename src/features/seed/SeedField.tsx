@@ -75,67 +75,80 @@ export const SeedField = observer(function SeedField({
       : []),
   ];
 
-  const input = (
-    <TextField
-      fullWidth
-      multiline
-      minRows={1}
-      maxRows={3}
-      label="Mnemonic Seed Phrase"
-      value={text}
-      autoFocus={autoFocus}
-      error={message !== null}
-      helperText={message ?? " "}
-      onChange={(e) => controller.setText(stripLineBreaks(e.target.value))}
-      onKeyDown={(e) => {
-        // The phrase is one line: Enter submits instead of breaking it.
-        if (e.key === "Enter") {
-          e.preventDefault();
-          onFieldSubmitted?.(controller.text);
-        }
-      }}
-      slotProps={{
-        htmlInput: { readOnly, "aria-label": "Mnemonic Seed Phrase", spellCheck: false, autoCapitalize: "none" },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <ContextMenuButton
-                child={<MenuIcon />}
-                items={items}
-                hoverMode={false}
-                sheetOnNarrow={false}
-                pickerOnWide={false}
-                enabled
-                padding={8}
-                label="Seed phrase menu"
-              />
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-
-  if (!obscure) return input;
   return (
-    <Box sx={{ position: "relative", borderRadius: "10px", overflow: "hidden" }}>
-      <Box aria-hidden sx={{ filter: "blur(5px)", pointerEvents: "none" }}>
-        {input}
-      </Box>
-      <Box
-        sx={{
-          position: "absolute",
-          inset: 0,
-          bgcolor: "rgba(33,33,33,0.5)",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
+    <Box sx={{ position: "relative" }}>
+      <TextField
+        fullWidth
+        multiline
+        minRows={1}
+        maxRows={3}
+        label="Mnemonic Seed Phrase"
+        value={text}
+        autoFocus={autoFocus && !obscure}
+        error={message !== null}
+        helperText={message ?? " "}
+        onChange={(e) => controller.setText(stripLineBreaks(e.target.value))}
+        onKeyDown={(e) => {
+          // The phrase is one line: Enter submits instead of breaking it.
+          if (e.key === "Enter") {
+            e.preventDefault();
+            onFieldSubmitted?.(controller.text);
+          }
         }}
-      >
-        <IconButton aria-label="Reveal seed phrase" onClick={() => setObscure(false)}>
-          <Visibility />
-        </IconButton>
-      </Box>
+        sx={
+          obscure
+            ? {
+                // Only the text is covered: the menu at the end works on the phrase in both forms.
+                "& textarea": { filter: "blur(5px)", pointerEvents: "none", userSelect: "none" },
+              }
+            : undefined
+        }
+        slotProps={{
+          htmlInput: {
+            readOnly: readOnly || obscure,
+            "aria-label": "Mnemonic Seed Phrase",
+            spellCheck: false,
+            autoCapitalize: "none",
+            tabIndex: obscure ? -1 : undefined,
+          },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <ContextMenuButton
+                  child={<MenuIcon />}
+                  items={items}
+                  hoverMode={false}
+                  sheetOnNarrow={false}
+                  pickerOnWide={false}
+                  enabled
+                  padding={8}
+                  label="Seed phrase menu"
+                />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {obscure && (
+        <Box
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            right: 56,
+            height: 56,
+            borderRadius: "10px",
+            bgcolor: "rgba(33,33,33,0.5)",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <IconButton aria-label="Reveal seed phrase" onClick={() => setObscure(false)}>
+            <Visibility />
+          </IconButton>
+        </Box>
+      )}
     </Box>
   );
 });

@@ -10,7 +10,7 @@ import { isAutofill, pendingSeedPhrase } from "../../tessel/globals/globals";
 import { locator } from "../../tessel/locator";
 import { AppLock } from "../../tessel/navigation/AppLock";
 import type { RouteHandle } from "../../tessel/navigation/hooks";
-import { Navigator, type RouteEntry } from "../../tessel/navigation/Navigator";
+import { Navigator } from "../../tessel/navigation/Navigator";
 import { LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { AppUtils } from "../../tessel/utils/AppUtils";
@@ -19,6 +19,7 @@ import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import type { CreatePasswordDeps } from "../create_password/CreatePasswordScreenController";
+import { routeBeneath } from "../create_password/routeBeneath";
 import { ItemsService } from "../items/ItemsService";
 import type { SeedDeps } from "../seed/SeedScreenController";
 import "../seed/SeedQrDialog";
@@ -65,16 +66,6 @@ export function welcomeDeps(): WelcomeDeps {
       if (nav.current?.name === "/welcome" || nav.currentPage?.name === "/welcome") void nav.clearAndPush("/main");
     },
   };
-}
-
-/** The route that opened this one: the dialog below it, else the page below it, else the top page. */
-export function routeBeneath(nav: Navigator, entry: RouteEntry | null): string | undefined {
-  if (!entry) return undefined;
-  const dialogs = nav.dialogs.indexOf(entry);
-  if (dialogs > 0) return nav.dialogs[dialogs - 1]?.name;
-  if (dialogs === 0) return nav.currentPage?.name;
-  const pages = nav.pages.indexOf(entry);
-  return pages > 0 ? nav.pages[pages - 1]?.name : undefined;
 }
 
 export function createPasswordDeps(route: RouteHandle): CreatePasswordDeps {
