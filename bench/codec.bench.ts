@@ -129,15 +129,18 @@ export default async function codecBench(): Promise<void> {
   console.log(
     `${"raw @noble AES-256-CBC".padEnd(30)} encrypt ${rate(best.nobleEncrypt)}   decrypt ${rate(best.nobleDecrypt)}`,
   );
+  let worst = 0;
   const baselines = [
     [best.rawEncrypt, best.rawDecrypt, "raw node:crypto"],
     [best.nobleEncrypt, best.nobleDecrypt, "raw @noble"],
   ] as const;
   engines.forEach(([name], i) => {
     const [encryptBase, decryptBase, baseName] = baselines[i];
+    worst = Math.max(worst, best.encode[i] / encryptBase, best.decode[i] / decryptBase);
     console.log(
       `${name.padEnd(30)} encode+encrypt ${rate(best.encode[i])} (ratio ${(best.encode[i] / encryptBase).toFixed(2)})` +
         `   decrypt+decode ${rate(best.decode[i])} (ratio ${(best.decode[i] / decryptBase).toFixed(2)})   vs ${baseName}`,
     );
   });
+  console.log(`target ratio <= 2: ${worst <= 2 ? "met" : "missed"} (worst ${worst.toFixed(2)})`);
 }

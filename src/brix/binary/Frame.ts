@@ -11,12 +11,12 @@ export class Frame {
   /** Start in the box file; -1 until written or read. */
   offset: number;
 
-  constructor(key: BrixKey, value: unknown, options: { deleted?: boolean; length?: number; offset?: number } = {}) {
+  constructor(key: BrixKey, value: unknown, options?: { deleted?: boolean; length?: number; offset?: number }) {
     this.key = key;
-    this.deleted = options.deleted ?? false;
+    this.deleted = options?.deleted ?? false;
     this.value = this.deleted ? undefined : value;
-    this.length = options.length;
-    this.offset = options.offset ?? -1;
+    this.length = options?.length;
+    this.offset = options?.offset ?? -1;
   }
 
   static put(key: BrixKey, value: unknown): Frame {
