@@ -119,10 +119,12 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     routes.get(SETTINGS_PATH, (c) => c.json(appSettings(), 200, { "cache-control": "no-store" }));
 
     const apiCors = cors(config.corsOrigins);
+    // The key is public (the settings file hands it to anyone); browser tests may stub that file with a key of
+    // their own, so a test server takes any key. Sessions and folders are checked the same in both modes.
     const apiKey = requireApiKey(secrets.anonKey);
     for (const prefix of ["/auth/v1", "/rest/v1", "/functions/v1"]) {
       routes.use(`${prefix}/*`, apiCors);
-      routes.use(`${prefix}/*`, apiKey);
+      if (!config.testMode) routes.use(`${prefix}/*`, apiKey);
     }
     routes.route("/auth/v1", authRoutes(auth, config.maxJsonBytes));
     routes.route("/rest/v1", restRoutes(db));

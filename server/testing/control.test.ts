@@ -72,6 +72,13 @@ describe("the test control surface", () => {
     expect((await res.json()).error).toMatch(/./);
   });
 
+  it("takes any app key, as browser tests stub the settings file", async () => {
+    const res = await fetch(`${test.url}/rest/v1/configuration?id=eq.1`, { headers: { apikey: "test-anon-key" } });
+    expect(res.status).toBe(200);
+    const refused = await fetch(`${plain.url}/rest/v1/configuration?id=eq.1`, { headers: { apikey: "test-anon-key" } });
+    expect(refused.status).toBe(401);
+  });
+
   it("injects a status a given number of times", async () => {
     await control(test, "faults", "POST", {
       path: "/functions/v1/*",
