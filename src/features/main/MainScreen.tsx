@@ -360,6 +360,11 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
   const drawer = ports.drawer();
   const controller = ports.controller();
 
+  // The vault may have been opened or filled while another screen was on top (a new vault, a restore).
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+
   useEffect(() => {
     if (docked) {
       drawer.closeDrawer = undefined;

@@ -1,7 +1,7 @@
 /**
  * A driver for the browser tests of the item list, installed only when the installation's settings file turns the
- * test bridge on (the tests serve such a file; an installation never does). It fills an in-memory items box, so the
- * list can be driven before and without a vault.
+ * test bridge on (the tests serve such a file; an installation never does). Seeding puts an in-memory items box in
+ * place of the vault's, so the list can be driven without a vault.
  */
 import { observable, runInAction } from "mobx";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
@@ -26,6 +26,8 @@ export interface KavuListBridge {
   syncCalls(): number;
   imported(ids: string[]): void;
   drawerState(): Record<string, unknown>;
+  /** How many records the items source holds and the list last read, with the selected vault. */
+  counts(): { source: number; raw: number; shown: number; vault: string };
   /** Rebuilds the list from the box, as a reload after a change does. */
   reload(): Promise<void>;
   /** Turns on the deleted-items toggle, which no screen of the app sets. */
@@ -53,17 +55,21 @@ export function installListTestBridge(win: Window): void {
   };
   const syncing = observable.box(false);
   let syncCalls = 0;
-  listSources.items = { data: () => [...box], add: async (item) => bind(item) };
-  listSources.sync = {
-    syncing: () => syncing.get(),
-    sync: async () => {
-      syncCalls++;
-      await new Promise((r) => setTimeout(r, 300));
-    },
+  // The vault's own sources stay in place until a test seeds the list.
+  const takeOver = () => {
+    listSources.items = { data: () => [...box], add: async (item) => bind(item) };
+    listSources.sync = {
+      syncing: () => syncing.get(),
+      sync: async () => {
+        syncCalls++;
+        await new Promise((r) => setTimeout(r, 300));
+      },
+    };
   };
   const settings = () => AppPersistence.to;
   const bridge: KavuListBridge = {
     async seed(items) {
+      takeOver();
       box = [];
       for (const json of items) bind(BrixKavuItem.fromJson(json));
       await settings().onboarded.set(true);
@@ -86,6 +92,12 @@ export function installListTestBridge(win: Window): void {
     syncCalls: () => syncCalls,
     imported: (ids) => runInAction(() => MainScreenController.to.setImportedItemIds(ids)),
     reload: () => ItemsController.to.load(),
+    counts: () => ({
+      source: listSources.items.data().length,
+      raw: ItemsController.to.raw.length,
+      shown: ItemsController.to.data.length,
+      vault: DrawerMenuController.to.filterGroupId,
+    }),
     showDeleted: async () => {
       runInAction(() => {
         DrawerMenuController.to.filterTrashed = false;

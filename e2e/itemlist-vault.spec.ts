@@ -1,0 +1,35 @@
+import { expect, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+// The vault's key work runs on the loopback name, as the vault access tests do.
+const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+test.use({ baseURL: `http://localhost:${port}` });
+
+test("a new vault shows its master seed item in Secrets, which can be favoured but not trashed", async ({ page }) => {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto("/");
+  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = page.locator('[data-screen="SeedScreen"]');
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  const form = page.locator('[data-screen="CreatePasswordScreen"]');
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill("Correct-Horse-42");
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill("Correct-Horse-42");
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+
+  await page.getByTestId("vault-switcher").click();
+  await expect(page.getByRole("menuitem", { name: /Secrets/ })).toContainText("1");
+  await page.getByRole("menuitem", { name: /Secrets/ }).click();
+  const row = page.getByTestId("item-tile");
+  await expect(row).toHaveCount(1);
+  await row.getByTestId("item-menu-button").click();
+  await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Details"]);
+  await page.getByRole("menuitem", { name: "Favorite" }).click();
+  await expect(page.getByTestId("sync-badge")).toContainText("1");
+  await expect(page.getByTestId("docked-drawer").getByTestId("drawer-Favorites")).toContainText("1");
+});
