@@ -5,7 +5,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { App } from "../../features/app/App";
 import { Pages } from "../../features/app/routes";
-import { parseThemeMode, themeMode } from "../../features/app/theme";
+import { storedThemeMode, themeMode } from "../../features/app/theme";
 import { KavuAutofillService } from "../../features/autofill/KavuAutofillService";
 import { Platform } from "../../platform/Platform";
 import { browserPlatform } from "../../platform/web";
@@ -27,7 +27,7 @@ import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { Persistence } from "../persistence/Persistence";
-import { currentLocale, translationKeys } from "../translations";
+import { currentLocale, setLocale, translationKeys } from "../translations";
 import type { StartupGuard } from "./guard";
 import {
   backendRegistrations,
@@ -134,7 +134,9 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       settingsOpen = true;
       CrashlyticsService.flush();
       AnalyticsService.to.flush();
-      themeMode.set(parseThemeMode(settings.theme.val));
+      themeMode.set(storedThemeMode(settings.theme.val, (e) => guard.report(e)));
+      // The language is chosen once, when the settings are open.
+      setLocale(settings.localeCode.val);
     },
     startMainService() {
       MainService.to.postInit().catch((e) => guard.report(e));

@@ -6,8 +6,6 @@ import { CssBaseline, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef } from "react";
-import { setLocale } from "../../core/translations";
-import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import { AppLock } from "../../tessel/navigation/AppLock";
 import { Navigator } from "../../tessel/navigation/Navigator";
@@ -28,7 +26,6 @@ export const App = observer(function App({ onReady }: AppProps) {
   const mode = themeMode.mode === "system" ? (prefersDark ? "dark" : "light") : themeMode.mode;
   const theme = useMemo(() => makeTheme(mode), [mode]);
   const screens = useMemo(() => Pages.screens, []);
-  setLocale(ShellSettings.to.localeCode.val);
 
   // Only the first frame counts: later theme changes do not run the ready callback again.
   const first = useRef({ mode, onReady });

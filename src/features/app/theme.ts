@@ -53,6 +53,19 @@ export function parseThemeMode(name: string): ThemeModeName {
   throw new Error(`The setting "theme" holds "${name}", which is not one of system, light, dark.`);
 }
 
+/**
+ * The stored theme mode, or "system" for a value that is none of the three: a damaged setting must not keep the
+ * user out of the vault. The fault goes to `report`.
+ */
+export function storedThemeMode(name: string, report: (error: unknown) => void): ThemeModeName {
+  try {
+    return parseThemeMode(name);
+  } catch (e) {
+    report(e);
+    return "system";
+  }
+}
+
 class ThemeMode {
   mode: ThemeModeName = "system";
   constructor() {
