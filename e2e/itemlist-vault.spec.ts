@@ -33,3 +33,41 @@ test("a new vault shows its master seed item in Secrets, which can be favoured b
   await expect(page.getByTestId("sync-badge")).toContainText("1");
   await expect(page.getByTestId("docked-drawer").getByTestId("drawer-Favorites")).toContainText("1");
 });
+
+async function setVisibility(page: import("@playwright/test").Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+test("coming back after the time lock shows one lock screen, however often it happens", async ({ page }) => {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/");
+  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = page.locator('[data-screen="SeedScreen"]');
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  const form = page.locator('[data-screen="CreatePasswordScreen"]');
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill("Correct-Horse-42");
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill("Correct-Horse-42");
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+
+  await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
+  await setVisibility(page, "hidden");
+  await setVisibility(page, "visible");
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  for (let i = 0; i < 2; i++) {
+    await setVisibility(page, "hidden");
+    await page.waitForTimeout(1200);
+    await setVisibility(page, "visible");
+  }
+  await expect(page.locator('[data-screen="UnlockScreen"]')).toBeVisible();
+  const pages = (await page.evaluate("window.kavuTest.pages()")) as string[];
+  expect(pages.filter((p) => p === "/unlock")).toHaveLength(1);
+});

@@ -316,3 +316,20 @@ test.describe("menus and cards", () => {
     await expect(page.getByTestId("import-card")).toHaveCount(0);
   });
 });
+
+test.describe("protected items", () => {
+  test("opening or inspecting one asks the lock screen first and goes on only on true", async ({ page }) => {
+    await start(page, 1280, 900, [{ title: "Vault key", protected: true }]);
+    await rows(page).getByTestId("item-menu-button").click();
+    await page.getByRole("menuitem", { name: "Details" }).click();
+    await expect(page.locator('[data-screen="UnlockScreen"]')).toBeVisible();
+    await page.evaluate("window.kavuTest.pop(false)");
+    await expect(page.getByTestId("json-dialog")).toHaveCount(0);
+    await rows(page)
+      .getByRole("button", { name: /^Vault key/ })
+      .click();
+    await expect(page.locator('[data-screen="UnlockScreen"]')).toBeVisible();
+    await page.evaluate("window.kavuTest.pop(true)");
+    await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/item");
+  });
+});

@@ -21,7 +21,10 @@ export interface KavuListBridge {
   titles(): string[];
   /** Titles of the records in the box with their flags. */
   box(): { title: string; favorite: boolean; trashed: boolean; deleted: boolean }[];
-  setting(key: "sync" | "vault-changes-count" | "backed-up-seed-phrase", value: boolean | number): Promise<void>;
+  setting(
+    key: "sync" | "vault-changes-count" | "backed-up-seed-phrase" | "time-lock-duration",
+    value: boolean | number,
+  ): Promise<void>;
   setSyncing(value: boolean): void;
   syncCalls(): number;
   imported(ids: string[]): void;
@@ -85,6 +88,7 @@ export function installListTestBridge(win: Window): void {
       if (key === "sync") await s.sync.set(value as boolean);
       if (key === "vault-changes-count") await s.vaultChangesCount.set(value as number);
       if (key === "backed-up-seed-phrase") await s.backedUpSeedPhrase.set(value as boolean);
+      if (key === "time-lock-duration") await s.timeLockDuration.set(value as number);
     },
     setSyncing(value) {
       runInAction(() => syncing.set(value));
