@@ -5,6 +5,7 @@ import { AuthService } from "./auth/AuthService";
 import { authRoutes } from "./auth/routes";
 import { TokenSigner } from "./auth/tokens";
 import type { BackendConfig } from "./config";
+import { lockDataDir } from "./dataLock";
 import { type Database, openDatabase } from "./db/database";
 import { migrate } from "./db/schema";
 import { edgeFunctions } from "./functions/edgeFunctions";
@@ -70,9 +71,11 @@ function requireApiKey(anonKey: string): MiddlewareHandler {
 
 export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
   const secrets = await loadOrCreateSecrets(config.dataDir);
-  const db = await openDatabase(config.database);
+  const unlock = await lockDataDir(config.dataDir);
+  let db: Database | null = null;
   let store: ObjectStore | null = null;
   try {
+    db = await openDatabase(config.database);
     await migrate(db);
     await seedConfiguration(db, options.configurationFile);
     const tokens = new TokenSigner(secrets.jwtSecret, config.accessTokenSeconds, options.clock);
@@ -138,21 +141,24 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     }
 
     const opened = store;
+    const database = db;
     return {
       routes,
       secrets,
-      db,
+      db: database,
       store: opened,
       auth,
       appSettings,
       close: async () => {
         await opened.close();
-        await db.close();
+        await database.close();
+        await unlock();
       },
     };
   } catch (e) {
     await store?.close().catch(() => undefined);
-    await db.close().catch(() => undefined);
+    await db?.close().catch(() => undefined);
+    await unlock();
     throw e;
   }
 }

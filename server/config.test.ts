@@ -76,6 +76,8 @@ describe("the data directory", () => {
       });
       await first.backend.store.put(`${acc.address}/vault.kavu`, new TextEncoder().encode("v"));
       const key = first.anonKey;
+      // a second server over the same embedded database would corrupt it
+      await expect(startServer({ KAVU_DATA_DIR: dir }, { persistentDb: true })).rejects.toThrow(/in use/);
       await first.close();
 
       const mode = (await stat(join(dir, SECRETS_FILE))).mode & 0o777;

@@ -24,14 +24,18 @@ export function parseAccountEmail(email: string, domain: string): WalletAccount 
 }
 
 /**
- * True when `signature` is an EIP-191 personal-message signature of the e-mail text exactly as sent, made by the
- * key of the address the e-mail names.
+ * True when `signature` is an EIP-191 personal-message signature of the e-mail, as sent or in lower case (the form
+ * accounts are stored in), made by the key of the address the e-mail names.
  */
 export function provesAddress(emailAsSent: string, address: string, signature: unknown): boolean {
   if (typeof signature !== "string" || !/^0x[0-9a-fA-F]{130}$/.test(signature)) return false;
-  try {
-    return verifyMessage(emailAsSent, signature).toLowerCase() === address.toLowerCase();
-  } catch {
-    return false;
+  const texts = new Set([emailAsSent, emailAsSent.toLowerCase()]);
+  for (const text of texts) {
+    try {
+      if (verifyMessage(text, signature).toLowerCase() === address.toLowerCase()) return true;
+    } catch {
+      return false;
+    }
   }
+  return false;
 }

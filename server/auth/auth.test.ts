@@ -92,13 +92,17 @@ describe("accounts through the real client", () => {
     expect(again.error?.code).toBe("user_already_exists");
   });
 
-  it("accepts the account e-mail with the account number suffix", async () => {
+  it.each([
+    ["the plain form, signed as sent", "", (e: string) => e],
+    ["the account number suffix", "-0", (e: string) => e],
+    ["a signature of the lower-case form", "", (e: string) => e.toLowerCase()],
+  ])("accepts %s", async (_what, suffix, signed) => {
     const w = new Wallet(hexlify(randomBytes(32)));
-    const email = `${w.address}-0@users.kavu.app`;
+    const email = `${w.address}${suffix}@users.kavu.app`;
     const res = await client().auth.signUp({
       email,
       password: "a-long-enough-password",
-      options: { data: { signature: await w.signMessage(email) } },
+      options: { data: { signature: await w.signMessage(signed(email)) } },
     });
     expect(res.error).toBeNull();
   });
