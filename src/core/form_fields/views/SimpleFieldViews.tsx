@@ -2,6 +2,7 @@
 import { Box, Divider, FormControlLabel, MenuItem, Slider, Switch, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { SeedField } from "../../../features/seed/SeedField";
 import type {
   ChoicesFormField,
   FieldControl,
@@ -125,48 +126,16 @@ export const SectionFieldView = observer(function SectionFieldView({ control }: 
   return <SectionHeading title={control.title} trailing={control.field.reserved ? undefined : menu} />;
 });
 
-/** The seed-phrase input: hidden once it holds a phrase, checked against the BIP-39 word list as it is typed. */
+/** The seed-phrase input over the control's text; a refused save shows its message at once. */
 export const SeedFieldView = observer(function SeedFieldView({ control }: { control: SeedFormField }) {
   const host = useFieldHost();
-  const [revealed, setRevealed] = useState(control.controller.text === "");
-  const [touched, setTouched] = useState(false);
-  const text = control.controller.text;
-  const error = touched ? control.validate() : host.savedError(control);
-  const entries: FieldMenuEntry[] = revealed ? ["hide", "copy"] : ["show", "copy"];
-  if (!control.field.readOnly) entries.push("clear");
   return (
     <Box data-field-id={control.field.identifier} data-field-type="mnemonicSeed">
-      <TextField
-        fullWidth
-        multiline
-        minRows={1}
-        maxRows={3}
-        label="Mnemonic Seed Phrase"
-        value={text}
-        error={error !== null}
-        helperText={error ?? undefined}
-        onChange={(e) => {
-          control.controller.setText(e.target.value.replace(/[\r\n]/g, ""));
-          setTouched(true);
-        }}
-        slotProps={{
-          input: {
-            readOnly: control.field.readOnly,
-            endAdornment: (
-              <FieldMenu
-                entries={entries}
-                label="Mnemonic Seed Phrase"
-                onSelected={(entry) => {
-                  if (entry === "show" || entry === "hide") setRevealed(entry === "show");
-                  else if (entry === "copy") host.copy(text);
-                  else if (entry === "clear") control.controller.clear();
-                }}
-              />
-            ),
-          },
-          htmlInput: { spellCheck: false, autoComplete: "off", autoCapitalize: "off" },
-        }}
-        sx={revealed ? undefined : { "& textarea": { filter: "blur(5px)" } }}
+      <SeedField
+        controller={control.controller}
+        required={control.field.required}
+        readOnly={control.field.readOnly}
+        showErrors={host.savedError(control) !== null}
       />
     </Box>
   );

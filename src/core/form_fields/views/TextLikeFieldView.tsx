@@ -97,7 +97,7 @@ export const TextLikeFieldView = observer(function TextLikeFieldView({ control }
     switch (entry) {
       case "show":
       case "hide":
-        setObscure(entry === "show" ? false : true);
+        setObscure(entry !== "show");
         return;
       case "generate": {
         const password = await host.generatePassword();
