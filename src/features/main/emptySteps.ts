@@ -1,13 +1,19 @@
-import type { ItemRecordStore } from "../general/ports";
+import type { ItemRecordStore, ListItem } from "../general/ports";
 
 /**
- * Marks every trashed record of every vault deleted. Each record's change time is refreshed first: the sync
- * merge keeps the newer copy of a record, and an unchanged time would let the remote, still trashed copy win.
+ * Marks records deleted in bulk (the trash emptied, a vault's items deleted). Each record's change time is
+ * refreshed first: the sync merge keeps the newer copy of a record, and an unchanged time would let the remote,
+ * not yet deleted copy win and bring the record back.
  */
+export async function markItemsDeleted(store: ItemRecordStore, items: readonly ListItem[]): Promise<void> {
+  for (const item of items) await store.refreshMetadata(item);
+  await store.hideleteItems(items);
+}
+
+/** Marks every trashed record of every vault deleted, whatever the list shows. */
 export async function emptyTrashedItems(store: ItemRecordStore): Promise<number> {
   const trashed = store.data().filter((i) => i.trashed);
-  for (const item of trashed) await store.refreshMetadata(item);
-  await store.hideleteItems(trashed);
+  await markItemsDeleted(store, trashed);
   return trashed.length;
 }
 
