@@ -94,6 +94,35 @@ describe("counters", () => {
   });
 });
 
+describe("invalid keys", () => {
+  it.each<[string, unknown]>([
+    ["NaN", Number.NaN],
+    ["a fraction", 1.5],
+    ["-1", -1],
+    ["2^32", 2 ** 32],
+    ["null", null],
+    ["a text of 256 UTF-8 bytes", "é".repeat(128)],
+    ["a boolean", true],
+  ])("refuses %s before changing entries or counters", (_name, key) => {
+    const ks = new Keystore(BOX);
+    ks.insert(put(3, "three"), false);
+    ks.insert(put("a", "text"), false);
+    expect(() => ks.beginTransaction([put(key as BrixKey, "x")])).toThrow();
+    expect(contents(ks)).toEqual([
+      [3, "three"],
+      ["a", "text"],
+    ]);
+    expect(ks.autoIncrement()).toBe(4);
+  });
+
+  it("takes the longest keys the format holds", () => {
+    const ks = new Keystore(BOX);
+    ks.insert(put(4294967295, 1));
+    ks.insert(put(`${"é".repeat(127)}a`, 2));
+    expect(ks.length).toBe(2);
+  });
+});
+
 describe("transactions", () => {
   it("returns null for a batch that changes nothing and queues nothing", () => {
     const ks = new Keystore(BOX);

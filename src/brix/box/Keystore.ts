@@ -1,5 +1,5 @@
 import type { Frame } from "../binary/Frame";
-import { type BrixKey, defaultKeyComparator } from "../util/keys";
+import { assertValidKey, type BrixKey, defaultKeyComparator } from "../util/keys";
 import { isBrixObject } from "./BrixObjectBinding";
 import { BoxEvent, ChangeNotifier } from "./ChangeNotifier";
 import { IndexableSkipList } from "./IndexableSkipList";
@@ -122,6 +122,8 @@ export class Keystore<E = unknown> {
 
   /** Applies one frame; returns the frame it replaced or removed. */
   insert(frame: Frame, notify = true): Frame | undefined {
+    // Before anything changes: an invalid key would also leave the auto-increment counter where no key can follow.
+    assertValidKey(frame.key);
     let previous: Frame | undefined;
     if (!frame.deleted) {
       const key = frame.key;

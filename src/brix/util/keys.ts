@@ -1,3 +1,4 @@
+import { ArgumentError } from "./ArgumentError";
 import { BrixError } from "./BrixError";
 
 /** A box key: an integer 0 to 4294967295 or a text of at most 255 UTF-8 bytes. */
@@ -48,4 +49,19 @@ export function keyOutOfRange(key: BrixKey): BrixError {
   return typeof key === "number"
     ? new BrixError(`Integer keys need to be in the range 0 - ${MAX_INT_KEY}.`)
     : new BrixError(`Text keys can be at most ${MAX_TEXT_KEY_BYTES} UTF-8 bytes long.`);
+}
+
+/**
+ * Refuses what the frame format cannot hold, with the errors the frame writer gives. A key like NaN would compare
+ * equal to every key and could overwrite another entry in memory before its write failed.
+ */
+export function assertValidKey(key: unknown): asserts key is BrixKey {
+  if (key === null || key === undefined) throw new ArgumentError("A key must not be null.");
+  if (typeof key === "string") {
+    // A UTF-16 code unit takes at most 3 UTF-8 bytes, so short texts need no counting.
+    if (key.length * 3 > MAX_TEXT_KEY_BYTES && utf8Length(key) > MAX_TEXT_KEY_BYTES) throw keyOutOfRange(key);
+    return;
+  }
+  if (typeof key !== "number" || !Number.isInteger(key)) throw new TypeError("A key must be an integer or a text.");
+  if (key < 0 || key > MAX_INT_KEY) throw keyOutOfRange(key);
 }
