@@ -164,6 +164,11 @@ export class AuthService {
         throw new AuthFailure(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
       }
       const sessionId = used[0].session_id;
+      // spent tokens are kept a day so a replay is told apart from an unknown token, then dropped
+      await tx.query(
+        "delete from kavu_refresh_tokens where session_id = $1 and revoked and created_at < now() - interval '1 day'",
+        [sessionId],
+      );
       const users = await tx.query<UserRow>(
         `update kavu_sessions s set refreshed_at = now() from kavu_users u
          where s.id = $1 and u.id = s.user_id returning ${USER_COLUMNS}`,
