@@ -219,3 +219,10 @@ describe("create password: confirm", () => {
     expect(t.f.opened).toEqual(["/password_generator", "/password_generator"]);
   });
 });
+
+it("a password that is long enough only with its blanks around it is refused", async () => {
+  const t = createPassword("/seed");
+  t.fill("   short  ");
+  await t.c.confirm();
+  expect(t.f.created).toEqual([]);
+});

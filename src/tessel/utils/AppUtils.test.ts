@@ -83,8 +83,12 @@ describe("validatePassword", () => {
     ["", "Enter your password"],
     ["1234567", "Vault password must be at least 8 characters"],
     ["12345678", null],
-    ["        ", null],
+    ["        ", "Enter your password"],
+    ["   1234567   ", "Vault password must be at least 8 characters"],
+    ["  12345678  ", null],
+    ["pass word", null],
     ["x".repeat(100), null],
+    [` ${"x".repeat(100)} `, null],
     ["x".repeat(101), "That's a lot of a password"],
   ])("%j", (text, message) => expect(AppUtils.validatePassword(text)).toBe(message));
 });

@@ -3,7 +3,7 @@
  * master password, the colour of a password strength, the QR-code dialog and the folder-name rule.
  *
  *   AppUtils.onSignedIn();                // once until the next sign-out, however many sign-in events arrive
- *   AppUtils.validatePassword(text)       // a message, or null when valid
+ *   AppUtils.validatePassword(text)       // a message, or null when valid (on the trimmed text)
  *   AppUtils.generatePassword()           // 15 characters: upper, lower, digit and symbol each at least once
  *   await AppUtils.showQR(phrase, "Seed QR Code");
  *
@@ -126,11 +126,15 @@ export class AppUtils {
     AppUtils.ports = ports;
   }
 
-  /** The master-password rules; the text is taken as typed (not trimmed). */
+  /**
+   * The master-password rules, on the text as it will be stored: trimmed at both ends. Counting the blanks that
+   * are cut off would let a password shorter than the minimum through.
+   */
   static validatePassword(text: string | null | undefined): string | null {
-    if (text === null || text === undefined || text === "") return "Enter your password";
-    if (text.length < MIN_PASSWORD_LENGTH) return "Vault password must be at least 8 characters";
-    if (text.length > MAX_PASSWORD_LENGTH) return "That's a lot of a password";
+    const stored = (text ?? "").trim();
+    if (stored === "") return "Enter your password";
+    if (stored.length < MIN_PASSWORD_LENGTH) return "Vault password must be at least 8 characters";
+    if (stored.length > MAX_PASSWORD_LENGTH) return "That's a lot of a password";
     return null;
   }
 
