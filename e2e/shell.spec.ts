@@ -178,3 +178,27 @@ test("an allowed notification is shown by the service worker and numbered from t
   expect(await bridge(page, "notificationId()")).toBe(before + 1);
   await expect(page.getByTestId("snackbar")).toHaveCount(0);
 });
+
+test("device authentication enrols and verifies with the platform authenticator", async ({ page, baseURL }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: false,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  await serveSettings(page, withBridge);
+  // WebAuthn needs a domain, not an IP address.
+  await page.goto(baseURL!.replace("127.0.0.1", "localhost"));
+  await page.waitForFunction(() => "kavuTest" in window);
+  expect(await bridge(page, 'deviceAuth("authenticate")')).toBe("unavailable");
+  expect(await bridge(page, 'deviceAuth("available")')).toBe(true);
+  expect(await bridge(page, 'deviceAuth("enroll")')).toBe("success");
+  expect(await bridge(page, 'deviceAuth("authenticate")')).toBe("success");
+  await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+  expect(await bridge(page, 'deviceAuth("authenticate")')).not.toBe("success");
+});

@@ -62,7 +62,8 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
         const credential = (await credentials.create({
           publicKey: {
             challenge: random(32),
-            rp: { name: "Kavu", id: win.location.hostname },
+            // No explicit id: the browser takes this origin's own domain.
+            rp: { name: "Kavu" },
             user: { id: random(16), name: userName, displayName: userName },
             pubKeyCredParams: [
               { type: "public-key", alg: -7 },

@@ -3,6 +3,7 @@
  * "testing": { "bridge": true } (the tests serve such a file; an installation never does).
  */
 import { changeThemeMode, type ThemeModeName } from "../../features/app/theme";
+import { Platform } from "../../platform/Platform";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { isAutofill } from "../../tessel/globals/globals";
 import { AppLock } from "../../tessel/navigation/AppLock";
@@ -25,6 +26,7 @@ export interface KavuTestBridge {
   sessionCount(): number;
   isAutofill(): boolean;
   notificationId(): number;
+  deviceAuth(step: "available" | "enroll" | "authenticate"): Promise<unknown>;
 }
 
 export function installTestBridge(win: Window): void {
@@ -45,6 +47,11 @@ export function installTestBridge(win: Window): void {
     sessionCount: () => ShellSettings.to.sessionCount.val,
     isAutofill: () => isAutofill(),
     notificationId: () => ShellSettings.to.notificationId.val,
+    deviceAuth: (step) => {
+      const auth = Platform.to.deviceAuth;
+      if (step === "available") return auth.isAvailable();
+      return step === "enroll" ? auth.enroll("kavu-test") : auth.authenticate("Unlock the vault");
+    },
   };
   (win as unknown as { kavuTest: KavuTestBridge }).kavuTest = bridge;
 }
