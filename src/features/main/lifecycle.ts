@@ -11,9 +11,11 @@ export interface LifecycleSource {
 }
 
 /** Page visibility: hidden is inactive, visible again is resumed. Reads the document only when subscribed. */
-export function pageVisibilityLifecycle(doc: Document = document): LifecycleSource {
+export function pageVisibilityLifecycle(given?: Document): LifecycleSource {
   return {
     subscribe(handler) {
+      const doc = given ?? (typeof document === "undefined" ? undefined : document);
+      if (!doc) return () => {};
       const onChange = () => {
         if (doc.visibilityState === "hidden") {
           handler(INACTIVE);
