@@ -70,11 +70,11 @@ function requireApiKey(anonKey: string): MiddlewareHandler {
 }
 
 export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
-  const secrets = await loadOrCreateSecrets(config.dataDir);
   const unlock = await lockDataDir(config.dataDir);
   let db: Database | null = null;
   let store: ObjectStore | null = null;
   try {
+    const secrets = await loadOrCreateSecrets(config.dataDir);
     db = await openDatabase(config.database);
     await migrate(db);
     await seedConfiguration(db, options.configurationFile);

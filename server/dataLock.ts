@@ -1,4 +1,4 @@
-import { open, readFile, unlink } from "node:fs/promises";
+import { mkdir, open, readFile, unlink } from "node:fs/promises";
 import { join } from "node:path";
 
 export const LOCK_FILE = "server.lock";
@@ -17,6 +17,7 @@ function alive(pid: number): boolean {
  * by a process that is gone is taken over.
  */
 export async function lockDataDir(dir: string): Promise<() => Promise<void>> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const path = join(dir, LOCK_FILE);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
