@@ -21,6 +21,12 @@ async function start(page: Page, width: number, height: number, specs: ItemSpec[
   await expect(page.getByTestId("main-screen")).toBeVisible();
 }
 
+const SIZES = [
+  [390, 844],
+  [1280, 900],
+  [1200, 700],
+] as const;
+
 const list = (page: Page) => (script: string) => page.evaluate(`window.kavuList.${script}`);
 const rows = (page: Page) => page.getByTestId("item-tile");
 
@@ -66,26 +72,32 @@ test.describe("vault switcher", () => {
 });
 
 test.describe("floating button", () => {
-  test("adds in the list, empties the trash, then the deleted items, then goes", async ({ page }) => {
-    await start(page, 1280, 900);
-    await expect(page.getByTestId("fab-add")).toBeVisible();
-    await page.getByTestId("drawer-Trash").click();
-    await expect(rows(page)).toHaveCount(1);
-    await page.getByTestId("fab-empty-trash").click();
-    await page.getByRole("button", { name: "Empty Trash" }).last().click();
-    await expect(page.getByTestId("fab-empty-deleted")).toBeVisible();
-    await expect(page.getByText("No items")).toBeVisible();
-    await expect(page.getByTestId("add-item-button")).toHaveCount(0);
-    await page.getByTestId("fab-empty-deleted").click();
-    await page.getByRole("button", { name: "Empty Deleted" }).last().click();
-    await expect(page.getByTestId("fab-empty-deleted")).toHaveCount(0);
-    await expect(page.getByTestId("fab-empty-trash")).toHaveCount(0);
-    expect(await list(page)("box()")).toEqual([
-      { title: "GitHub", favorite: true, trashed: false, deleted: false },
-      { title: "Bank", favorite: false, trashed: false, deleted: false },
-      { title: "VPN", favorite: false, trashed: false, deleted: false },
-    ]);
-  });
+  for (const [width, height] of SIZES)
+    test(`${width} x ${height}: adds in the list, empties the trash, then the deleted items, then goes`, async ({
+      page,
+    }) => {
+      await start(page, width, height);
+      await expect(page.getByTestId("fab-add")).toBeVisible();
+      if (width < 1280) await page.getByTestId("drawer-button").click();
+      await page.getByTestId("drawer-Trash").click();
+      // The narrow drawer closes itself after the filter; the 1200 x 700 one stays until dismissed.
+      if (width === 1200) await page.keyboard.press("Escape");
+      await expect(rows(page)).toHaveCount(1);
+      await page.getByTestId("fab-empty-trash").click();
+      await page.getByTestId("confirm-dialog").getByRole("button", { name: "Empty Trash" }).click();
+      await expect(page.getByTestId("fab-empty-deleted")).toBeVisible();
+      await expect(page.getByText("No items")).toBeVisible();
+      await expect(page.getByTestId("add-item-button")).toHaveCount(0);
+      await page.getByTestId("fab-empty-deleted").click();
+      await page.getByTestId("confirm-dialog").getByRole("button", { name: "Empty Deleted" }).click();
+      await expect(page.getByTestId("fab-empty-deleted")).toHaveCount(0);
+      await expect(page.getByTestId("fab-empty-trash")).toHaveCount(0);
+      expect(await list(page)("box()")).toEqual([
+        { title: "GitHub", favorite: true, trashed: false, deleted: false },
+        { title: "Bank", favorite: false, trashed: false, deleted: false },
+        { title: "VPN", favorite: false, trashed: false, deleted: false },
+      ]);
+    });
 
   for (const [width, form] of [
     [390, "sheet"],
@@ -105,26 +117,29 @@ test.describe("floating button", () => {
 });
 
 test.describe("search", () => {
-  test("shows the hint, the matches across vaults and trash, and no results", async ({ page }) => {
-    await start(page, 390, 844);
-    await page.getByTestId("search-button").click();
-    const body = page.getByTestId("search-body");
-    await expect(body).toHaveAttribute("data-kind", "hint");
-    await expect(body).toContainText("Search items");
-    await page.getByTestId("search-input").fill("o");
-    await expect(body).toHaveAttribute("data-kind", "results");
-    // "Gone" is deleted and never found; "Old" is only trashed.
-    await expect(body.getByTestId("item-tile")).toHaveText([/Old/]);
-    await page.getByTestId("search-input").fill("VPN");
-    await expect(body.getByTestId("item-tile")).toHaveText([/VPN/]);
-    await page.getByTestId("search-input").fill("gone");
-    await expect(body).toHaveAttribute("data-kind", "none");
-    await expect(body).toContainText("No Results");
-    await page.getByRole("button", { name: "Clear" }).click();
-    await expect(body).toHaveAttribute("data-kind", "hint");
-    await page.getByRole("button", { name: "Back" }).click();
-    await expect(page.getByTestId("search-body")).toHaveCount(0);
-  });
+  for (const [width, height] of SIZES)
+    test(`${width} x ${height}: shows the hint, the matches across vaults and trash, and no results`, async ({
+      page,
+    }) => {
+      await start(page, width, height);
+      await page.getByTestId("search-button").click();
+      const body = page.getByTestId("search-body");
+      await expect(body).toHaveAttribute("data-kind", "hint");
+      await expect(body).toContainText("Search items");
+      await page.getByTestId("search-input").fill("o");
+      await expect(body).toHaveAttribute("data-kind", "results");
+      // "Gone" is deleted and never found; "Old" is only trashed.
+      await expect(body.getByTestId("item-tile")).toHaveText([/Old/]);
+      await page.getByTestId("search-input").fill("VPN");
+      await expect(body.getByTestId("item-tile")).toHaveText([/VPN/]);
+      await page.getByTestId("search-input").fill("gone");
+      await expect(body).toHaveAttribute("data-kind", "none");
+      await expect(body).toContainText("No Results");
+      await page.getByRole("button", { name: "Clear" }).click();
+      await expect(body).toHaveAttribute("data-kind", "hint");
+      await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByTestId("search-body")).toHaveCount(0);
+    });
 });
 
 async function swipe(page: Page, title: string, dx: number): Promise<void> {
@@ -163,49 +178,55 @@ test.describe("row gestures", () => {
     ]);
   });
 
-  test("wide: no swipe and no long press; the menu button still opens a popup", async ({ page }) => {
-    await start(page, 1280, 900);
-    await swipe(page, "Bank", -600);
-    await page.waitForTimeout(500);
-    expect(await list(page)("box()[1].trashed")).toBe(false);
-    // Without a swipe the drag may have ended as a tap on the row; close what it opened.
-    await page.evaluate("window.kavuTest.pop()");
-    const row = rows(page).filter({ hasText: "Bank" }).getByRole("button", { name: /Bank/ }).first();
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 40, box.y + 20);
-    await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
-    await expect(page.getByTestId("context-menu-sheet")).toHaveCount(0);
-    await page.evaluate("window.kavuTest.pop()");
-    await rows(page).filter({ hasText: "Bank" }).getByTestId("item-menu-button").click();
-    await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
-  });
+  for (const [width, height] of SIZES.slice(1))
+    test(`${width} x ${height}: no swipe and no long press; the menu button still opens a popup`, async ({ page }) => {
+      await start(page, width, height);
+      await swipe(page, "Bank", -600);
+      await page.waitForTimeout(500);
+      expect(await list(page)("box()[1].trashed")).toBe(false);
+      // Without a swipe the drag may have ended as a tap on the row; close what it opened.
+      await page.evaluate("window.kavuTest.pop()");
+      const row = rows(page).filter({ hasText: "Bank" }).getByRole("button", { name: /Bank/ }).first();
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 40, box.y + 20);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await expect(page.getByTestId("context-menu-sheet")).toHaveCount(0);
+      await page.evaluate("window.kavuTest.pop()");
+      await rows(page).filter({ hasText: "Bank" }).getByTestId("item-menu-button").click();
+      await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
+    });
 });
 
 test.describe("keyboard", () => {
-  test("arrows move through the rows, Enter opens one, Shift+F10 opens its menu", async ({ page }) => {
-    const many = Array.from({ length: 40 }, (_, i) => ({
-      title: `Item ${String(i).padStart(2, "0")}`,
-      minutes: 100 - i,
-    }));
-    await start(page, 1280, 900, many);
-    const first = page.getByRole("button", { name: "Item 00", exact: true });
-    await first.focus();
-    for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
-    await expect(page.getByRole("button", { name: "Item 25", exact: true })).toBeFocused();
-    await page.keyboard.press("End");
-    await expect(page.getByRole("button", { name: "Item 39", exact: true })).toBeFocused();
-    await page.keyboard.press("Home");
-    await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
-    await page.keyboard.press("Shift+F10");
-    await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
-    await page.keyboard.press("Escape");
-    await expect(page.getByRole("menuitem")).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
-    await page.keyboard.press("Enter");
-    await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/item");
-  });
+  for (const [width, height] of SIZES)
+    test(`${width} x ${height}: arrows move through the rows, Enter opens one, Shift+F10 opens its menu`, async ({
+      page,
+    }) => {
+      const many = Array.from({ length: 40 }, (_, i) => ({
+        title: `Item ${String(i).padStart(2, "0")}`,
+        minutes: 100 - i,
+      }));
+      await start(page, width, height, many);
+      const first = page.getByRole("button", { name: "Item 00", exact: true });
+      await first.focus();
+      for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
+      await expect(page.getByRole("button", { name: "Item 25", exact: true })).toBeFocused();
+      await page.keyboard.press("End");
+      await expect(page.getByRole("button", { name: "Item 39", exact: true })).toBeFocused();
+      await page.keyboard.press("Home");
+      await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
+      // The menu key opens the row's sheet on a narrow window and its popup on a wide one.
+      await page.keyboard.press("Shift+F10");
+      await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
+      await expect(page.getByTestId("context-menu-sheet")).toHaveCount(width < 800 ? 1 : 0);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("menuitem")).toHaveCount(0);
+      await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
+      await page.keyboard.press("Enter");
+      await expect(page.locator('[data-route="/item"]:visible')).toHaveCount(1);
+    });
 
   test("the refresh action and the sync badge", async ({ page }) => {
     await start(page, 390, 844);
