@@ -202,3 +202,15 @@ test("device authentication enrols and verifies with the platform authenticator"
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
   expect(await bridge(page, 'deviceAuth("authenticate")')).not.toBe("success");
 });
+
+test("the back button closes a simple dialog before the page under it", async ({ page }) => {
+  await start(page, 390, 844);
+  await bridge(page, 'open("/settings")');
+  await bridge(page, 'simpleDialog("Export Vault", "Choose where to save it")');
+  await expect(page.getByTestId("simple-dialog")).toContainText("Choose where to save it");
+  await page.goBack();
+  await expect(page.getByTestId("simple-dialog")).toHaveCount(0);
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/settings");
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
+});

@@ -160,7 +160,13 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
         if (top && locator.isRegistered(AnalyticsService)) AnalyticsService.to.logScreenView(top.name);
       });
       navigator.clearAndPush(Pages.initial);
-      bindBrowserHistory(navigator, win, AppLock.to);
+      bindBrowserHistory(navigator, win, AppLock.to, {
+        hasOpen: () => uiHost.visibleDialogs(AppLock.to.locked).length > 0,
+        closeTop: () => {
+          const top = uiHost.visibleDialogs(AppLock.to.locked).at(-1);
+          if (top) uiHost.closeDialog(top.id);
+        },
+      });
       if (secretConfig().testBridge) installTestBridge(win);
       const element = win.document.getElementById("root");
       if (!element) throw new Error("The page has no #root element.");

@@ -19,6 +19,7 @@ export interface KavuTestBridge {
   openUrl(url: string): Promise<void>;
   notify(body: string, title: string): Promise<void>;
   snackbar(message: string, title: string): void;
+  simpleDialog(title: string, body: string): void;
   lock(): void;
   unlock(): void;
   pages(): string[];
@@ -40,6 +41,7 @@ export function installTestBridge(win: Window): void {
     openUrl: (url) => Utils.openUrl(url),
     notify: (body, title) => NotificationsService.to.notify(body, title),
     snackbar: (message, title) => void UIUtils.showSnackBar(message, title),
+    simpleDialog: (title, body) => void UIUtils.showSimpleDialog(title, body),
     lock: () => AppLock.to.lock(),
     unlock: () => AppLock.to.unlock(),
     pages: () => Navigator.to.pages.map((p) => p.name),

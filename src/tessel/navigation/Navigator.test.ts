@@ -198,6 +198,22 @@ describe("browser back button", () => {
     expect(win.url).toBe("/#/settings");
   });
 
+  it("closes an overlay dialog before any page", () => {
+    const nav = new Navigator(routes({ val: true }));
+    const win = new FakeWindow();
+    let dialogs = 0;
+    const overlay = { hasOpen: () => dialogs > 0, closeTop: () => void dialogs-- };
+    nav.push("/main");
+    bindBrowserHistory(nav, win, undefined, overlay);
+    nav.push("/settings");
+    dialogs = 1;
+    win.back();
+    expect(dialogs).toBe(0);
+    expect(names(nav)).toEqual(["/main", "/settings"]);
+    win.back();
+    expect(names(nav)).toEqual(["/main"]);
+  });
+
   it("does not close pages hidden behind the lock", () => {
     const nav = new Navigator(routes({ val: true }));
     const lock = new AppLock(false);

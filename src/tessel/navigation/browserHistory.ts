@@ -27,16 +27,23 @@ export function routeUrl(win: Pick<HistoryWindow, "location">, route: string | u
   return `${win.location.pathname}${win.location.search}${route ? `#${route}` : ""}`;
 }
 
+/** Dialogs drawn over the routes (the simple and image dialogs): the back button closes them first. */
+export interface BackOverlay {
+  hasOpen(): boolean;
+  closeTop(): void;
+}
+
 export function bindBrowserHistory(
   nav: Navigator,
   win: HistoryWindow,
   lock?: Pick<AppLock, "locked" | "allows">,
+  overlay?: BackOverlay,
 ): () => void {
   const h = win.history;
   const url = () => routeUrl(win, nav.currentPage?.name);
   const state = (kavu: HistoryState["kavu"]): HistoryState => ({ kavu });
   const gated = () => !!lock?.locked && !lock.allows(nav.current?.name ?? "");
-  const wantsGuard = () => nav.canPop && !gated();
+  const wantsGuard = () => !!overlay?.hasOpen() || (nav.canPop && !gated());
 
   h.replaceState(state("base"), "", url());
   let onGuard = false;
@@ -56,13 +63,14 @@ export function bindBrowserHistory(
     if (kavu !== "base") return;
     onGuard = false;
     // A page behind the lock is not closed by the back button: the lock covers it until unlocked.
-    if (!gated()) nav.back();
+    if (overlay?.hasOpen()) overlay.closeTop();
+    else if (!gated()) nav.back();
     pushGuard();
   };
   win.addEventListener("popstate", onPop);
 
   const stopGuard = reaction(
-    () => [nav.canPop, nav.current?.id, lock?.locked],
+    () => [nav.canPop, nav.current?.id, lock?.locked, overlay?.hasOpen()],
     () => pushGuard(),
   );
   const stopUrl = reaction(
