@@ -38,7 +38,7 @@ test.describe("adaptive route opening", () => {
     test(`at ${width} px the closing page's value comes back`, async ({ page }) => {
       await start(page, width);
       await bridge(page, 'open("/password_generator", "push", { return: "true" })');
-      await expect(page.locator('[data-screen="PasswordGeneratorScreen"]')).toBeVisible();
+      await expect(page.locator('[data-route="/password_generator"]:visible')).toHaveCount(1);
       await bridge(page, 'pop("Generated-1")');
       await expect.poll(() => bridge(page, "results")).toEqual(["Generated-1"]);
       await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
