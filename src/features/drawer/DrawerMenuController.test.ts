@@ -115,7 +115,8 @@ describe("DrawerMenuController filters, counts and labels", () => {
   it("scopes to a shared vault only while no vault is selected", async () => {
     const { drawer, items } = setup();
     drawer.filterSharedVaultId = "sv1";
-    await drawer.filterByGroupId("");
+    await drawer.filterBySharedVaultId("sv1");
+    expect([drawer.filterGroupId, drawer.filterSharedVaultLabel]).toEqual(["", "Team"]);
     expect(titles(items.data)).toEqual(["Work VPN"]);
     expect(drawer.itemsCount).toBe(1);
   });

@@ -120,6 +120,7 @@ export class DrawerMenuController {
       categories: computed,
       filterByGroupId: action,
       filterByCategory: action,
+      filterBySharedVaultId: action,
       filterByTag: action,
       filterFavoriteItems: action,
       filterProtectedItems: action,
@@ -241,6 +242,13 @@ export class DrawerMenuController {
 
   filterByGroupId(id: string): Promise<void> {
     this.filterGroupId = id;
+    return this.done();
+  }
+
+  /** The vault switcher's shared-vault entries: the list then covers that shared vault across all vaults. */
+  filterBySharedVaultId(id: string): Promise<void> {
+    this.filterGroupId = "";
+    this.filterSharedVaultId = id;
     return this.done();
   }
 

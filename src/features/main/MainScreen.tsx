@@ -71,17 +71,28 @@ const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainSc
   }
   const vaults = new Map<string, NamedRecord>();
   for (const g of [...groups.reserved, ...groups.data]) if (!vaults.has(g.id)) vaults.set(g.id, g);
-  const choose = (id: string) => {
+  const choose = (id: string, kind: "vault" | "shared" | "joined") => {
     setOpen(false);
-    void drawer.filterByGroupId(id);
+    if (kind === "vault") void drawer.filterByGroupId(id);
+    else if (kind === "shared") void drawer.filterBySharedVaultId(id);
+    else void viewPorts.openRoute("/vault_explorer", "push", { id });
   };
-  const entry = (id: string, label: string, count: number | undefined, key: string) => {
-    const selected = drawer.filterGroupId === id;
+  const entry = (
+    id: string,
+    label: string,
+    count: number | undefined,
+    key: string,
+    kind: "vault" | "shared" | "joined" = "vault",
+  ) => {
+    const selected =
+      kind === "vault"
+        ? drawer.filterGroupId === id
+        : kind === "shared" && drawer.filterGroupId === "" && drawer.filterSharedVaultId === id;
     return (
       <MenuItem
         key={key}
         selected={selected}
-        onClick={() => choose(id)}
+        onClick={() => choose(id, kind)}
         sx={{ minHeight: wide ? 30 : 48, gap: 1.5, color: selected ? "primary.main" : undefined, maxWidth: 320 }}
       >
         <Lock fontSize="small" sx={{ color: selected ? "primary.main" : "text.secondary" }} />
@@ -123,9 +134,9 @@ const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainSc
         {entry("", t("all"), all, "all")}
         {[...vaults.values()].map((v) => entry(v.id, v.reservedName, counts.get(v.id) ?? 0, v.id))}
         {shared.length > 0 && <Divider key="d1" />}
-        {shared.map((v) => entry(v.id, v.name, undefined, `s:${v.id}`))}
+        {shared.map((v) => entry(v.id, v.name, undefined, `s:${v.id}`, "shared"))}
         {joined.length > 0 && <Divider key="d2" />}
-        {joined.map((v) => entry(v.id, v.name, undefined, `j:${v.id}`))}
+        {joined.map((v) => entry(v.id, v.name, undefined, `j:${v.id}`, "joined"))}
       </Menu>
     </>
   );
