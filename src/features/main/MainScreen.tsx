@@ -145,14 +145,14 @@ const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainSc
 const SyncButton = observer(function SyncButton({ ports }: { ports: MainScreenPorts }) {
   if (!ports.syncOn()) return null;
   const count = ports.changesCount();
-  const press = async () => {
-    if (!ports.connected()) await ports.showNoInternet();
+  const press = () => {
+    if (!ports.connected()) void ports.showNoInternet();
     void ports.sync();
   };
   return (
     <Tooltip title="Sync">
       <span>
-        <IconButton aria-label="Sync" onClick={() => void press()} disabled={ports.syncing()} data-testid="sync-button">
+        <IconButton aria-label="Sync" onClick={press} disabled={ports.syncing()} data-testid="sync-button">
           <Badge
             badgeContent={count}
             color="error"
