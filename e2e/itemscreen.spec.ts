@@ -136,3 +136,24 @@ test("an item with a field of unknown type says so instead of loading for ever",
   await openStored(page, "Odd");
   await expect(screen(page).getByRole("alert")).toContainText("Unknown field type");
 });
+
+test("tags are added from the editor, short words refused, and kept with the item", async ({ page }) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Tagged");
+  await screen(page).getByRole("button", { name: "Add a tag" }).click();
+  const input = page.getByRole("textbox", { name: "Add a tag" });
+  await input.fill("ab");
+  await input.press("Enter");
+  await expect(page.getByText("Must be at least 3 letter word")).toBeVisible();
+  await input.fill("finance");
+  await input.press("Enter");
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect(screen(page).getByRole("button", { name: "finance" })).toBeVisible();
+  await page.getByRole("button", { name: "Save" }).click();
+  await openStored(page, "Tagged");
+  await expect(screen(page).getByText("finance", { exact: true })).toBeVisible();
+});

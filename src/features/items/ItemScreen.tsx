@@ -368,10 +368,8 @@ const Body = observer(function Body({ c }: { c: ItemScreenController }) {
     <Box
       component="form"
       noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (c.editMode) void c.submit();
-      }}
+      // Saving takes the Save button: Enter in a field must not store a half-typed item.
+      onSubmit={(e) => e.preventDefault()}
       sx={{ p: "20px" }}
     >
       <TitleRow c={c} />

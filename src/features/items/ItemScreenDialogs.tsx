@@ -37,6 +37,8 @@ function PropertiesDialog({
           sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 1, width: wide ? 450 : undefined }}
           onSubmit={(e) => {
             e.preventDefault();
+            // Drawn in a portal, yet React bubbles the submit to the item screen's own form.
+            e.stopPropagation();
             if (!error) close({ label, hint });
           }}
         >
@@ -87,6 +89,8 @@ function IconDialog({
           sx={{ pt: 1, width: wide ? 450 : undefined }}
           onSubmit={(e) => {
             e.preventDefault();
+            // Drawn in a portal, yet React bubbles the submit to the item screen's own form.
+            e.stopPropagation();
             save();
           }}
         >

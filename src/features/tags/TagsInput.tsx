@@ -74,6 +74,8 @@ const TagsEditor = observer(function TagsEditor({ controller }: { controller: Ta
         component="form"
         onSubmit={(e) => {
           e.preventDefault();
+          // Drawn in a portal, yet React bubbles the submit to the item screen's own form.
+          e.stopPropagation();
           controller.submit();
         }}
       >
