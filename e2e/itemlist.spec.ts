@@ -228,13 +228,20 @@ test.describe("keyboard", () => {
       await expect(page.locator('[data-route="/item"]:visible')).toHaveCount(1);
     });
 
-  test("the refresh action and the sync badge", async ({ page }) => {
+  test("the refresh action, the sync badge and the sync button offline", async ({ page }) => {
     await start(page, 390, 844);
     await list(page)('setting("vault-changes-count", 3)');
     await expect(page.getByTestId("sync-badge")).toContainText("3");
     await page.getByTestId("refresh-button").focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => list(page)("syncCalls()")).toBe(1);
+    await page.context().setOffline(true);
+    await expect(page.getByTestId("connectivity-bar")).toBeVisible();
+    await page.getByTestId("sync-button").click();
+    await expect(page.getByTestId("simple-dialog")).toContainText("No Internet Connection");
+    await expect.poll(() => list(page)("syncCalls()")).toBe(2);
+    await page.getByTestId("simple-dialog").getByRole("button").first().click();
+    await page.context().setOffline(false);
     await list(page)('setting("sync", false)');
     await expect(page.getByTestId("sync-button")).toHaveCount(0);
   });
