@@ -290,6 +290,20 @@ describe("saving", () => {
     expect([world.changes, world.closed]).toEqual([0, 0]);
   });
 
+  it("leaves the stored record as it was when saving an edit fails", async () => {
+    const { item } = await stored(LOGIN(), () => {});
+    const before = item.toJsonString();
+    const { c, v } = await reopen(item);
+    v.deps.saveItem = async () => {
+      throw new Error("disk full");
+    };
+    c.titleController.setText("Renamed");
+    await c.edit();
+    expect(c.saveError).toBe("disk full");
+    expect(item.toJsonString()).toBe(before);
+    expect([v.changes, v.closed]).toEqual([0, 0]);
+  });
+
   it("never saves a joined-vault item", async () => {
     const world = fakeWorld({ mode: "view", category: "login", identifier: "j1", joinedVaultItem: "true" });
     const { item } = await stored(LOGIN(), () => {});

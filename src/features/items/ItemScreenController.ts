@@ -82,6 +82,23 @@ function applyValue(field: BrixKavuField, control: FieldControl): void {
   else field.data.value = value ?? "";
 }
 
+/** Puts back what `edit` writes into a record, from a copy taken before. */
+function restoreEdited(item: BrixKavuItem, from: BrixKavuItem): void {
+  item.iconUrl = from.iconUrl;
+  item.title = from.title;
+  item.fields = from.fields;
+  item.tags = from.tags;
+  item.attachments = from.attachments;
+  item.sharedVaultIds = from.sharedVaultIds;
+  item.favorite = from.favorite;
+  item.protected = from.protected;
+  item.groupId = from.groupId;
+  item.category = from.category;
+  item.metadata = from.metadata;
+  item.appIds = from.appIds;
+  item.uris = from.uris;
+}
+
 export class ItemScreenController {
   static get to(): ItemScreenController {
     return find(ItemScreenController);
@@ -457,22 +474,33 @@ export class ItemScreenController {
   async edit(): Promise<void> {
     await this.save(async () => {
       const item = this.item!;
-      item.iconUrl = this.iconUrl;
-      item.title = this.titleController.text;
-      item.fields = this.parseFields;
-      item.tags = [...this.tagsController.tags];
-      item.attachments = [...this.attachments];
-      item.sharedVaultIds = [...this.sharedVaultIds];
-      item.favorite = this.favorite;
-      item.protected = this.protected;
-      item.groupId = this.groupId;
-      item.category = this.category;
-      item.metadata = await this.deps.updatedMetadata(item.metadata);
-      item.appIds = [...this.appIds];
-      item.uris = [...this.uris];
-      await this.deps.saveItem(item);
+      const before = BrixKavuItem.fromJson(item.toJson());
+      try {
+        await this.writeInto(item);
+      } catch (e) {
+        // The record is the list's own object: a failed save must not leave it showing what was never stored.
+        restoreEdited(item, before);
+        throw e;
+      }
       this.console.wtf(`appIds: ${JSON.stringify(this.appIds)}`);
     });
+  }
+
+  private async writeInto(item: BrixKavuItem): Promise<void> {
+    item.iconUrl = this.iconUrl;
+    item.title = this.titleController.text;
+    item.fields = this.parseFields;
+    item.tags = [...this.tagsController.tags];
+    item.attachments = [...this.attachments];
+    item.sharedVaultIds = [...this.sharedVaultIds];
+    item.favorite = this.favorite;
+    item.protected = this.protected;
+    item.groupId = this.groupId;
+    item.category = this.category;
+    item.metadata = await this.deps.updatedMetadata(item.metadata);
+    item.appIds = [...this.appIds];
+    item.uris = [...this.uris];
+    await this.deps.saveItem(item);
   }
 
   /** The save button: a second press while a save runs is ignored. */
