@@ -157,3 +157,33 @@ test("tags are added from the editor, short words refused, and kept with the ite
   await openStored(page, "Tagged");
   await expect(screen(page).getByText("finance", { exact: true })).toBeVisible();
 });
+
+test("a custom field is added, renamed through its properties, filled and kept; another is removed", async ({
+  page,
+}) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Custom");
+  for (const entry of ["Date Field", "Phone Field"]) {
+    await screen(page).getByRole("button", { name: "Custom Field" }).click();
+    await page.getByRole("menuitem", { name: entry }).click();
+  }
+  await screen(page).getByRole("button", { name: "Date Field menu" }).click();
+  await page.getByRole("menuitem", { name: "Properties" }).click();
+  const dialog = page.getByRole("dialog", { name: "Field Properties" });
+  await dialog.getByLabel("Label").fill("Born");
+  await dialog.getByRole("button", { name: "Update" }).click();
+  await screen(page).getByLabel("Born", { exact: true }).fill("31/04/2021");
+  await expect(screen(page).getByText("Invalid Date")).toBeVisible();
+  await screen(page).getByLabel("Born", { exact: true }).fill("1/2/2020");
+  await screen(page).getByRole("button", { name: "Phone Field menu" }).click();
+  await page.getByRole("menuitem", { name: "Remove" }).click();
+  await expect(screen(page).getByLabel("Phone Field", { exact: true })).toHaveCount(0);
+  await page.getByRole("button", { name: "Save" }).click();
+  await openStored(page, "Custom");
+  await expect(screen(page).getByLabel("Born", { exact: true })).toHaveValue("1/2/2020");
+  await expect(screen(page).getByLabel("Phone Field", { exact: true })).toHaveCount(0);
+});
