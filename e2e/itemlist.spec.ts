@@ -109,6 +109,10 @@ test.describe("floating button", () => {
       if (form === "sheet") {
         await expect(page.getByTestId("context-menu-sheet")).toBeVisible();
         await expect(page.getByTestId("context-menu-sheet").getByRole("menuitem")).toHaveCount(25);
+        // The sheet closes before the entry's action opens the item screen over the list.
+        await page.getByTestId("context-menu-sheet").getByRole("menuitem", { name: "Login" }).click();
+        await expect(page.getByTestId("context-menu-sheet")).toHaveCount(0);
+        await expect(page.locator('[data-route="/item"]:visible')).toHaveCount(1);
       } else {
         await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/category_picker");
       }
