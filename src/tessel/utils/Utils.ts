@@ -9,6 +9,7 @@
  *   Utils.deviceType  // "Phone" | "Tablet"      Utils.platform  // "Web"
  */
 
+import type { ReactNode } from "react";
 import { currentLocale } from "../../core/translations";
 import { namedConsole } from "../../murmel";
 import { safeLink } from "../../platform/links";
@@ -60,12 +61,9 @@ export class Utils {
     return nav.openDialog<T>(route, open);
   }
 
-  static async copyToClipboard(text: string, icon?: unknown): Promise<void> {
+  static async copyToClipboard(text: string, icon?: ReactNode): Promise<void> {
     await Platform.to.clipboard.writeText(text);
-    await UIUtils.showSnackBar("You're now ready to paste it", "Copied to Clipboard", {
-      icon: icon as never,
-      seconds: 2,
-    });
+    await UIUtils.showSnackBar("You're now ready to paste it", "Copied to Clipboard", { icon, seconds: 2 });
     logEvent("copy_clipboard");
   }
 
