@@ -187,3 +187,21 @@ test("a custom field is added, renamed through its properties, filled and kept; 
   await expect(screen(page).getByLabel("Born", { exact: true })).toHaveValue("1/2/2020");
   await expect(screen(page).getByLabel("Phone Field", { exact: true })).toHaveCount(0);
 });
+
+test("a secure note keeps its formatted text", async ({ page }) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Secure Note$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Diary");
+  await screen(page).locator(".ql-editor").click();
+  await page.keyboard.type("plain ");
+  await screen(page).locator(".ql-toolbar .ql-bold").click();
+  await page.keyboard.type("bold");
+  await page.getByRole("button", { name: "Save" }).click();
+  await openStored(page, "Diary");
+  await expect(screen(page).locator(".ql-toolbar")).toHaveCount(0);
+  await expect(screen(page).locator(".ql-editor strong")).toHaveText("bold");
+  await expect(screen(page).locator(".ql-editor")).toContainText("plain bold");
+});
