@@ -71,6 +71,12 @@ describe("DrawerMenuController filters, counts and labels", () => {
     expect([...got.slice(first.length)].sort()).toEqual([...last].sort());
   });
 
+  it("counts the live records of every vault for the vault switcher, whatever vault is selected", async () => {
+    const { drawer } = setup();
+    await drawer.filterByGroupId("work");
+    expect(Object.fromEntries(drawer.liveCountsByVault)).toEqual({ "": 5, personal: 3, work: 1, secrets: 1 });
+  });
+
   it("counts deleted records whether trashed or not, and leaves them out of the trash", async () => {
     const { drawer } = setup();
     await drawer.filterByGroupId("personal");

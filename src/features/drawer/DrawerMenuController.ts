@@ -117,6 +117,7 @@ export class DrawerMenuController {
       trashedCount: computed,
       deletedCount: computed,
       tags: computed,
+      liveCountsByVault: computed,
       categories: computed,
       filterByGroupId: action,
       filterByCategory: action,
@@ -180,6 +181,17 @@ export class DrawerMenuController {
   }
   get deletedCount(): number {
     return this.count((i) => i.deleted);
+  }
+
+  /** Live records per vault over the whole box, and their total under "": the vault switcher's counts. */
+  get liveCountsByVault(): ReadonlyMap<string, number> {
+    const counts = new Map<string, number>([["", 0]]);
+    for (const i of this.deps.items().raw) {
+      if (!live(i)) continue;
+      counts.set("", counts.get("")! + 1);
+      counts.set(i.groupId, (counts.get(i.groupId) ?? 0) + 1);
+    }
+    return counts;
   }
 
   /** Distinct tags of the live records in scope, in order of first appearance. */

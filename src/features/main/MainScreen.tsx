@@ -56,19 +56,13 @@ const DRAWER_WIDTH = 280;
 
 const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainScreenPorts }) {
   const drawer = ports.drawer();
-  const items = ports.items();
   const groups = ports.groups();
   const wide = useMediaQuery(WIDE_QUERY);
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);
   const t = viewPorts.translate;
-  const counts = new Map<string, number>();
-  let all = 0;
-  for (const i of items.raw) {
-    if (i.trashed || i.deleted) continue;
-    all++;
-    counts.set(i.groupId, (counts.get(i.groupId) ?? 0) + 1);
-  }
+  const counts = drawer.liveCountsByVault;
+  const all = counts.get("") ?? 0;
   const vaults = new Map<string, NamedRecord>();
   for (const g of [...groups.reserved, ...groups.data]) if (!vaults.has(g.id)) vaults.set(g.id, g);
   const choose = (id: string, kind: "vault" | "shared" | "joined") => {
