@@ -214,3 +214,19 @@ test("the back button closes a simple dialog before the page under it", async ({
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/welcome");
 });
+
+test("the local recorder gets the app-open and page views, but no view for a page shown as a dialog", async ({
+  page,
+}) => {
+  await start(page, 1280, 1000);
+  await bridge(page, 'open("/about")');
+  await expect(page.getByTestId("route-dialog")).toBeVisible();
+  const events = async () =>
+    (
+      JSON.parse((await page.evaluate(() => localStorage.getItem("kavu.recorder.events"))) ?? "[]") as {
+        name: string;
+        params: Record<string, string>;
+      }[]
+    ).map((e) => (e.name === "screen_view" ? `view ${e.params.screen_name}` : e.name));
+  await expect.poll(events).toEqual(["app_open", "view /welcome"]);
+});
