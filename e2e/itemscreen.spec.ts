@@ -205,3 +205,31 @@ test("a secure note keeps its formatted text", async ({ page }) => {
   await expect(screen(page).locator(".ql-editor strong")).toHaveText("bold");
   await expect(screen(page).locator(".ql-editor")).toContainText("plain bold");
 });
+
+test("an OTP item shows its live code and countdown, hidden while editing", async ({ page }) => {
+  const field = (identifier: string, type: string, value: string, extra?: Record<string, string>) => ({
+    identifier,
+    type,
+    reserved: true,
+    required: false,
+    read_only: false,
+    data: { label: identifier, value, extra },
+  });
+  const json = itemJson({ title: "2FA", category: "otp" }, 1);
+  json.fields = [
+    field("secret", "password", "MQ4TRKVNZ2GA7LCW"),
+    field("interval", "slider", "30", { min: "1", max: "120" }),
+    field("length", "slider", "8", { min: "1", max: "10" }),
+    field("algorithm", "choices", "sha256"),
+    field("google", "toggle", "true"),
+  ];
+  await start(page, [json]);
+  await openStored(page, "2FA");
+  await expect(screen(page).getByTestId("otp-code")).toHaveText(/^\d{8}$/);
+  const first = Number(await screen(page).getByTestId("otp-remaining").innerText());
+  expect(first).toBeGreaterThanOrEqual(1);
+  expect(first).toBeLessThanOrEqual(30);
+  await expect(screen(page).getByTestId("otp-remaining")).not.toHaveText(String(first), { timeout: 3000 });
+  await page.getByRole("button", { name: "Edit" }).click();
+  await expect(screen(page).getByTestId("otp-code")).toHaveCount(0);
+});
