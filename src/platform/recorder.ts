@@ -1,6 +1,6 @@
 /**
- * The local analytics and crash-report recorder: events and reports stay on this device, in a ring buffer that an
- * optional storage keeps across reloads. No third-party service is contacted.
+ * The local analytics and crash-report recorder: events and reports stay on this device, in ring buffers; an
+ * optional storage keeps the events across reloads. No third-party service is contacted.
  */
 import type { AnalyticsParams, AnalyticsSink, CrashSink } from "./analytics";
 
@@ -23,7 +23,6 @@ export interface TextStore {
 }
 
 const EVENTS_KEY = "kavu.recorder.events";
-const CRASHES_KEY = "kavu.recorder.crashes";
 
 export class LocalRecorder implements AnalyticsSink, CrashSink {
   readonly events: RecordedEvent[];
@@ -37,7 +36,8 @@ export class LocalRecorder implements AnalyticsSink, CrashSink {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.events = this.load<RecordedEvent>(EVENTS_KEY);
-    this.crashes = this.load<RecordedCrash>(CRASHES_KEY);
+    // Crash reports stay in memory: an error's text may quote what the user typed, and storage outlives the run.
+    this.crashes = [];
   }
 
   async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
@@ -55,12 +55,13 @@ export class LocalRecorder implements AnalyticsSink, CrashSink {
 
   async record(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    this.push(this.crashes, { message, stack: stack ?? "", fatal, at: this.now().toISOString() }, CRASHES_KEY);
+    this.push(this.crashes, { message, stack: stack ?? "", fatal, at: this.now().toISOString() }, null);
   }
 
-  private push<T>(list: T[], item: T, key: string): void {
+  private push<T>(list: T[], item: T, key: string | null): void {
     list.push(item);
     if (list.length > this.limit) list.splice(0, list.length - this.limit);
+    if (key === null) return;
     try {
       this.store?.setItem(key, JSON.stringify(list));
     } catch {
