@@ -233,3 +233,20 @@ test("an OTP item shows its live code and countdown, hidden while editing", asyn
   await page.getByRole("button", { name: "Edit" }).click();
   await expect(screen(page).getByTestId("otp-code")).toHaveCount(0);
 });
+
+test("wide windows show the item in a 650 x 900 dialog with the save button in the app bar", async ({ page }) => {
+  await serveSettings(page, withBridge);
+  await page.setViewportSize({ width: 1280, height: 1000 });
+  await page.goto("/");
+  await page.waitForFunction(() => "kavuList" in window);
+  await page.evaluate((items) => (window as any).kavuList.seed(items), [itemJson({ title: "Wide" }, 1)]);
+  await openStored(page, "Wide");
+  const box = await page.getByRole("dialog").boundingBox();
+  expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([650, 900]);
+  await expect(screen(page).getByRole("button", { name: "Edit" })).toHaveCount(1);
+  await screen(page).getByRole("button", { name: "Edit" }).click();
+  await expect(screen(page).getByRole("button", { name: "Save" })).toBeVisible();
+  await screen(page).getByLabel("Title *").fill("Wider");
+  await screen(page).getByRole("button", { name: "Save" }).click();
+  await expect.poll(() => titles(page)).toEqual(["Wider"]);
+});
