@@ -41,7 +41,10 @@ try {
 }
 const app = createApp({ staticDir, backend });
 const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  const shown = info.address.includes(":") ? `[${info.address}]` : info.address;
+  // Device authentication (WebAuthn) refuses IP addresses as its relying party, so a loopback address is shown by
+  // its name, which the browser resolves to the same server.
+  const loopback = info.address === "127.0.0.1" || info.address === "::1";
+  const shown = loopback ? "localhost" : info.address.includes(":") ? `[${info.address}]` : info.address;
   console.log(`Kavu is running at http://${shown}:${info.port}/${config.testMode ? " (test mode)" : ""}`);
   console.log(`Data: ${config.dataDir} (${config.database.kind}, ${config.store.kind} objects)`);
 });
