@@ -365,3 +365,12 @@ test.describe("protected items", () => {
     await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/item");
   });
 });
+
+test("narrow: a screen opened from the drawer sits over the main screen, which stays beneath it", async ({ page }) => {
+  await start(page, 390, 844);
+  await page.getByTestId("drawer-button").click();
+  await page.getByTestId("drawer-menu").getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByTestId("drawer-menu")).toHaveCount(0);
+  await expect(page.locator('[data-route="/settings"]:visible')).toHaveCount(1);
+  expect(await page.evaluate("window.kavuTest.pages()")).toEqual(["/main", "/settings"]);
+});

@@ -125,10 +125,11 @@ export interface DrawerMenuProps {
 export const DrawerMenu = observer(function DrawerMenu({ controller: c, syncOn, narrow }: DrawerMenuProps) {
   const t = viewPorts.translate;
   void c.revision;
+  // "replace" stands for the open drawer being replaced: the drawer is no page of its own here, so it closes and
+  // the screen is pushed over the main screen, which must stay beneath it.
   const go = (route: string, method: RouteMethod, params?: Record<string, string>) => {
-    // A replaced route sits over the main screen on narrow windows, so the drawer goes first.
     if (method === "replace" && narrow) c.closeDrawer?.();
-    void viewPorts.openRoute(route, method, params);
+    void viewPorts.openRoute(route, method === "replace" ? "push" : method, params);
   };
   const items: [string, ReactElement, number, boolean, () => Promise<void>, string?][] = [
     ["All Items", <AllInbox key="a" />, c.itemsCount, c.filterAll, () => c.filterAllItems()],

@@ -378,6 +378,18 @@ describe("load, search and the seed", () => {
     d.close();
   });
 
+  it("keeps one search page: a second search changes the open page's query", async () => {
+    const t = setup();
+    const first = t.c.search({ query: "a" });
+    const delegate = t.c.searchDelegate!;
+    const second = t.c.search({ query: "live" });
+    expect(t.c.searchDelegate).toBe(delegate);
+    expect(delegate.query).toBe("live");
+    delegate.close();
+    await Promise.all([first, second]);
+    expect(t.c.searchDelegate).toBeUndefined();
+  });
+
   it("opens no search without a navigation context", async () => {
     const t = setup({
       router: { push: async () => undefined, currentRoute: () => undefined, hasContext: () => false },

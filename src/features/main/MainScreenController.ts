@@ -206,6 +206,12 @@ export class MainScreenController extends Murmel {
       this.console.error("no navigation context for the search");
       return;
     }
+    const open = this.searchDelegate;
+    if (open) {
+      // One search page at a time: a second request only changes the query of the open one.
+      open.setQuery(query);
+      return open.closed.then(() => undefined);
+    }
     const delegate = new ItemsSearchDelegate(this.deps.store.data(), false, query, this.deps.translate("no_results"));
     this.setSearchDelegate(delegate);
     try {
