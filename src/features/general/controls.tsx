@@ -105,7 +105,7 @@ export const WidgetRefresher = observer(function WidgetRefresher({
   controller: WidgetRefresherController;
   children: ReactNode;
 }) {
-  return controller.visible ? <>{children}</> : null;
+  return controller.visible ? children : null;
 });
 
 /** Keeps its child mounted while hidden, so a tab keeps its state and scroll position. */
