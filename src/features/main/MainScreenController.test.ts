@@ -200,7 +200,9 @@ describe("start", () => {
     expect(
       [at("groups"), at("sync"), at("initJson"), at("init")].every((n, i, a) => n >= 0 && (i === 0 || a[i - 1]! < n)),
     ).toBe(true);
-    expect(t.items.loads).toBe(1);
+    // Once at once (the boxes may still be closed), once more when the set-up has opened them.
+    expect(t.items.loads).toBe(2);
+    expect(t.log.lastIndexOf("groups")).toBeGreaterThan(at("init"));
   });
 
   it.each([[{ keystore: "", password: "pw" }], [{ keystore: "{}", password: "" }]])(

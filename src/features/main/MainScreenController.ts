@@ -145,6 +145,9 @@ export class MainScreenController extends Murmel {
       return;
     }
     await this.deps.wallet.init(wallet);
+    // The first load above ran before the vault boxes were open; without a backend sign-in step to reload the
+    // list, it would stay empty until the user changed a filter.
+    await this.load();
   }
 
   showFirstScreens(): void {

@@ -162,7 +162,10 @@ export function registerList(): void {
         isSaved: () => storedWallet().keystore !== "",
         hasCurrentWallet: () => wallet()?.wallet !== undefined,
         initJson: async (json, password) => wallet()?.initJson(json, password),
-        init: async (w) => wallet()?.init(w as never),
+        init: async (w) => {
+          await wallet()?.init(w as never);
+          await wallet()?.vaultReady();
+        },
       },
       sync: () => listSources.sync,
       items: () => ItemsController.to,

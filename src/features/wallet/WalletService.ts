@@ -153,6 +153,11 @@ export class WalletService extends Murmel {
     }
   }
 
+  /** Settles once the vault boxes that the last set-up started opening are open (or failed to open). */
+  async vaultReady(): Promise<void> {
+    await this.vaultOpening?.catch(() => {});
+  }
+
   /** Takes the wallet into use: its settings, the vault boxes and the backend sign-in. */
   init(wallet: KavuWallet): Promise<void> {
     return this.setUp(wallet);
