@@ -64,6 +64,13 @@ export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
 
 /** OpenSSL through node:crypto: many times faster where it exists. Same bytes, same errors. */
 export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
+  // One decipher for the life of the key. Setting one up costs about as much as decrypting a 2 KB value, and CBC
+  // needs no fresh one per IV: decrypting a block leaves that block as the chaining value, so feeding the IV block
+  // first makes the blocks after it decrypt exactly as under that IV. The IV block's own output is thrown away.
+  // Only whole blocks ever go in (checked first), so nothing stays buffered from one value to the next, and every
+  // call starts with its own IV block, so whatever chaining value an earlier call (even a failed one) left is moot.
+  private decipher: NodeCrypto.Decipher | undefined;
+
   constructor(
     private readonly crypto: typeof NodeCrypto,
     private readonly key: Uint8Array,
@@ -81,6 +88,34 @@ export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
 
   decrypt(iv: Uint8Array, input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number {
     checkCiphertextLength(inputLength);
+    if (iv.length !== AES_BLOCK || inputOffset < 0 || inputOffset + inputLength > input.length) {
+      return this.decryptAlone(iv, input, inputOffset, inputLength, output);
+    }
+    this.decipher ??= this.crypto
+      .createDecipheriv("aes-256-cbc", this.key, new Uint8Array(AES_BLOCK))
+      .setAutoPadding(false);
+    const decipher = this.decipher;
+    const ivAt = input.byteOffset + inputOffset - AES_BLOCK;
+    if (iv.buffer === input.buffer && iv.byteOffset === ivAt && inputOffset >= AES_BLOCK) {
+      // The usual case: the IV sits right in front of the ciphertext, so one call takes both.
+      output.set(
+        decipher.update(input.subarray(inputOffset - AES_BLOCK, inputOffset + inputLength)).subarray(AES_BLOCK),
+      );
+    } else {
+      decipher.update(iv);
+      output.set(decipher.update(input.subarray(inputOffset, inputOffset + inputLength)));
+    }
+    return unpad(output, inputLength);
+  }
+
+  /** A decipher of its own, for calls that the shared one cannot take safely (odd IV or range). */
+  private decryptAlone(
+    iv: Uint8Array,
+    input: Uint8Array,
+    inputOffset: number,
+    inputLength: number,
+    output: Uint8Array,
+  ): number {
     const decipher = this.crypto.createDecipheriv("aes-256-cbc", this.key, iv).setAutoPadding(false);
     const head = decipher.update(input.subarray(inputOffset, inputOffset + inputLength));
     output.set(head, 0);

@@ -90,6 +90,84 @@ describe.each(implementations)("box cipher (%s)", (_name, aes) => {
   });
 });
 
+/** Values of many lengths, each encrypted by node:crypto under its own IV: [iv, ciphertext, plaintext]. */
+function referenceValues(): [Uint8Array, Uint8Array, Uint8Array][] {
+  return [0, 1, 15, 16, 17, 31, 32, 100, 2048, 3].map((n, v) => {
+    const iv = Uint8Array.from({ length: 16 }, (_, i) => (v * 31 + i * 7) & 0xff);
+    const plain = Uint8Array.from({ length: n }, (_, i) => (v + i * 13) & 0xff);
+    const c = createCipheriv("aes-256-cbc", KEY, iv);
+    return [iv, Buffer.concat([c.update(plain), c.final()]), plain];
+  });
+}
+
+describe.each(implementations)("block mode (%s)", (_name, aes) => {
+  // One instance decrypts value after value, as a replay does; what one value leaves behind must not reach the next.
+  it.each<[string, (iv: Uint8Array, ciphertext: Uint8Array) => [Uint8Array, Uint8Array, number]]>([
+    [
+      "right in front of the ciphertext",
+      (iv, c) => {
+        const bytes = Buffer.concat([iv, c]);
+        return [bytes, bytes.subarray(0, 16), 16];
+      },
+    ],
+    [
+      "in front of the ciphertext, after other bytes",
+      (iv, c) => {
+        const bytes = Buffer.concat([Buffer.from([9, 9, 9]), iv, c]);
+        return [bytes, bytes.subarray(3, 19), 19];
+      },
+    ],
+    ["in an array of its own", (iv, c) => [Buffer.concat([new Uint8Array(16).fill(0xee), c]), iv.slice(), 16]],
+    [
+      "elsewhere in the same bytes",
+      (iv, c) => {
+        const bytes = Buffer.concat([iv, new Uint8Array(16).fill(0xee), c]);
+        return [bytes, bytes.subarray(0, 16), 32];
+      },
+    ],
+  ])("decrypts values one after another with the IV %s", (_how, place) => {
+    const block = aes(KEY);
+    for (const [iv, ciphertext, plain] of referenceValues()) {
+      const [input, ivView, offset] = place(iv, ciphertext);
+      const out = new Uint8Array(ciphertext.length);
+      const n = block.decrypt(ivView, input, offset, ciphertext.length, out);
+      expect(Buffer.from(out.subarray(0, n)).toString("hex")).toBe(Buffer.from(plain).toString("hex"));
+    }
+  });
+
+  it("decrypts the next value right after refusing one", () => {
+    const block = aes(KEY);
+    const [[iv, ciphertext, plain]] = referenceValues().slice(7);
+    const bytes = Buffer.concat([iv, ciphertext]);
+    const decrypt = () => {
+      const out = new Uint8Array(ciphertext.length);
+      return Buffer.from(out.subarray(0, block.decrypt(bytes.subarray(0, 16), bytes, 16, ciphertext.length, out)));
+    };
+    const wrongIv = Uint8Array.from(bytes);
+    wrongIv[15] ^= 1;
+    const damaged = Uint8Array.from(bytes);
+    damaged[damaged.length - 17] ^= 0x55;
+    const refusals: (() => unknown)[] = [
+      // The last block's pad is broken, by the block before it.
+      () => block.decrypt(damaged.subarray(0, 16), damaged, 16, ciphertext.length, new Uint8Array(ciphertext.length)),
+      // A range that runs past the end of the input.
+      () => block.decrypt(bytes.subarray(0, 16), bytes, 32, ciphertext.length, new Uint8Array(ciphertext.length)),
+      // An IV of the wrong length.
+      () => block.decrypt(bytes.subarray(0, 8), bytes, 16, ciphertext.length, new Uint8Array(ciphertext.length)),
+    ];
+    for (const refuse of refusals) {
+      expect(refuse).toThrow();
+      expect(decrypt().toString("hex")).toBe(Buffer.from(plain).toString("hex"));
+    }
+    // A wrong IV only changes the first block, as CBC does; the value after it is not affected.
+    const out = new Uint8Array(ciphertext.length);
+    const n = block.decrypt(wrongIv.subarray(0, 16), wrongIv, 16, ciphertext.length, out);
+    expect(out[15]).toBe(plain[15] ^ 1);
+    expect(Buffer.from(out.subarray(16, n)).equals(Buffer.from(plain.subarray(16)))).toBe(true);
+    expect(decrypt().toString("hex")).toBe(Buffer.from(plain).toString("hex"));
+  });
+});
+
 describe("box cipher key", () => {
   it.each<[string, ArrayLike<number>]>([
     ["31 bytes", new Uint8Array(31)],
