@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setLocale } from "../../core/translations";
 import { fakePlatform } from "../../platform/node/fakes";
 import { Platform } from "../../platform/Platform";
 import { MemorySettings, ShellSettings } from "../config/ShellSettings";
@@ -129,5 +130,15 @@ describe("device facts", () => {
     const now = new Date("2026-01-01T12:00:00Z");
     expect(Utils.timeAgo(new Date(now.getTime() - 10_000), now)).toBe("now");
     expect(Utils.timeAgo(new Date(now.getTime() - 3 * 3600_000), now)).toBe("3 hours ago");
+  });
+
+  it.each(["en_US", "en-US", "xx_not a locale", ""])("takes the stored locale code %j", (code) => {
+    setLocale(code);
+    try {
+      const now = new Date("2026-01-01T12:00:00Z");
+      expect(Utils.timeAgo(new Date(now.getTime() - 3 * 3600_000), now)).toBe("3 hours ago");
+    } finally {
+      setLocale("en");
+    }
   });
 });

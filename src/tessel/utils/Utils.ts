@@ -45,6 +45,15 @@ export function encodeMailtoValue(text: string): string {
   return encodeURIComponent(text.replace(/\r?\n/g, "\r\n"));
 }
 
+/** A relative-time formatter for a stored locale code ("en_US" as well as "en-US"); English when it is unknown. */
+function relativeTimeFormat(locale: string | undefined): Intl.RelativeTimeFormat {
+  try {
+    return new Intl.RelativeTimeFormat((locale || "en").replace(/_/g, "-"), { numeric: "auto" });
+  } catch {
+    return new Intl.RelativeTimeFormat("en", { numeric: "auto" });
+  }
+}
+
 export class Utils {
   static get console() {
     return namedConsole("Utils");
@@ -69,7 +78,7 @@ export class Utils {
 
   static timeAgo(date: Date, now: Date = new Date()): string {
     const seconds = Math.round((date.getTime() - now.getTime()) / 1000);
-    const format = new Intl.RelativeTimeFormat(currentLocale() || "en", { numeric: "auto" });
+    const format = relativeTimeFormat(currentLocale());
     const abs = Math.abs(seconds);
     const unit = TIME_UNITS.find(([, size]) => abs >= size);
     const text = unit ? format.format(Math.trunc(seconds / unit[1]), unit[0]) : format.format(0, "second");
