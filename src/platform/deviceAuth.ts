@@ -6,4 +6,6 @@ export interface DeviceAuthenticator {
   /** Registers the device credential for this vault. */
   enroll(userName: string): Promise<DeviceAuthOutcome>;
   authenticate(reason: string): Promise<DeviceAuthOutcome>;
+  /** Drops the vault's credential, so that it cannot answer for a later vault. */
+  forget?(): void;
 }

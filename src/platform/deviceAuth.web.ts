@@ -101,5 +101,12 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
         return outcomeOf(e);
       }
     },
+    forget() {
+      try {
+        storage?.removeItem(CREDENTIAL_KEY);
+      } catch {
+        // Storage that cannot be written holds no credential of ours either.
+      }
+    },
   };
 }

@@ -49,6 +49,8 @@ export interface ResetSteps {
   clearPickedFiles?: () => Promise<void>;
   cleanTemp: () => Promise<void>;
   clearBackupMark?: () => void;
+  /** Drops the device credential, so that it cannot unlock a later vault on this device. */
+  forgetDeviceCredential?: () => void;
 }
 
 export interface ResetReport {
@@ -179,6 +181,7 @@ export class KavuManager {
     if (s.clearPickedFiles) await run("picked files", s.clearPickedFiles);
     await run("temp", s.cleanTemp);
     if (s.clearBackupMark) await run("backup mark", s.clearBackupMark);
+    if (s.forgetDeviceCredential) await run("device credential", s.forgetDeviceCredential);
     return { failed };
   }
 }

@@ -45,6 +45,7 @@ export interface VaultCoreDeps {
   filters: () => { filterGroupId: string; clearFilters(): Promise<void> };
   clearPickedFiles?: () => Promise<void>;
   clearBackupMark?: () => void;
+  forgetDeviceCredential?: () => void;
 }
 
 export interface VaultCore {
@@ -130,6 +131,7 @@ export function buildVaultCore(deps: VaultCoreDeps): VaultCore {
       clearPickedFiles: deps.clearPickedFiles,
       cleanTemp: () => KavuPaths.cleanTemp(),
       clearBackupMark: deps.clearBackupMark,
+      forgetDeviceCredential: deps.forgetDeviceCredential,
     }),
   });
   return {

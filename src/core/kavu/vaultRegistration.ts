@@ -19,6 +19,7 @@ import { browserKeyStore } from "../../platform/keystore.browser";
 import { secretConfig } from "../../tessel/config/configs";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { locator } from "../../tessel/locator";
+import { LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { MainService } from "../../tessel/services/MainService";
 import { BrixService } from "../brix/BrixService";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
@@ -68,6 +69,7 @@ function registerVault(): VaultCore {
     signOut: async () => vaultHooks.signOut?.(),
     clearBackupMark: () => vaultHooks.clearBackupMark?.(),
     clearPickedFiles: async () => vaultHooks.clearPickedFiles?.(),
+    forgetDeviceCredential: () => LocalAuthService.to.forget(),
     itemsList: () => ItemsController.to,
     groupsList: () => GroupsController.to,
     categoriesList: () => CategoriesController.to,

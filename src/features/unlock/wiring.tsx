@@ -100,7 +100,6 @@ const WIPE_STEPS = ["boxes", "settings", "secret settings", "wallet"];
 async function wipe(): Promise<void> {
   if (!locator.isRegistered(KavuManager)) throw new Error("The vault manager is not available");
   const report = await KavuManager.to.reset();
-  LocalAuthService.to.forget();
   // A vault whose boxes, keys or settings survived is not wiped; a leftover temporary file is only logged.
   const fatal = report.failed.filter((f) => WIPE_STEPS.includes(f.step));
   if (fatal.length > 0) throw new Error(fatal.map((f) => `${f.step}: ${f.error}`).join("; "));

@@ -142,6 +142,10 @@ export class FakeDeviceAuthenticator implements DeviceAuthenticator {
     this.reasons.push(reason);
     return this.available ? this.outcome : "unavailable";
   }
+  forgotten = 0;
+  forget(): void {
+    this.forgotten += 1;
+  }
 }
 
 export class RecordingShareSheet implements ShareSheet {
