@@ -128,6 +128,7 @@ test("a malformed installation settings file stops the start with a clear messag
   await serveSettings(page, { persistence: { box: "persistence" }, supabase: { url: "/", key: 5 } });
   await page.goto("/");
   await expect(page.getByTestId("start-failure")).toContainText("kavu-settings.json");
+  await expect(page.getByTestId("start-failure")).toContainText('"supabase.key" must be a text');
   await expect(page.getByTestId("main-view")).toHaveCount(0);
 });
 

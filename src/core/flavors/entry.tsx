@@ -4,6 +4,7 @@
  */
 import { browserSteps } from "./browserStartup";
 import { StartupGuard } from "./guard";
+import { startFailureText } from "./startFailure";
 import { init } from "./startup";
 import "../kavu/vaultRegistration";
 
@@ -11,20 +12,20 @@ function start(autofill: boolean): Promise<boolean> {
   const guard = new StartupGuard();
   const { steps } = browserSteps(window, guard);
   return init({ autofill }, steps, guard).then((ok) => {
-    if (!ok) showStartFailure();
+    if (!ok) showStartFailure(startFailureText(guard.failure));
     return ok;
   });
 }
 
 /** The start failed before the first view: say so plainly instead of leaving an empty page. */
-function showStartFailure(): void {
+function showStartFailure(text: string): void {
   const root = document.getElementById("root");
   if (!root || root.childElementCount > 0) return;
   const box = document.createElement("div");
   box.setAttribute("role", "alert");
   box.dataset.testid = "start-failure";
   box.style.cssText = "font-family:sans-serif;max-width:32rem;margin:4rem auto;padding:1rem;line-height:1.5";
-  box.textContent = "Kavu could not start. Check the installation's settings file (kavu-settings.json) and reload.";
+  box.textContent = text;
   root.append(box);
 }
 

@@ -21,6 +21,8 @@ function text(error: unknown): string {
 
 export class StartupGuard {
   readonly console = new Console("Main");
+  /** The error that ended the last step run by `run`, if one did. */
+  failure: unknown = undefined;
 
   report(error: unknown): void {
     try {
@@ -37,6 +39,7 @@ export class StartupGuard {
       await step();
       return true;
     } catch (e) {
+      this.failure = e;
       this.report(e);
       return false;
     }

@@ -130,6 +130,13 @@ describe("start-up sequence", () => {
     expect(seenFlag).toBe(autofill);
   });
 
+  it("logs the flavor through the logger Main before the first step", async () => {
+    const log = captureLog();
+    const { steps } = recordingSteps();
+    await init({ autofill: false }, steps, new StartupGuard());
+    expect(log[0]).toEqual({ level: "wtf", line: "Main: Flavor: release" });
+  });
+
   it("runs once per process", async () => {
     const { steps } = recordingSteps();
     await init({ autofill: false }, steps, new StartupGuard());

@@ -75,7 +75,8 @@ export function init(options: { autofill: boolean }, steps: StartupSteps, guard:
   if (started) throw new Error("The start-up runs once per process.");
   started = true;
   setAutofill(options.autofill);
-  new Console("Main").wtf(`Flavor: ${import.meta.env?.DEV ? "development" : "release"}`);
+  // The flavor of the build, not its mode: development builds of the release flavor say the same.
+  new Console("Main").wtf("Flavor: release");
   return guard.run(() => runStartup(steps, guard));
 }
 

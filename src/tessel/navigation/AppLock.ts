@@ -50,7 +50,9 @@ export function gate<T extends { name: string }>(
   const allowedPages = pages.filter((p) => lock.allows(p.name));
   const allowedDialogs = dialogs.filter((d) => lock.allows(d.name));
   const top = pages[pages.length - 1];
-  // Whatever sits on top, a route that the gate refuses is covered by the lock screen.
-  const showLock = !top || !lock.allows(top.name) || allowedDialogs.length < dialogs.length;
-  return { pages: allowedPages, dialogs: showLock ? [] : allowedDialogs, showLock };
+  const refusedDialog = allowedDialogs.length < dialogs.length;
+  // Whatever sits on top, a route that the gate refuses is covered by the lock screen. When the lock page itself
+  // is on top, a refused dialog is only hidden: a second lock screen would have to be unlocked twice.
+  const showLock = !top || !lock.allows(top.name) || (refusedDialog && top.name !== LOCK_ROUTE);
+  return { pages: allowedPages, dialogs: showLock || refusedDialog ? [] : allowedDialogs, showLock };
 }

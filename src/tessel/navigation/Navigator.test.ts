@@ -132,6 +132,12 @@ describe("lock gate", () => {
     expect(g).toMatchObject({ dialogs: [], showLock: true });
   });
 
+  it("hides a refused dialog over the lock page without drawing a second lock screen", () => {
+    const g = gate(new AppLock(true), [page("/main"), page("/unlock")], [page("/feedback")]);
+    expect(g.pages.map((p) => p.name)).toEqual(["/unlock"]);
+    expect(g).toMatchObject({ dialogs: [], showLock: false });
+  });
+
   it("starts locked unless told otherwise", () => {
     expect(new AppLock().locked).toBe(true);
   });
