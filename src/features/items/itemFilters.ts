@@ -58,27 +58,43 @@ function timeOf(t: { epochMs: number; micros?: number } | Date): number {
   return t.epochMs * 1000 + (t.micros ?? 0);
 }
 
-type Compare = (a: ListItem, b: ListItem) => number;
+type SortKey = string | number;
 
 const flag = (v: boolean) => (v ? 1 : 0);
 
-const ASCENDING: Record<string, Compare> = {
-  title: (a, b) => compareText(a.title, b.title),
-  category: (a, b) => compareText(a.category, b.category),
-  dateModified: (a, b) => timeOf(a.metadata.updatedTime as never) - timeOf(b.metadata.updatedTime as never),
-  dateCreated: (a, b) => timeOf(a.metadata.createdTime as never) - timeOf(b.metadata.createdTime as never),
-  favorite: (a, b) => flag(a.favorite) - flag(b.favorite),
-  protected: (a, b) => flag(a.protected) - flag(b.protected),
+/** The value each order compares, read once per item rather than once per comparison. */
+const SORT_KEYS: Record<string, (i: ListItem) => SortKey> = {
+  title: (i) => i.title,
+  category: (i) => i.category,
+  dateModified: (i) => timeOf(i.metadata.updatedTime as never),
+  dateCreated: (i) => timeOf(i.metadata.createdTime as never),
+  favorite: (i) => flag(i.favorite),
+  protected: (i) => flag(i.protected),
 };
 
-export function comparatorFor(order: KavuItemSortOrder): Compare {
+// Strings by code units, numbers by value: the one comparison serves both kinds of key.
+const compareKeys = (a: SortKey, b: SortKey) => (a < b ? -1 : a > b ? 1 : 0);
+
+function parseOrder(order: KavuItemSortOrder): { key: (i: ListItem) => SortKey; descending: boolean } {
   const descending = order.endsWith("Descending");
-  const key = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
-  const ascending = ASCENDING[key];
-  if (!ascending) throw new Error(`unknown sort order ${order}`);
-  return descending ? (a, b) => ascending(b, a) : ascending;
+  const word = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
+  const key = SORT_KEYS[word];
+  if (!key) throw new Error(`unknown sort order ${order}`);
+  return { key, descending };
 }
 
+type Compare = (a: ListItem, b: ListItem) => number;
+
+export function comparatorFor(order: KavuItemSortOrder): Compare {
+  const { key, descending } = parseOrder(order);
+  return descending ? (a, b) => compareKeys(key(b), key(a)) : (a, b) => compareKeys(key(a), key(b));
+}
+
+/** Sorts in place and returns the same array. */
 export function sortItems<T extends ListItem>(items: T[], order: KavuItemSortOrder): T[] {
-  return items.sort(comparatorFor(order));
+  const { key, descending } = parseOrder(order);
+  const keyed = items.map((item) => ({ k: key(item), item }));
+  keyed.sort(descending ? (a, b) => compareKeys(b.k, a.k) : (a, b) => compareKeys(a.k, b.k));
+  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
+  return items;
 }
