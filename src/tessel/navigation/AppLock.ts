@@ -40,19 +40,23 @@ export class AppLock {
   }
 }
 
-/** What the root view may render: the pages and dialogs that pass the gate, and whether the lock must be shown. */
+/**
+ * What the root view may render: the pages and dialogs that pass the gate, the page to show, and whether the gate
+ * must draw the lock screen itself.
+ */
 export function gate<T extends { name: string }>(
   lock: Pick<AppLock, "allows" | "locked">,
   pages: readonly T[],
   dialogs: readonly T[],
-): { pages: T[]; dialogs: T[]; showLock: boolean } {
-  if (!lock.locked) return { pages: [...pages], dialogs: [...dialogs], showLock: false };
+): { pages: T[]; dialogs: T[]; visible: T | undefined; showLock: boolean } {
+  const top = pages[pages.length - 1];
+  if (!lock.locked) return { pages: [...pages], dialogs: [...dialogs], visible: top, showLock: false };
   const allowedPages = pages.filter((p) => lock.allows(p.name));
   const allowedDialogs = dialogs.filter((d) => lock.allows(d.name));
-  const top = pages[pages.length - 1];
-  const refusedDialog = allowedDialogs.length < dialogs.length;
-  // Whatever sits on top, a route that the gate refuses is covered by the lock screen. When the lock page itself
-  // is on top, a refused dialog is only hidden: a second lock screen would have to be unlocked twice.
-  const showLock = !top || !lock.allows(top.name) || (refusedDialog && top.name !== LOCK_ROUTE);
-  return { pages: allowedPages, dialogs: showLock || refusedDialog ? [] : allowedDialogs, showLock };
+  const covered = !top || !lock.allows(top.name) || allowedDialogs.length < dialogs.length;
+  if (!covered) return { pages: allowedPages, dialogs: allowedDialogs, visible: top, showLock: false };
+  // Whatever sits on top, a route that the gate refuses is covered by the lock screen: the lock page already on
+  // the stack when there is one (a second lock screen would have to be unlocked twice), else the gate's own.
+  const lockPage = allowedPages.findLast((p) => p.name === LOCK_ROUTE);
+  return { pages: allowedPages, dialogs: [], visible: lockPage, showLock: !lockPage };
 }

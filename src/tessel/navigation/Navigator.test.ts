@@ -132,9 +132,13 @@ describe("lock gate", () => {
     expect(g).toMatchObject({ dialogs: [], showLock: true });
   });
 
-  it("hides a refused dialog over the lock page without drawing a second lock screen", () => {
-    const g = gate(new AppLock(true), [page("/main"), page("/unlock")], [page("/feedback")]);
+  it.each([
+    ["a refused dialog over it", ["/main", "/unlock"], ["/feedback"]],
+    ["a refused page pushed over it", ["/main", "/unlock", "/feedback"], []],
+  ])("shows the lock page on the stack, not a second lock screen, with %s", (_, pages, dialogs: string[]) => {
+    const g = gate(new AppLock(true), pages.map(page), dialogs.map(page));
     expect(g.pages.map((p) => p.name)).toEqual(["/unlock"]);
+    expect(g.visible?.name).toBe("/unlock");
     expect(g).toMatchObject({ dialogs: [], showLock: false });
   });
 

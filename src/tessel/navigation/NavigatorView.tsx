@@ -118,7 +118,7 @@ export const NavigatorView = observer(function NavigatorView({
           key={entry.id}
           navigator={navigator}
           entry={entry}
-          top={!shown.showLock && entry === shown.pages[shown.pages.length - 1]}
+          top={entry === shown.visible}
           screens={screens}
           unknown={unknown}
         />
