@@ -96,6 +96,10 @@ describe("app and extra configuration", () => {
     expect(appConfig.name).toBe("Kavu");
   });
 
+  it("says which part a row lacks", () => {
+    expect(() => applyRemoteConfiguration({ id: 1, extra: builtInExtraJson })).toThrow(/"app" is missing/);
+  });
+
   it("does not replace the app configuration when only the extra part is malformed", () => {
     const app = clone(builtInAppJson);
     app.name = "Changed";
@@ -114,6 +118,8 @@ describe("app and extra configuration", () => {
     [["build", "beta"], ["1"], /"app.build.beta\[0\]" must be a whole number/],
     [["build", "min"], 1.5, /"app.build.min" must be a whole number/],
     [["emails"], "x", /"app.emails" must be an object/],
+    [["emails", "support"], "help@kavu.app?cc=someone@example.org", /"app.emails.support" must be a plain e-mail/],
+    [["emails", "issues"], "issues@kavu.app&body=x", /"app.emails.issues" must be a plain e-mail/],
   ])("names the wrong-typed key %j", (path, value, message) => {
     const app = clone(builtInAppJson) as Record<string, any>;
     let at = app;

@@ -131,7 +131,7 @@ export class AppConfig {
       r.text("dev"),
       { min: b.int("min"), latest: b.int("latest"), beta: b.intList("beta"), disabled: b.intList("disabled") },
       links,
-      { issues: e.text("issues"), support: e.text("support") },
+      { issues: e.email("issues"), support: e.email("support") },
     );
   }
 }

@@ -21,6 +21,7 @@ export class Reader {
   ) {}
 
   static of(value: unknown, path: string): Reader {
+    if (value === undefined && path) throw new ConfigError(`"${path}" is missing.`);
     if (typeof value !== "object" || value === null || Array.isArray(value)) {
       throw new ConfigError(`${path ? `"${path}"` : "the document"} must be an object, not ${typeName(value)}.`);
     }
@@ -43,6 +44,15 @@ export class Reader {
   text(key: string): string {
     const v = this.need(key);
     if (typeof v !== "string") throw new ConfigError(`"${this.at(key)}" must be a text, not ${typeName(v)}.`);
+    return v;
+  }
+
+  /** A bare address: it becomes the target of a mailto: link, so nothing may ride along with it. */
+  email(key: string): string {
+    const v = this.text(key);
+    if (!/^[^\s@?&#%<>"\\/,;:]+@[^\s@?&#%<>"\\/,;:]+$/.test(v)) {
+      throw new ConfigError(`"${this.at(key)}" must be a plain e-mail address.`);
+    }
     return v;
   }
 
