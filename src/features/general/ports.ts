@@ -100,6 +100,11 @@ export interface ListRouter {
   push(route: string, params?: Record<string, string>): Promise<unknown>;
   /** The name of the route on top of the stack, if any. */
   currentRoute(): string | undefined;
+  /**
+   * True while the plain lock screen covers the app. A lock screen that only confirms an action can be cancelled,
+   * so it does not count; without this the name of the top route decides.
+   */
+  lockShown?(): boolean;
   /** False before the app's root view is mounted. */
   hasContext(): boolean;
 }

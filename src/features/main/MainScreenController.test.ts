@@ -164,6 +164,25 @@ describe("lock on return", () => {
     expect(locks(t.pushes)).toBe(1);
   });
 
+  it("locks over a confirming lock screen, which the user could otherwise cancel into the open app", () => {
+    let locked = false;
+    const t = setup();
+    const push = t.c["deps"].router.push;
+    t.c["deps"].router.push = async (route, params) => {
+      if (params === undefined) locked = true;
+      return push(route, params);
+    };
+    t.c["deps"].router.lockShown = () => locked;
+    t.setTop("/unlock");
+    t.c.onLifecycle(INACTIVE);
+    t.at(10, 5, 0);
+    t.c.onLifecycle(RESUMED);
+    t.c.onLifecycle(INACTIVE);
+    t.at(10, 9, 0);
+    t.c.onLifecycle(RESUMED);
+    expect(locks(t.pushes)).toBe(1);
+  });
+
   it.each([
     ["no wallet is loaded", { walletLoaded: false, lockEnabled: true }],
     ["the time lock is suspended", { walletLoaded: true, lockEnabled: false }],

@@ -185,7 +185,8 @@ export class MainScreenController extends Murmel {
   }
 
   private isLockShown(): boolean {
-    return this.deps.router.currentRoute() === UNLOCK_ROUTE;
+    const { router } = this.deps;
+    return router.lockShown ? router.lockShown() : router.currentRoute() === UNLOCK_ROUTE;
   }
 
   /** Starts the item list's reload and reloads vaults, categories, the drawer and an open search. */

@@ -103,6 +103,8 @@ const router: ListRouter = {
     return Navigator.to.push(route, { params });
   },
   currentRoute: () => (locator.isRegistered(Navigator) ? Navigator.to.currentPage?.name : undefined),
+  // The gate is raised by the plain lock screen only; a confirming one over the app leaves it down.
+  lockShown: () => locator.isRegistered(AppLock) && AppLock.to.locked,
   hasContext: () => locator.isRegistered(Navigator),
 };
 
