@@ -1,6 +1,10 @@
+import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it } from "vitest";
+import { categoryIconComponent } from "../../features/menu/icons";
 import { DIGITS, LOWER_CASE, SYMBOLS, UPPER_CASE } from "../../tolvig";
 import { AppUtils, type AppUtilsPorts } from "./AppUtils";
+import { PALETTE, VAULT_FILE_LOGO_URL } from "./appIcons";
+import { fileKind } from "./fileKinds";
 
 function fakePorts(route: string | undefined) {
   const log: string[] = [];
@@ -108,4 +112,73 @@ describe("generatePassword", () => {
 it("validateFolderName", () => {
   expect(AppUtils.validateFolderName("")).toBe("Invalid Folder Name");
   expect(AppUtils.validateFolderName("docs")).toBeNull();
+});
+
+describe("categoryIcon", () => {
+  const props = (el: ReturnType<typeof AppUtils.categoryIcon>) =>
+    el.props as { sx: { color?: string; fontSize?: number } };
+
+  it.each([
+    ["login", "#123456", PALETTE.blueAccent],
+    ["cryptoWallet", undefined, PALETTE.redAccent],
+    ["otp", "#123456", PALETTE.deepPurple],
+    ["encryption", "#123456", "#123456"],
+    ["custom", "#123456", "#123456"],
+    ["my-own-category", "#123456", "#123456"],
+  ])("%s with colour %s is drawn in %s", (id, color, drawn) => {
+    const el = AppUtils.categoryIcon(id, { color, size: 20 });
+    expect(props(el).sx).toEqual({ color: drawn, fontSize: 20 });
+  });
+
+  it("gives a category not built in the generic icon, a built-in one its own", () => {
+    expect(AppUtils.categoryIcon("my-own-category").type).toBe(categoryIconComponent("anything-else"));
+    expect(AppUtils.categoryIcon("login").type).toBe(categoryIconComponent("login"));
+    expect(AppUtils.categoryIcon("login").type).not.toBe(categoryIconComponent("anything-else"));
+  });
+});
+
+describe("s3ContentIcon", () => {
+  const FOLDER = AppUtils.s3ContentIcon({ key: "0xA/docs/" }).type;
+  const DOCUMENT = AppUtils.s3ContentIcon({ key: "0xA/unknown.zzz" }).type;
+  const kindOf = (key: string) => AppUtils.s3ContentIcon({ key }).type;
+
+  it.each([
+    ["a folder marker", "0xA/docs/"],
+    ["a file without an extension", "0xA/README"],
+    ["a name ending in a dot", "0xA/odd."],
+  ])("%s shows the folder icon", (_name, key) => expect(kindOf(key)).toBe(FOLDER));
+
+  it.each([
+    ["an unknown extension", "0xA/data.zzz"],
+    ["an extension in upper case", "0xA/photo.JPG"],
+    ["a slide deck", "0xA/talk.ppt"],
+  ])("%s shows the document icon", (_name, key) => expect(kindOf(key)).toBe(DOCUMENT));
+
+  it("a vault file shows the logo, an encrypted upload the icon of what it holds", () => {
+    const html = renderToStaticMarkup(AppUtils.s3ContentIcon({ key: "0xA/vault.kavu" }));
+    expect(html).toContain(VAULT_FILE_LOGO_URL);
+    expect(kindOf("0xA/photos/beach.jpg.kavu.enc")).toBe(kindOf("0xA/beach.png"));
+    expect(kindOf("0xA/beach.png")).not.toBe(DOCUMENT);
+  });
+
+  it("gives every kind an icon of its own", () => {
+    const samples = ["a.png", "a.mp4", "a.zip", "a.mp3", "a.rs", "a.epub", "a.exe", "a.css", "a.csv", "a.txt"];
+    const icons = new Set([...samples, "a.ttf"].map((k) => kindOf(`0xA/${k}`)));
+    expect(icons.size).toBe(11);
+    expect(icons.has(DOCUMENT)).toBe(false);
+    expect(icons.has(FOLDER)).toBe(false);
+  });
+});
+
+describe("fileKind", () => {
+  it.each([
+    ["0xA/vault.kavu", "kavu"],
+    ["0xA/run.sh", "code"],
+    ["0xA/page.html", "code"],
+    ["0xA/frame.yuv", "image"],
+    ["0xA/photo.jpg.kavu.enc", "image"],
+    ["0xA/my.folder/", undefined],
+    ["0xA/photo.JPG", undefined],
+    ["0xA/notes", undefined],
+  ])("%s is %s", (key, kind) => expect(fileKind(key)).toBe(kind));
 });

@@ -1,6 +1,7 @@
 /**
  * The app's own static helpers: the account's sign-in and sign-out steps, the master-password rules, the generated
- * master password, the colour of a password strength, the QR-code dialog and the folder-name rule.
+ * master password, the colour of a password strength, the QR-code dialog, the category and cloud-object icons and
+ * the folder-name rule.
  *
  *   AppUtils.onSignedIn();                // once until the next sign-out, however many sign-in events arrive
  *   AppUtils.validatePassword(text)       // a message, or null when valid (on the trimmed text)
@@ -10,13 +11,14 @@
  * What the steps reach of other parts goes through `AppUtils.ports`, so tests hand in fakes.
  */
 import { makeObservable, observable, runInAction } from "mobx";
-import type { ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { MainScreenController } from "../../features/main/MainScreenController";
 import { registeredVaultSettings } from "../../features/unlock/vaultSettings";
 import { type Console, namedConsole } from "../../murmel";
 import { PasswordStrength, Tolvig } from "../../tolvig";
 import { locator } from "../locator";
 import { Navigator } from "../navigation/Navigator";
+import { categoryIcon, s3ContentIcon } from "./appIcons";
 import { uiHost } from "./uiHost";
 
 export const MASTER_PASSWORD_LENGTH = 15;
@@ -153,6 +155,16 @@ export class AppUtils {
       default:
         return "#F44336";
     }
+  }
+
+  /** A built-in category keeps its own colour; the given one serves the others. */
+  static categoryIcon(id: string, options: { color?: string; size?: number } = {}): ReactElement {
+    return categoryIcon(id, options);
+  }
+
+  /** The icon of a cloud object, by the kind its key's extension tells. */
+  static s3ContentIcon(object: { readonly key: string }): ReactElement {
+    return s3ContentIcon(object);
   }
 
   static validateFolderName(name: string): string | null {
