@@ -108,6 +108,7 @@ describe("password and username fields", () => {
     ["i", "textField", "+(49) 301234-5/7"],
     ["j", "textField", '"john smith"@[10.0.0.1]'],
     ["k", "textField", "", "username"],
+    ["l", "textField", "0123 4567\n89"],
   ];
   const subject = () => item("login", fields);
 
@@ -116,7 +117,17 @@ describe("password and username fields", () => {
   });
 
   it("selects username fields by type, identifier, label, e-mail and phone form", () => {
-    expect(subject().usernameFields.map((f) => f.identifier)).toEqual(["username", "a", "b", "d", "f", "g", "i", "j"]);
+    expect(subject().usernameFields.map((f) => f.identifier)).toEqual([
+      "username",
+      "a",
+      "b",
+      "d",
+      "f",
+      "g",
+      "i",
+      "j",
+      "l",
+    ]);
   });
 
   it.each([

@@ -57,7 +57,8 @@ const LOCAL_RUN = String.raw`[^\s<>()[\]\\.,;:"@]+`;
 const EMAIL = new RegExp(
   String.raw`^(?:${LOCAL_RUN}(?:\.${LOCAL_RUN})*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[A-Za-z0-9-]+\.)+[A-Za-z]{2,})$`,
 );
-const PHONE = /^(?=.{9,16}$)\+*\(?\d{1,4}\)?[-\s./0-9]*$/;
+// The length counts every character: a line break is white space here, which "." would not match.
+const PHONE = /^(?=[\s\S]{9,16}$)\+*\(?\d{1,4}\)?[-\s./0-9]*$/;
 
 export function isEmailAddress(value: string): boolean {
   return EMAIL.test(value);

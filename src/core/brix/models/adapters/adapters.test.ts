@@ -231,6 +231,16 @@ describe("reading stored records", () => {
         [5, new BrixKavuFieldData({ label: "" })],
       ],
     ],
+    [
+      "group without reserved mark",
+      10,
+      [
+        [0, "g"],
+        [1, ""],
+        [2, "G"],
+        [3, ""],
+      ],
+    ],
     ["choice without value", 22, [[0, "Visa"]]],
     [
       "app domain without uris",
