@@ -45,3 +45,16 @@ describe("KavuManager.reset and the device credential", () => {
     ]);
   });
 });
+
+describe("KavuManager.reset order", () => {
+  it("clears the boxes before their keys, and a sign-out that throws at once stops nothing", async () => {
+    const { manager, done } = managerWith({
+      signOut: () => {
+        throw new Error("backend client missing");
+      },
+    });
+    const report = await manager.reset();
+    expect(done).toEqual(["filters", "boxes", "settings", "secret settings", "wallet", "temp", "device credential"]);
+    expect(report.failed).toEqual([]);
+  });
+});

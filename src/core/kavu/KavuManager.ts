@@ -172,7 +172,10 @@ export class KavuManager {
         KavuManager.console.error(`reset step ${step} failed: ${error}`);
       }
     };
-    s.signOut().catch((e) => KavuManager.console.warning(`sign-out failed: ${e instanceof Error ? e.message : e}`));
+    // Started, not waited for; wrapped so that one failing before it returns a promise cannot stop the wipe.
+    Promise.resolve()
+      .then(s.signOut)
+      .catch((e) => KavuManager.console.warning(`sign-out failed: ${e instanceof Error ? e.message : e}`));
     await run("filters", s.resetFilters);
     await run("boxes", s.clearBoxes);
     await run("settings", s.resetSettings);
