@@ -89,6 +89,24 @@ test("the lock gate hides every other page, whatever the back button does", asyn
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/item");
 });
 
+test("dialogs opened before the lock stay hidden while locked, whatever the back button does", async ({ page }) => {
+  await start(page, 1280, 1000);
+  await bridge(page, 'open("/settings")');
+  await expect(page.getByTestId("route-dialog")).toBeVisible();
+  await bridge(page, 'simpleDialog("Export Vault", "Choose where to save it")');
+  await expect(page.getByTestId("simple-dialog")).toBeVisible();
+  await bridge(page, "lock()");
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
+  await expect(page.getByTestId("route-dialog")).toHaveCount(0);
+  await expect(page.getByTestId("simple-dialog")).toHaveCount(0);
+  await page.goBack();
+  await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
+  await expect(page.getByTestId("route-dialog")).toHaveCount(0);
+  await bridge(page, "unlock()");
+  await expect(page.getByTestId("simple-dialog")).toBeVisible();
+  await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/settings");
+});
+
 test("only https and mailto links are opened", async ({ page }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { opened: string[] };
