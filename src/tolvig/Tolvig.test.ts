@@ -111,6 +111,9 @@ describe("PasswordStrengthChecker", () => {
     ["abcdEFG ", PasswordStrength.GOOD],
     ["abcdEF1é", PasswordStrength.STRONG],
     ["abc\nDEF1$", PasswordStrength.VERY_WEAK],
+    ["x\naB3$xyzw", PasswordStrength.STRONG],
+    ["aBcDe1\r\u2028", PasswordStrength.GOOD],
+    ["ab\u2028CDefgh", PasswordStrength.WEAK],
     ["", PasswordStrength.VERY_WEAK],
   ])("%j is %s", (password, level) => {
     expect(PasswordStrengthChecker.checkStrength(password)).toBe(level);
