@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import type { Database, Queryable, Row } from "../db/database";
 import { iso } from "../db/schema";
+import { holdsNul } from "../http/body";
 import { parseAccountEmail, provesAddress } from "./accountEmail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
 import type { TokenSigner } from "./tokens";
@@ -68,6 +69,7 @@ const USER_COLUMNS =
 function text(body: Record<string, unknown>, key: string): string {
   const v = body[key];
   if (typeof v !== "string" || v === "") throw new AuthFailure(422, "validation_failed", `"${key}" is required.`);
+  if (holdsNul(v)) throw new AuthFailure(422, "validation_failed", `"${key}" must not hold a NUL character.`);
   return v;
 }
 
@@ -96,6 +98,7 @@ export class AuthService {
       throw new AuthFailure(422, "validation_failed", `"data" must be an object.`);
     }
     const { [SIGNUP_SIGNATURE_KEY]: signature, ...metadata } = data as Record<string, unknown>;
+    if (holdsNul(metadata)) throw new AuthFailure(422, "validation_failed", `"data" must not hold NUL characters.`);
     if (!provesAddress(emailAsSent, account.address, signature)) {
       throw new AuthFailure(
         403,

@@ -187,6 +187,19 @@ describe("requests the client never sends well", () => {
     expect(res.body.msg).toMatch(/./);
   });
 
+  it.each([
+    ["sign-in", "/auth/v1/token?grant_type=password", { email: "a\u0000b@users.kavu.app", password: "password-long" }],
+    [
+      "sign-up",
+      "/auth/v1/signup",
+      { email: `0x${"1".repeat(40)}@users.kavu.app`, password: "password-long", data: { n: "\u0000" } },
+    ],
+  ])("refuses a %s carrying a NUL character, which the database cannot keep", async (_what, path, json) => {
+    const res = await raw(path, { method: "POST", json });
+    expect(res.status).toBe(422);
+    expect(res.body.code).toBe("validation_failed");
+  });
+
   it("refuses calls without the installation's key", async () => {
     const res = await raw("/auth/v1/token?grant_type=password", {
       method: "POST",

@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Caller } from "../auth/AuthService";
 import type { Database } from "../db/database";
+import { holdsNul } from "../http/body";
 import type { ObjectStore, PresignMethod, StoredObject } from "../storage/ObjectStore";
 import { checkFolderPath, checkRelativeName, NameError } from "../storage/objectNames";
 import { type Envelope, FunctionFailure, ok, refused } from "./envelope";
@@ -150,6 +151,9 @@ export function edgeFunctions(
 
     "sync-user": async (ctx) => {
       folderOf(ctx);
+      if (holdsNul([ctx.body.device, ctx.body.phone, ctx.body.metadata])) {
+        throw new FunctionFailure(400, `"device", "phone" and "metadata" must not hold NUL characters.`);
+      }
       const { user } = ctx.caller;
       const device = asObject(ctx.body.device);
       const deviceKey = typeof device.id === "string" && device.id !== "" ? device.id.slice(0, 200) : "unknown";

@@ -1,5 +1,8 @@
+import { readdir } from "node:fs/promises";
+import { request } from "node:http";
+import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { makeAccount, nodeClient, type RunningServer, startServer, type TestAccount } from "../testing/harness";
 
 let now = Date.now();
@@ -124,6 +127,17 @@ describe("edge functions through the client", () => {
     expect(second.env.data.profileId).toBe(first.env.data.profileId);
     expect(second.env.data.deviceId).toBe(first.env.data.deviceId);
     expect(second.env.data.sessionId).toBeGreaterThan(first.env.data.sessionId);
+  });
+
+  it.each([
+    ["the device", { device: { id: "a\u0000b" } }],
+    ["the phone", { phone: "\u0000" }],
+    ["a key of the metadata", { metadata: { "a\u0000": 1 } }],
+  ])("refuses a NUL character in %s, which the database cannot keep", async (_where, body) => {
+    const { http, env } = await call("sync-user", body);
+    expect(http).toBe(200);
+    expect(env.status).toBe(400);
+    expect(env.errors[0].message).toContain("NUL");
   });
 
   it("deletes objects and the whole folder, only the caller's", async () => {
@@ -304,6 +318,56 @@ describe("presigned URLs", () => {
     const stat = await call("stat-object", { address: alice.acc.address, object: "big.bin" });
     expect(stat.env.data.size).toBe(5);
   });
+
+  /** A request whose path goes out exactly as written (fetch folds "." and ".." segments first). */
+  function rawRequest(path: string, method = "GET", headers: Record<string, string> = {}) {
+    const { hostname, port } = new URL(server.url);
+    return request({ host: hostname, port, path, method, headers });
+  }
+  const rawGet = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = rawRequest(path);
+      req.on("response", (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  it.each([
+    ["an encoded slash", (p: string) => p.replace("Files/a/", "Files%2Fa%2F")],
+    ["an encoded backslash", (p: string) => p.replace("Files/a/", "Files%5Ca/")],
+    ["an encoded control character", (p: string) => p.replace("b.txt", "b%00.txt")],
+    ["a parent segment", (p: string) => p.replace("Files/", "Files/x/../")],
+    ["an encoded parent segment", (p: string) => p.replace("Files/", "Files/x/%2e%2e/")],
+    ["a dot segment", (p: string) => p.replace("Files/", "Files/./")],
+    ["a doubled slash", (p: string) => p.replace("Files/", "Files//")],
+    ["no key at all", () => "/objects/v1/"],
+  ])("keeps the object route closed to a signed URL's path with %s", async (_what, change) => {
+    await upload("Files/a/b.txt", "hello");
+    const u = new URL(await presign("Files/a/b.txt", "GET"));
+    expect(await rawGet(`${change(u.pathname)}${u.search}`)).toBe(400);
+    expect(await rawGet(`${u.pathname}${u.search}`)).toBe(200);
+  });
+
+  it("keeps the previous object, and no partial file, when an upload is cut off", async () => {
+    await upload("cut.bin", "before");
+    const u = new URL(await presign("cut.bin", "PUT"));
+    const store = server.config.store;
+    if (store.kind !== "local") throw new Error("the embedded store is expected here");
+    const tmp = join(store.dir, "tmp");
+    const req = rawRequest(`${u.pathname}${u.search}`, "PUT", { "content-length": "100000" });
+    req.on("error", () => undefined);
+    req.write(Buffer.alloc(1000, 1));
+    // the upload is under way (its temporary file exists) when the connection drops
+    await vi.waitFor(async () => expect(await readdir(tmp)).toHaveLength(1));
+    req.destroy();
+    await vi.waitFor(async () => expect(await readdir(tmp)).toEqual([]));
+    const stat = await call("stat-object", { address: alice.acc.address, object: "cut.bin" });
+    expect(stat.env.data.size).toBe(6);
+    expect(await (await fetch(await presign("cut.bin", "GET"))).text()).toBe("before");
+  });
 });
 
 describe("calls that never reach a function", () => {
@@ -315,6 +379,7 @@ describe("calls that never reach a function", () => {
     ["bad JSON", "list-objects", "alice", "{oops", 400],
     ["a JSON list", "list-objects", "alice", "[]", 400],
     ["an oversized body", "sync-user", "alice", JSON.stringify({ metadata: "x".repeat(300 * 1024) }), 413],
+    ["nesting past the limit", "sync-user", "alice", `{"metadata":${"[".repeat(5000)}${"]".repeat(5000)}}`, 400],
   ])("answers %s with a clear error", async (_what, name, who, raw, status) => {
     const token = who === "alice" ? alice.token : who === "anon" ? server.anonKey : who;
     const { http, env } = await call(name, { address: alice.acc.address }, token, raw);

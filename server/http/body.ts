@@ -46,7 +46,41 @@ export async function readJsonObject(c: Context, limit: number): Promise<Record<
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
     throw new BodyError(400, "The request body must be a JSON object.");
   }
+  checkDepth(parsed);
   return parsed as Record<string, unknown>;
+}
+
+/** Deeper than any body the app sends; deeper ones would exhaust the stack when stored. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Refuses nesting past MAX_JSON_DEPTH, which would fail as a stack overflow when stored. Walked without recursion. */
+function checkDepth(root: object): void {
+  const stack: [unknown, number][] = [[root, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop() as [unknown, number];
+    if (typeof value !== "object" || value === null) continue;
+    if (depth > MAX_JSON_DEPTH) {
+      throw new BodyError(400, `The request body is nested deeper than ${MAX_JSON_DEPTH} levels.`);
+    }
+    for (const v of Object.values(value)) stack.push([v, depth + 1]);
+  }
+}
+
+/** True when a text of the value, or a key, holds NUL, which PostgreSQL stores in neither text nor jsonb. */
+export function holdsNul(root: unknown): boolean {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (typeof value === "string") {
+      if (value.includes("\u0000")) return true;
+    } else if (typeof value === "object" && value !== null) {
+      for (const [k, v] of Object.entries(value)) {
+        if (k.includes("\u0000")) return true;
+        stack.push(v);
+      }
+    }
+  }
+  return false;
 }
 
 export function bearer(c: Context): string | null {

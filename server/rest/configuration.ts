@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { Database, Row } from "../db/database";
 import { iso } from "../db/schema";
+import { holdsNul } from "../http/body";
 import defaultRow from "./default-configuration.json" with { type: "json" };
 
 export interface ConfigurationRow {
@@ -27,6 +28,7 @@ export function checkRow(v: unknown, where: string): ConfigurationRow {
   }
   if (!isObject(v.app)) throw new ConfigurationError(`${where}: "app" must be an object.`);
   if (!isObject(v.extra)) throw new ConfigurationError(`${where}: "extra" must be an object.`);
+  if (holdsNul(v)) throw new ConfigurationError(`${where}: a text holds a NUL character, which cannot be stored.`);
   for (const k of ["created_at", "updated_at"] as const) {
     const t = v[k];
     if (t !== undefined && t !== null && (typeof t !== "string" || Number.isNaN(Date.parse(t)))) {

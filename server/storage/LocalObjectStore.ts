@@ -28,9 +28,14 @@ export function encodeKey(key: string): string {
   return key.split("/").map(encodeURIComponent).join("/");
 }
 
+/**
+ * The key a URL path names, or null. An encoded "/" is refused: it would let one key be spelled by several paths,
+ * so the path a signature was checked for must be the only way to reach that key.
+ */
 export function decodeKey(path: string): string | null {
   try {
-    return path.split("/").map(decodeURIComponent).join("/");
+    const segments = path.split("/").map(decodeURIComponent);
+    return segments.some((s) => s.includes("/")) ? null : segments.join("/");
   } catch {
     return null;
   }
@@ -187,7 +192,13 @@ export class LocalObjectStore implements ObjectStore {
     await file.close();
     await mkdir(join(this.blobDir, blob.slice(0, 2)), { recursive: true, mode: 0o700 });
     await rename(tmp, this.blobPath(blob));
-    return this.commit(key, blob, size, `"${md5.digest("hex")}"`);
+    try {
+      return await this.commit(key, blob, size, `"${md5.digest("hex")}"`);
+    } catch (e) {
+      // the index still names the previous blob, which stays as it was; this one belongs to nothing
+      await unlink(this.blobPath(blob)).catch(() => undefined);
+      throw e;
+    }
   }
 
   private async commit(key: string, blob: string, size: number, etag: string): Promise<StoredObject> {

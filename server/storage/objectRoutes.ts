@@ -1,6 +1,8 @@
+import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { log } from "../log";
 import { decodeKey, type LocalObjectStore, OBJECT_ROUTE, ObjectRequestError } from "./LocalObjectStore";
+import { checkRelativeName, NameError } from "./objectNames";
 
 const xmlEscape = (s: string) =>
   s.replace(/[<>&"']/g, (ch) => ({ "<": "&lt;", ">": "&gt;", "&": "&amp;", '"': "&quot;", "'": "&apos;" })[ch] ?? ch);
@@ -12,16 +14,25 @@ function s3Error(c: Context, e: ObjectRequestError, key: string | null) {
   return c.body(xml, e.status as 403, { "content-type": "application/xml" });
 }
 
-/** Serves the embedded store's signed URLs with S3-like replies: the URL is the only credential. */
-export function objectRoutes(store: LocalObjectStore): Hono {
-  const app = new Hono();
+type Env = { Bindings: Partial<HttpBindings> };
 
-  const keyOf = (c: Context): string => {
+/** Serves the embedded store's signed URLs with S3-like replies: the URL is the only credential. */
+export function objectRoutes(store: LocalObjectStore): Hono<Env> {
+  const app = new Hono<Env>();
+
+  const keyOf = (c: Context<Env>): string => {
     const path = new URL(c.req.url).pathname;
-    const key = decodeKey(path.slice(OBJECT_ROUTE.length));
-    if (key === null || key === "")
-      throw new ObjectRequestError(400, "InvalidURI", "Couldn't parse the specified URI.");
-    return key;
+    // The URL parser has already folded "." and ".." segments away; a path that needed folding is not one this
+    // store handed out, so it is refused rather than served under the key it happens to fold to.
+    const sent = c.env?.incoming?.url?.split("?")[0];
+    const key = sent === undefined || sent === path ? decodeKey(path.slice(OBJECT_ROUTE.length)) : null;
+    // only keys the edge functions could have signed: no "..", "//", backslash or control characters
+    try {
+      if (key !== null) return checkRelativeName(key, "key");
+    } catch (e) {
+      if (!(e instanceof NameError)) throw e;
+    }
+    throw new ObjectRequestError(400, "InvalidURI", "Couldn't parse the specified URI.");
   };
 
   app.on(["GET", "PUT"], "*", async (c) => {

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { AuthService } from "../auth/AuthService";
 import type { Database } from "../db/database";
 import { USER_TABLES } from "../db/schema";
-import { BodyError, readJsonObject } from "../http/body";
+import { BodyError, holdsNul, readJsonObject } from "../http/body";
 import { ConfigurationError, checkRow, DEFAULT_CONFIGURATION, upsertRows } from "../rest/configuration";
 import type { ObjectStore } from "../storage/ObjectStore";
 import { checkRelativeName, NameError } from "../storage/objectNames";
@@ -67,6 +67,7 @@ export function controlRoutes(deps: Deps, maxJsonBytes: number): Hono {
         if (typeof x.email !== "string" || typeof x.password !== "string") {
           throw new ConfigurationError(`users[${i}] needs "email" and "password".`);
         }
+        if (holdsNul(x)) throw new ConfigurationError(`users[${i}] holds a NUL character.`);
         return { email: x.email, password: x.password, metadata: (x.user_metadata ?? {}) as Record<string, unknown> };
       });
       const objects = asList(body.objects, "objects").map((o, i) => {
