@@ -127,7 +127,12 @@ export class CreatePasswordScreenController extends Murmel {
       d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${describeError(e)}`);
       return;
     }
+    // The password now lives only in the settings store, the phrase only in the wallet and its item.
     d.pending.value = "";
+    runInAction(() => {
+      this.passwordController.clear();
+      this.passwordConfirmController.clear();
+    });
     await d.settings.setBackedUpPassword(true);
     await d.settings.setBackedUpSeedPhrase(from === "/restore");
     const app = d.appName();

@@ -20,6 +20,8 @@ export interface SeedDeps {
   openRoute: (route: string, parameters?: Record<string, string>) => Promise<unknown>;
   /** Hands the phrase to the create-password screen. */
   setPendingSeed: (phrase: string) => void;
+  /** Takes the handed-over phrase back, unless another screen has put its own there since. */
+  clearPendingSeed: (phrase: string) => void;
   showDialog: (title: string, body: string) => void;
   close: () => void;
 }
@@ -38,6 +40,9 @@ export class SeedScreenController extends Murmel {
   readonly showConfirmations: boolean;
 
   private readonly deps: SeedDeps;
+  /** The phrase this screen put into `pendingSeedPhrase`, if any. */
+  private handedOver: string | null = null;
+  private continuing = false;
 
   constructor(params: { mode?: string }, deps: SeedDeps) {
     super();
@@ -66,8 +71,14 @@ export class SeedScreenController extends Murmel {
 
   async onReady(): Promise<void> {
     if (!this.displayMode) return;
-    const stored = await this.deps.storedSeed();
-    if (stored.isLeft || stored.right === "") {
+    let stored: Either<string, string> | null = null;
+    try {
+      stored = await this.deps.storedSeed();
+    } catch (e) {
+      // Vault boxes that cannot be read hold no phrase to show, as far as this screen can tell.
+      this.console.error(`stored master seed unreadable: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (!stored || stored.isLeft || stored.right === "") {
       this.console.error("no stored master seed");
       this.markMissing();
       this.deps.showDialog(SEED_NOT_FOUND_TITLE, SEED_NOT_FOUND_TEXT);
@@ -122,12 +133,30 @@ export class SeedScreenController extends Murmel {
 
   async continuePressed(): Promise<void> {
     if (!this.canProceed) return;
-    await this.deps.settings.setBackedUpSeedPhrase(true);
-    if (this.displayMode) {
-      this.deps.close();
+    // A second press while the first opens the next screen would stack two create-password screens, and the
+    // upper one, finding no master-seed screen beneath it, would make the vault without its master seed item.
+    if (this.continuing) {
+      this.console.error("still busy");
       return;
     }
-    this.deps.setPendingSeed(this.seed);
-    await this.deps.openRoute("/create_password");
+    this.continuing = true;
+    try {
+      await this.deps.settings.setBackedUpSeedPhrase(true);
+      if (this.displayMode) {
+        this.deps.close();
+        return;
+      }
+      this.handedOver = this.seed;
+      this.deps.setPendingSeed(this.seed);
+      await this.deps.openRoute("/create_password");
+    } finally {
+      this.continuing = false;
+    }
+  }
+
+  /** The screen is gone: the phrase it handed over is no longer wanted by anyone. */
+  onClose(): void {
+    if (this.handedOver !== null) this.deps.clearPendingSeed(this.handedOver);
+    this.handedOver = null;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { left, right } from "../../tessel/utils/Either";
+import { type Either, left, right } from "../../tessel/utils/Either";
 import { memoryVaultSettings } from "../unlock/vaultSettings";
 import { SEED_NOT_FOUND_TITLE, type SeedDeps, SeedScreenController } from "./SeedScreenController";
 import { isValidSeed, newSeedPhrase, stripLineBreaks, validateSeed } from "./seedPhrase";
@@ -37,7 +37,7 @@ describe("validateSeed", () => {
 function seedScreen(
   params: { mode?: string },
   values: Parameters<typeof memoryVaultSettings>[0] = {},
-  stored: ReturnType<SeedDeps["storedSeed"]> = right(VALID),
+  stored: SeedDeps["storedSeed"] = () => right(VALID),
 ) {
   const settings = memoryVaultSettings(values);
   const dialogs: string[] = [];
@@ -48,12 +48,15 @@ function seedScreen(
   const c = new SeedScreenController(params, {
     settings,
     newSeedPhrase: () => "fresh twelve words",
-    storedSeed: () => stored,
+    storedSeed: stored,
     openRoute: async (route) => {
       opened.push(route);
       return routeResult;
     },
     setPendingSeed: (p) => (pending.value = p),
+    clearPendingSeed: (p) => {
+      if (pending.value === p) pending.value = "";
+    },
     showDialog: (title) => void dialogs.push(title),
     close: () => log.push("close"),
   });
@@ -81,6 +84,34 @@ describe("master-seed screen", () => {
     expect(t.opened).toEqual(["/create_password"]);
   });
 
+  it("a second Continue while the first opens the next screen opens nothing more", async () => {
+    const t = seedScreen({});
+    t.c.setWrittenDown(true);
+    t.c.setBackedUp(true);
+    await Promise.all([t.c.continuePressed(), t.c.continuePressed()]);
+    expect(t.opened).toEqual(["/create_password"]);
+    // Once the create-password screen has closed, Continue works again.
+    await t.c.continuePressed();
+    expect(t.opened).toEqual(["/create_password", "/create_password"]);
+  });
+
+  it("closing the screen takes back the phrase it handed over, but not one another screen put there since", async () => {
+    const t = seedScreen({});
+    t.c.setWrittenDown(true);
+    t.c.setBackedUp(true);
+    await t.c.continuePressed();
+    t.c.onClose();
+    expect(t.pending.value).toBe("");
+
+    const other = seedScreen({});
+    other.c.setWrittenDown(true);
+    other.c.setBackedUp(true);
+    await other.c.continuePressed();
+    other.pending.value = VALID;
+    other.c.onClose();
+    expect(other.pending.value).toBe(VALID);
+  });
+
   it("display mode shows only the stored phrase", async () => {
     const t = seedScreen({ mode: "display" }, { walletSaved: true });
     expect(t.c.seed).toBe("");
@@ -90,8 +121,14 @@ describe("master-seed screen", () => {
   });
 
   it.each([
-    ["no item", left("Field not found")],
-    ["an empty value", right("")],
+    ["no item", () => left("Field not found")],
+    ["an empty value", () => right("")],
+    [
+      "boxes that cannot be read",
+      async (): Promise<Either<string, string>> => {
+        throw new Error("box closed");
+      },
+    ],
   ])("display mode with %s: the dialog, and never a fresh phrase in its place", async (_name, stored) => {
     const t = seedScreen({ mode: "display" }, { walletSaved: true }, stored);
     await t.c.onReady();

@@ -90,6 +90,9 @@ export function seedDeps(route: RouteHandle): SeedDeps {
     setPendingSeed: (phrase) => {
       pendingSeedPhrase.value = phrase;
     },
+    clearPendingSeed: (phrase) => {
+      if (pendingSeedPhrase.value === phrase) pendingSeedPhrase.value = "";
+    },
     showDialog,
     close: () => route.pop(),
   };

@@ -199,6 +199,14 @@ describe("create password: confirm", () => {
     expect(t.f.dialogs).toHaveLength(1);
   });
 
+  it("keeps no copy of the password once the vault is made", async () => {
+    const t = createPassword("/seed");
+    t.fill("s3cret-pass");
+    await t.c.confirm();
+    expect(t.f.created).toHaveLength(1);
+    expect([t.c.passwordController.text, t.c.passwordConfirmController.text, t.pending.value]).toEqual(["", "", ""]);
+  });
+
   it("refuses a second confirm while one runs", async () => {
     const t = createPassword("/seed");
     t.fill("s3cret-pass");
