@@ -21,6 +21,7 @@ import { locator } from "../../tessel/locator";
 import { AppLock } from "../../tessel/navigation/AppLock";
 import { bindBrowserHistory } from "../../tessel/navigation/browserHistory";
 import { Navigator } from "../../tessel/navigation/Navigator";
+import { defaultLocalAuthService, LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { MainService } from "../../tessel/services/MainService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { Utils } from "../../tessel/utils/Utils";
@@ -104,6 +105,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
           }),
       );
       locator.lazyPut(ConnectivityService, () => new ConnectivityService(p.connectivity));
+      locator.lazyPut(LocalAuthService, defaultLocalAuthService);
       for (const register of backendRegistrations) register(ctx);
       locator.put(
         AnalyticsService,
