@@ -207,3 +207,52 @@ describe("JSON read rules", () => {
     expect(() => BrixKavuGroup.fromJson(null)).toThrow(TypeError);
   });
 });
+
+describe("constructor defaults", () => {
+  const metadata = () => BrixKavuItem.fromJson(JSON.parse(fixtureText("item.json"))).metadata;
+
+  it.each([
+    [
+      "field",
+      () => new BrixKavuField({ type: "textField", data: new BrixKavuFieldData({ label: "L" }) }),
+      '{"identifier":"","type":"textField","reserved":true,"required":false,"read_only":false,' +
+        '"data":{"label":"L","hint":"","value":"","choices":[],"extra":{}}}',
+    ],
+    [
+      "group",
+      () => new BrixKavuGroup({ id: "g", name: "G", metadata: null }),
+      '{"id":"g","icon_url":"","name":"G","description":"","reserved":false,"deleted":false,"metadata":null}',
+    ],
+    [
+      "category",
+      () => new BrixKavuCategory({ id: "c", name: "C", metadata: null }),
+      '{"id":"c","icon_url":"","name":"C","description":"","significant":"","fields":[],"reserved":false,' +
+        '"deleted":false,"metadata":null}',
+    ],
+    [
+      "device",
+      () => new BrixMetadataDevice({ platform: "Android" }),
+      '{"id":"","name":"","model":"","platform":"Android","osVersion":"","info":null}',
+    ],
+  ])("a %s made with only its required values", (_, make, text) => {
+    expect(compact(make().toJson())).toBe(text);
+  });
+
+  it("makes an item with empty lists and every flag off", () => {
+    const item = new BrixKavuItem({
+      identifier: "i",
+      groupId: "g",
+      category: "c",
+      title: "t",
+      fields: [],
+      metadata: metadata(),
+    });
+    const { metadata: _, ...rest } = item.toJson();
+    expect(compact(rest)).toBe(
+      '{"identifier":"i","group_id":"g","category":"c","icon_url":"","title":"t","fields":[],"favorite":false,' +
+        '"protected":false,"trashed":false,"deleted":false,"reserved":false,"hidden":false,"tags":[],' +
+        '"shared_vault_ids":[],"attachments":[],"uris":[],"app_ids":[]}',
+    );
+    expect([item.appIds, item.uris]).toEqual([[], []]);
+  });
+});
