@@ -228,6 +228,27 @@ describe("address control", () => {
     expect(c.value.get("country")).toBe("fr");
   });
 
+  it("hands back parts stored as other than texts as they were until the user edits them", () => {
+    const extra = { street1: 12, city: "Oslo", zip: { code: "0150" }, country: 47, note: "kept by the save" };
+    const c = parse<AddressFormField>(field("address", { extra }));
+    expect(c.street1Controller.text).toBe("12");
+    expect(Object.fromEntries(c.value)).toEqual({
+      street1: 12,
+      street2: "",
+      city: "Oslo",
+      state: "",
+      zip: { code: "0150" },
+      country: 47,
+    });
+    c.street1Controller.setText("12 Main St");
+    c.countryField.choose("NO");
+    expect(c.value.get("street1")).toBe("12 Main St");
+    expect(c.value.get("zip")).toEqual({ code: "0150" });
+    expect(c.value.get("country")).toBe("NO");
+    c.clear();
+    expect([...c.value.values()]).toEqual(["", "", "", "", "", ""]);
+  });
+
   it("makes its country read-only with the address", () => {
     const c = parse<AddressFormField>(field("address", { extra: {} }, { readOnly: true }));
     expect(c.countryField.field.readOnly).toBe(true);

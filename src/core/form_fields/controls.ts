@@ -56,6 +56,23 @@ const line = (over: Partial<TextSettings>): TextSettings => ({
   ...over,
 });
 
+/**
+ * A stored value as the text an input shows. Records hold texts, but a value of another type (from an older
+ * file or another program) must show as something readable rather than break the screen.
+ */
+export function storedText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
 export abstract class FieldControl {
   abstract readonly kind: string;
 
@@ -75,11 +92,11 @@ export abstract class FieldControl {
   }
 
   get label(): string {
-    return this.field.data.label ?? "";
+    return storedText(this.field.data.label);
   }
 
   get hint(): string {
-    return this.field.data.hint ?? "";
+    return storedText(this.field.data.hint);
   }
 }
 
@@ -227,7 +244,7 @@ export class DateFormField extends TextLikeControl {
     readonly date: CalendarDate | null,
   ) {
     super(field, controller);
-    const stored = field.data.value ?? "";
+    const stored = storedText(field.data.value);
     this.unreadStoredText = date === null && stored !== "" ? stored : null;
   }
 
@@ -307,7 +324,7 @@ export class SliderFieldForm extends FieldControl {
   }
 
   get caption(): string {
-    return `${this.label}: ${this.field.data.value ?? ""}`;
+    return `${this.label}: ${storedText(this.field.data.value)}`;
   }
 
   set(n: number): void {
@@ -323,11 +340,13 @@ export class SliderFieldForm extends FieldControl {
 export class ChoicesFormField extends FieldControl {
   readonly kind = "ChoicesFormField";
   selection: string | null;
+  /** The user picked an entry or cleared the choice since the control was made. */
+  picked = false;
 
   constructor(field: EditableField) {
     super(field);
     this.selection = field.data.value;
-    makeObservable(this, { selection: observable, choose: action, clear: action });
+    makeObservable(this, { selection: observable, picked: observable, choose: action, clear: action });
   }
 
   get choices() {
@@ -342,10 +361,12 @@ export class ChoicesFormField extends FieldControl {
   choose(value: string): void {
     if (this.field.readOnly) return;
     this.selection = value;
+    this.picked = true;
   }
 
   clear(): void {
     this.selection = "";
+    this.picked = true;
   }
 
   get value(): ControlValue {
@@ -355,8 +376,8 @@ export class ChoicesFormField extends FieldControl {
 
 export function sectionLabel(field: EditableField): string {
   const label = field.data.label;
-  if (field.type === "section" && label) return label;
-  return field.data.value ?? "";
+  if (field.type === "section" && typeof label === "string" && label !== "") return label;
+  return storedText(field.data.value);
 }
 
 export class SectionFormField extends FieldControl {
@@ -367,7 +388,7 @@ export class SectionFormField extends FieldControl {
   }
 
   get value(): ControlValue {
-    return (this.field.data.value ?? "").toUpperCase();
+    return storedText(this.field.data.value).toUpperCase();
   }
 }
 
@@ -377,7 +398,7 @@ export class SeedFormField extends FieldControl {
 
   constructor(field: EditableField) {
     super(field);
-    this.controller = new TextController(field.data.value ?? "");
+    this.controller = new TextController(storedText(field.data.value));
   }
 
   get value(): ControlValue {
@@ -438,7 +459,7 @@ export class RichTextFormField extends FieldControl {
     readonly readOnly: boolean,
   ) {
     super(field);
-    this.storedText = field.data.value ?? "";
+    this.storedText = storedText(field.data.value);
     if (this.storedText === "") this.ops = EMPTY_DOCUMENT.map((op) => ({ ...op }));
     else {
       const text = this.storedText;
@@ -475,10 +496,13 @@ export const ADDRESS_LABELS: Readonly<Record<AddressPart | "country", string>> =
   country: "Country",
 };
 
+/** A stored address part that is neither a text nor absent. */
+function isOddPart(value: unknown): boolean {
+  return value !== undefined && value !== null && typeof value !== "string";
+}
+
 function partText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "";
-  return String(value);
+  return storedText(value);
 }
 
 /** The country choice of an address: a field of its own that is never stored. */
@@ -528,10 +552,21 @@ export class AddressFormField extends FieldControl {
     return this.parts.zip;
   }
 
+  /**
+   * A part stored as something other than a text (written by another program) is shown as text but handed back
+   * as it was stored until the user edits that part, so opening and saving the item does not rewrite it.
+   */
   get value(): Map<string, unknown> {
+    const extra = this.field.data.extra;
     const map = new Map<string, unknown>();
-    for (const part of ADDRESS_PARTS) map.set(part, this.parts[part].text);
-    map.set("country", this.countryField.selection);
+    for (const part of ADDRESS_PARTS) {
+      const stored = extra?.get(part);
+      const keep = !this.parts[part].touched && isOddPart(stored);
+      map.set(part, keep ? stored : this.parts[part].text);
+    }
+    const country = extra?.get("country");
+    const keepCountry = !this.countryField.picked && isOddPart(country);
+    map.set("country", keepCountry ? country : this.countryField.selection);
     return map;
   }
 

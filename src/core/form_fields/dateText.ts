@@ -10,7 +10,7 @@ const STORED = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
 /** Reads "d/M/yyyy" with one or two digits for day and month; a date the calendar lacks gives null. */
 export function parseStoredDate(text: string | null | undefined): CalendarDate | null {
-  if (!text) return null;
+  if (typeof text !== "string" || text === "") return null;
   const m = STORED.exec(text.trim());
   if (!m) return null;
   const day = Number(m[1]);

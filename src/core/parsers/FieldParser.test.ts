@@ -58,4 +58,18 @@ describe("FieldParser.parse", () => {
       expect(JSON.stringify(f)).toBe(before);
     }
   });
+
+  it.each([
+    ["a number", 42],
+    ["a list", ["a", 1]],
+    ["an object", { a: 1 }],
+  ])("makes every control over a value that is %s, without failing", (_what, odd) => {
+    for (const type of FIELD_TYPES) {
+      const f = field(type, { extra: { min: "x", street1: odd, country: odd } });
+      (f.data as { value: unknown; label: unknown }).value = odd;
+      (f.data as { value: unknown; label: unknown }).label = odd;
+      const control = FieldParser.parse(f);
+      expect(() => [control.value, control.validate(), control.copyText, control.label], type).not.toThrow();
+    }
+  });
 });

@@ -19,6 +19,7 @@ import {
   SliderFieldForm,
   SpacerFormField,
   storedDateOf,
+  storedText,
   TextAreaFormField,
   TextFieldForm,
   TimeFormField,
@@ -36,7 +37,7 @@ export class UnknownFieldTypeError extends Error {
   }
 }
 
-const text = (field: EditableField) => new TextController(field.data.value ?? "");
+const text = (field: EditableField) => new TextController(storedText(field.data.value));
 
 const MAKERS: Readonly<Record<FieldType, (field: EditableField) => FieldControl>> = {
   section: (f) => new SectionFormField(f),

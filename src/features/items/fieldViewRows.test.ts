@@ -18,6 +18,7 @@ describe("view-mode rows", () => {
     ["password", "private_key", "abc", null],
     ["mnemonicSeed", "seed", "abandon", null],
     ["password", "password", "", null],
+    ["totp", "totp", "JBSWY3DPEHPK3PXP", null],
   ])("a %s field %s holding %j is obscured, rated %j", (type, id, value, strength) => {
     const row = viewRowOf(templateField(type, id, { value }), null);
     expect(row).toMatchObject({ kind: "text", obscurable: true, value });
@@ -40,6 +41,22 @@ describe("view-mode rows", () => {
       kind: "text",
       obscurable: false,
       strength: null,
+    });
+  });
+
+  it("shows stored values that are not texts instead of failing", () => {
+    const odd = (type: string) => {
+      const f = templateField(type, "x", { label: "", extra: { city: 75001, zip: { code: 1 } } });
+      (f.data as { value: unknown }).value = 42;
+      return f;
+    };
+    expect(viewRowOf(odd("textField"), null)).toMatchObject({ kind: "text", value: "42" });
+    expect(viewRowOf(odd("section"), null)).toMatchObject({ kind: "section", title: "42" });
+    expect(viewRowOf(odd("address"), null)).toMatchObject({
+      parts: [
+        { label: "City", text: "75001" },
+        { label: "Zip Code", text: '{"code":1}' },
+      ],
     });
   });
 });

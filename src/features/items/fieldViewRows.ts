@@ -5,6 +5,7 @@ import {
   ADDRESS_PARTS,
   type RichTextFormField,
   sectionLabel,
+  storedText,
   strengthName,
 } from "../../core/form_fields/controls";
 import { NON_PASSWORD_IDENTIFIERS } from "../../core/form_fields/types";
@@ -24,7 +25,10 @@ export type FieldViewRow =
       readonly strength: { readonly text: string; readonly level: number } | null;
     };
 
-const OBSCURED_TYPES = ["password", "mnemonicSeed", "pin"];
+/** Rated by strength when shown: the secrets that are passwords of some kind. */
+const RATED_TYPES = ["password", "mnemonicSeed", "pin"];
+/** A TOTP key is as secret as a password: it stays hidden until the row is tapped. */
+const OBSCURED_TYPES = [...RATED_TYPES, "totp"];
 
 export function viewRowOf(field: BrixKavuField, richText: RichTextFormField | null): FieldViewRow {
   const data = field.data;
@@ -38,20 +42,21 @@ export function viewRowOf(field: BrixKavuField, richText: RichTextFormField | nu
       const parts: { label: string; text: string }[] = [];
       for (const key of [...ADDRESS_PARTS, "country"] as const) {
         const v = extra?.get(key);
-        const text = typeof v === "string" ? v : v === null || v === undefined ? "" : String(v);
+        const text = storedText(v);
         if (text !== "") parts.push({ label: ADDRESS_LABELS[key], text });
       }
-      return { kind: "address", title: data.label ?? "", parts };
+      return { kind: "address", title: storedText(data.label), parts };
     }
     default: {
-      const value = data.value ?? "";
+      const value = storedText(data.value);
       const obscurable = OBSCURED_TYPES.includes(field.type);
-      const rated = obscurable && !NON_PASSWORD_IDENTIFIERS.includes(field.identifier) && value !== "";
+      const rated =
+        RATED_TYPES.includes(field.type) && !NON_PASSWORD_IDENTIFIERS.includes(field.identifier) && value !== "";
       const level = rated ? PasswordStrengthChecker.checkStrength(value) : 0;
       return {
         kind: "text",
-        label: data.label ?? "",
-        hint: data.hint ?? "",
+        label: storedText(data.label),
+        hint: storedText(data.hint),
         value,
         obscurable,
         strength: rated ? { text: strengthName(level).toUpperCase(), level } : null,
