@@ -250,3 +250,47 @@ test("wide windows show the item in a 650 x 900 dialog with the save button in t
   await screen(page).getByRole("button", { name: "Save" }).click();
   await expect.poll(() => titles(page)).toEqual(["Wider"]);
 });
+
+test("from the keyboard a hidden TOTP key is shown and a row moved; nothing secret shows unasked", async ({ page }) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Keys");
+  await field(page, "username").getByRole("textbox").fill("kb");
+  await field(page, "password").getByLabel("Password", { exact: true }).fill("Abcdef1!x");
+  await field(page, "totp").getByLabel("TOTP Key", { exact: true }).fill("JBSWY3DPEHPK3PXP");
+  await page.getByRole("button", { name: "Save" }).click();
+
+  await openStored(page, "Keys");
+  const totp = screen(page).locator('li[data-row-field="totp"] input');
+  await expect(totp).toHaveAttribute("type", "password");
+  await expect(screen(page).locator('li[data-row-field="password"] input')).toHaveAttribute("type", "password");
+  await screen(page).getByRole("button", { name: "Show TOTP Key" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(screen(page).locator('li[data-row-field="totp"] textarea:not([aria-hidden])')).toHaveValue(
+    "JBSWY3DPEHPK3PXP",
+  );
+  await page.keyboard.press("Space");
+  await expect(totp).toHaveAttribute("type", "password");
+
+  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Item menu" }).click();
+  await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
+  const handle = screen(page).getByRole("button", { name: "Drag Password" });
+  await handle.focus();
+  await page.keyboard.press("ArrowUp");
+  await expect(handle).toBeFocused();
+  const order = () =>
+    screen(page)
+      .locator("li[data-row-field]")
+      .evaluateAll((lis) => lis.map((li) => li.getAttribute("data-row-field")));
+  await expect.poll(order).toEqual(["password", "username", "website", "totp", "", "note"]);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(order).toEqual(["username", "website", "password", "totp", "", "note"]);
+  await page.getByRole("button", { name: "Save" }).click();
+  await openStored(page, "Keys");
+  expect(await rowLabels(page)).toEqual(["Username", "Password", "TOTP Key"]);
+});

@@ -1,6 +1,6 @@
 /** The read-only rows of view mode: a tap shows or hides a secret, a long press or a right click copies. */
 import { Box, TextField, Typography } from "@mui/material";
-import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { RichTextFieldView } from "../../core/form_fields/views/RichTextFieldView";
 import { SectionHeading } from "../../core/form_fields/views/SimpleFieldViews";
 import { strengthColor } from "../../core/form_fields/views/strength";
@@ -8,15 +8,21 @@ import type { FieldViewRow } from "./fieldViewRows";
 
 const LONG_PRESS_MS = 500;
 
-/** Calls `onCopy` on a long press or a secondary click; a short tap goes to `onTap`. */
+/**
+ * Calls `onCopy` on a long press or a secondary click; a short tap goes to `onTap`. From the keyboard the row
+ * takes focus: Enter or Space taps, the context-menu key (or Shift+F10) copies.
+ */
 export function CopyOnHold({
   children,
   onCopy,
   onTap,
+  label,
 }: {
   children: ReactNode;
   onCopy: () => void;
   onTap?: () => void;
+  /** What the row is called for a screen reader. */
+  label?: string;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
@@ -24,8 +30,26 @@ export function CopyOnHold({
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
+  // A press still held when the screen closes must not copy afterwards.
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if ((e.key === "Enter" || e.key === " ") && onTap) {
+      e.preventDefault();
+      onTap();
+    }
+  };
   return (
     <Box
+      tabIndex={0}
+      role={onTap ? "button" : undefined}
+      aria-label={label}
+      onKeyDown={onKeyDown}
       onPointerDown={(e: PointerEvent) => {
         if (e.button !== 0) return;
         held.current = false;
@@ -55,7 +79,11 @@ function TextViewRow({ row, copy }: { row: Extract<FieldViewRow, { kind: "text" 
   const [obscured, setObscured] = useState(row.obscurable);
   return (
     <Box>
-      <CopyOnHold onCopy={() => copy(row.value)} onTap={row.obscurable ? () => setObscured((o) => !o) : undefined}>
+      <CopyOnHold
+        onCopy={() => copy(row.value)}
+        onTap={row.obscurable ? () => setObscured((o) => !o) : undefined}
+        label={row.obscurable ? `${obscured ? "Show" : "Hide"} ${row.label}` : undefined}
+      >
         <TextField
           fullWidth
           disabled

@@ -157,6 +157,7 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
         <Box
           component="li"
           key={row.key}
+          data-row-key={row.key}
           data-row-index={index}
           data-row-field={row.field.identifier}
           onDragOver={handles ? (e) => e.preventDefault() : undefined}
@@ -183,12 +184,29 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
           {handles && (
             <Box
               draggable
+              data-drag-handle
               onDragStart={(e) => {
                 dragFrom.current = index;
                 e.dataTransfer.effectAllowed = "move";
                 e.dataTransfer.setData("text/plain", String(index));
               }}
+              // Keyboard users move the row one place at a time; the handle keeps the focus as the row moves.
+              tabIndex={0}
+              onKeyDown={(e) => {
+                const to = e.key === "ArrowUp" ? index - 1 : e.key === "ArrowDown" ? index + 2 : null;
+                if (to === null) return;
+                e.preventDefault();
+                if (to < 0 || to > c.fieldRows.length) return;
+                c.reorder(index, to);
+                const key = row.key;
+                requestAnimationFrame(() =>
+                  document
+                    .querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"] [data-drag-handle]`)
+                    ?.focus(),
+                );
+              }}
               aria-label={`Drag ${row.field.data.label ?? "field"}`}
+              aria-keyshortcuts="ArrowUp ArrowDown"
               role="button"
               sx={{ cursor: "grab", display: "flex", pl: 1 }}
             >
