@@ -79,6 +79,18 @@ describe("review request", () => {
     expect(eventNames().filter((n) => n === "rate_review")).toHaveLength(1);
   });
 
+  it("counts nothing when neither the platform's review nor the app's prompt can be shown", async () => {
+    ratingPrompt.view = null;
+    settings.reviewCount.val = 4;
+    await UIUtils.requestReview();
+    expect(settings.reviewCount.val).toBe(4);
+    expect(eventNames()).not.toContain("rate_review");
+    ratingPrompt.view = () => "rate us";
+    await UIUtils.requestReview();
+    expect(settings.reviewCount.val).toBe(5);
+    expect(uiHost.topDialog?.content.kind).toBe("content");
+  });
+
   it("uses the platform's review where there is one", async () => {
     platform.storeReview.available = true;
     await UIUtils.requestReview();

@@ -69,11 +69,18 @@ export class UIUtils {
     if (reviewRequested) return;
     const settings = ShellSettings.to;
     if (settings.reviewCount.val >= REVIEW_LIMIT) return;
-    // Counted before the prompt is shown: leaving the prompt open must not allow a second request.
+    // Marked before the first wait and counted before the prompt is shown: leaving the prompt open must not
+    // allow a second request.
     reviewRequested = true;
-    settings.reviewCount.val = settings.reviewCount.val + 1;
     const review = Platform.to.storeReview;
-    if (await review.isAvailable().catch(() => false)) {
+    const inApp = await review.isAvailable().catch(() => false);
+    if (!inApp && !ratingPrompt.view) {
+      // Nothing could be shown: a request the user never saw must not use up one of the five.
+      reviewRequested = false;
+      return;
+    }
+    settings.reviewCount.val = settings.reviewCount.val + 1;
+    if (inApp) {
       await review.requestReview().catch(() => {});
     } else if (ratingPrompt.view) {
       uiHost.openDialog({ kind: "content", content: ratingPrompt.view(), width: 400 });
