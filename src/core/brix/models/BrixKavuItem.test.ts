@@ -66,6 +66,8 @@ describe("significant field and subtitle", () => {
     ],
     ["insurance", [["policy_number", "textField", "P-1"]], "policy_number", "P-1", "Policy Number"],
     ["myOwnCategory", [["note", "textArea", "x"]], "note", "x", "Note"],
+    ["constructor", [["note", "textArea", "x"]], "note", "x", "Note"],
+    ["__proto__", [["note", "textArea", "x"]], "note", "x", "Note"],
     ["custom", [["website", "url", "w"]], "note", "", "Note"],
     [
       "email",

@@ -215,7 +215,8 @@ export class BrixKavuItem extends withMurmel(BrixObject) {
   }
 
   get significant(): SignificantField {
-    let key = SIGNIFICANT_KEYS[this.category] ?? "note";
+    // An own-key lookup: a category named "constructor" or "__proto__" must not reach the object's prototype.
+    let key = Object.hasOwn(SIGNIFICANT_KEYS, this.category) ? SIGNIFICANT_KEYS[this.category]! : "note";
     let field = this.fields.find((f) => f.identifier === key);
     if (field === undefined || field.data.value === null) {
       key = "note";
