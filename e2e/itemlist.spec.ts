@@ -232,6 +232,45 @@ test.describe("keyboard", () => {
       await expect(page.locator('[data-route="/item"]:visible')).toHaveCount(1);
     });
 
+  for (const [width, height] of SIZES)
+    test(`${width} x ${height}: the focus stays in the list when its row leaves, and Tab finds the list after a scroll`, async ({
+      page,
+    }) => {
+      const many = Array.from({ length: 40 }, (_, i) => ({
+        title: `Item ${String(i).padStart(2, "0")}`,
+        minutes: 100 - i,
+      }));
+      await start(page, width, height, many);
+      const row = (title: string) => page.getByRole("button", { name: title, exact: true });
+      // The menu button is the row's neighbour, not part of the row's own button.
+      await expect(row("Item 01").locator("button")).toHaveCount(0);
+      await row("Item 00").focus();
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Shift+F10");
+      await page.getByRole("menuitem", { name: "Move to trash" }).focus();
+      await page.keyboard.press("Enter");
+      await expect(row("Item 01")).toHaveCount(0);
+      await expect(row("Item 02")).toBeFocused();
+
+      await page.getByTestId("item-list").evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(row("Item 39")).toBeVisible();
+      await page.getByTestId("refresh-button").focus();
+      // The first stop inside the list is a row in view, whose menu button is the next stop.
+      let reached = "";
+      for (let i = 0; i < 8 && reached === ""; i++) {
+        await page.keyboard.press("Tab");
+        reached = await page.evaluate(() => {
+          const a = document.activeElement;
+          return a?.closest('[data-testid="item-list"]') ? (a.getAttribute("aria-label") ?? "?") : "";
+        });
+      }
+      expect(reached).toMatch(/^Item 3\d$/);
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name: `Actions for ${reached}` })).toBeFocused();
+    });
+
   test("the refresh action, the sync badge and the sync button offline", async ({ page }) => {
     await start(page, 390, 844);
     await list(page)('setting("vault-changes-count", 3)');

@@ -82,7 +82,6 @@ export const ItemTile = memo(function ItemTile({
   tabIndex = 0,
   onKeyDown,
   rowRef,
-  index,
 }: ItemTileProps) {
   const wide = useMediaQuery(WIDE_QUERY);
   const autofill = viewPorts.isAutofill();
@@ -252,15 +251,10 @@ export const ItemTile = memo(function ItemTile({
           ))}
         </Box>
       )}
+      {/* The sliding row holds the row's button and, beside it, the menu button: a button inside a button
+          would hide the menu from screen readers, which read a button's content as plain text. */}
       <Box
-        ref={rowRef}
-        role="button"
-        tabIndex={tabIndex}
-        aria-label={rowLabel(item)}
-        aria-rowindex={index === undefined ? undefined : index + 1}
         data-deleted={item.deleted || undefined}
-        onClick={open}
-        onKeyDown={onKey}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -275,8 +269,7 @@ export const ItemTile = memo(function ItemTile({
           height: "100%",
           display: "flex",
           alignItems: "center",
-          gap: 2,
-          px: 2,
+          pr: 2,
           cursor: "pointer",
           userSelect: "none",
           touchAction: gestures ? "pan-y" : "auto",
@@ -285,31 +278,51 @@ export const ItemTile = memo(function ItemTile({
           transform: `translateX(${offset}px)`,
           transition: animating ? `transform ${SWIPE_ANIMATION_MS}ms ${EASE_OUT_QUART}` : "none",
           "&:hover": { bgcolor: item.deleted ? undefined : "action.hover" },
-          "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 },
         }}
       >
-        <Box sx={{ width: 35, display: "flex", justifyContent: "center", flexShrink: 0 }} aria-hidden>
-          {item.iconUrl !== "" ? (
-            <RemoteImage
-              url={item.iconUrl}
-              width={35}
-              height={35}
-              alignment="left center"
-              placeholder={<Icon sx={{ color: "primary.main" }} />}
-            />
-          ) : (
-            <Icon sx={{ color: "primary.main" }} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <Typography noWrap>{item.title === "" ? "(Untitled)" : item.title}</Typography>
-          {sub !== "" && (
-            <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
-              {sub}
-            </Typography>
-          )}
-          <Box sx={{ height: 3 }} />
-          <Badges item={item} />
+        <Box
+          ref={rowRef}
+          role="button"
+          tabIndex={tabIndex}
+          aria-label={rowLabel(item)}
+          onClick={open}
+          onKeyDown={onKey}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            gap: 2,
+            pl: 2,
+            pr: 1,
+            outline: "none",
+            "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 },
+          }}
+        >
+          <Box sx={{ width: 35, display: "flex", justifyContent: "center", flexShrink: 0 }} aria-hidden>
+            {item.iconUrl !== "" ? (
+              <RemoteImage
+                url={item.iconUrl}
+                width={35}
+                height={35}
+                alignment="left center"
+                placeholder={<Icon sx={{ color: "primary.main" }} />}
+              />
+            ) : (
+              <Icon sx={{ color: "primary.main" }} />
+            )}
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+            <Typography noWrap>{item.title === "" ? "(Untitled)" : item.title}</Typography>
+            {sub !== "" && (
+              <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+                {sub}
+              </Typography>
+            )}
+            <Box sx={{ height: 3 }} />
+            <Badges item={item} />
+          </Box>
         </Box>
         {!autofill && menu.length > 0 && (
           <Box
@@ -322,6 +335,7 @@ export const ItemTile = memo(function ItemTile({
             <ContextMenuButton
               label={`Actions for ${item.title === "" ? "(Untitled)" : item.title}`}
               testId="item-menu-button"
+              tabIndex={tabIndex}
               child={<MoreVert />}
               items={menu}
               enabled

@@ -44,6 +44,8 @@ export function VirtualList<T>({
   const [viewport, setViewport] = useState(800);
   const [active, setActive] = useState(0);
   const focusWanted = useRef<number | null>(null);
+  // The last element inside the list that had the focus, so focus lost with a removed row can come back.
+  const lastFocused = useRef<HTMLElement | null>(null);
   const rows = useRef(new Map<number, HTMLDivElement>());
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -65,6 +67,21 @@ export function VirtualList<T>({
   useEffect(() => {
     if (active > items.length - 1) setActive(Math.max(0, items.length - 1));
   }, [items.length, active]);
+
+  // A row's action may remove the row that held the focus (trash from its menu, a dialog that restored the focus
+  // to it): the focus then falls back to the page, and keyboard users would have to find the list again.
+  useEffect(() => {
+    const lost = lastFocused.current;
+    if (!lost || lost.isConnected || items.length === 0) return;
+    const now = document.activeElement;
+    if (now !== null && now !== document.body) return;
+    lastFocused.current = null;
+    const to = Math.min(active, items.length - 1);
+    const row = rows.current.get(to);
+    if (!row) return;
+    setActive(to);
+    row.focus({ preventScroll: true });
+  }, [items, active]);
 
   useEffect(() => {
     const want = focusWanted.current;
@@ -127,6 +144,10 @@ export function VirtualList<T>({
   };
 
   const { start, end } = visibleRange(scrollTop, viewport, slot, items.length);
+  // The list keeps one tab stop among the rows it draws: once the active row has scrolled out of the drawn
+  // window, the first row in view takes its place.
+  const tabStop =
+    active >= start && active < end ? active : Math.min(end - 1, Math.floor(Math.max(0, scrollTop) / slot));
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
@@ -134,11 +155,17 @@ export function VirtualList<T>({
       <Box
         key={keyOf(item)}
         role="listitem"
+        aria-setsize={items.length}
+        aria-posinset={i + 1}
+        onFocus={(e) => {
+          lastFocused.current = e.target as HTMLElement;
+          if (i !== active) setActive(i);
+        }}
         sx={{ position: "absolute", top: i * slot, left: 0, right: 0, height: slot }}
       >
         {renderRow(item, {
           index: i,
-          tabIndex: i === active ? 0 : -1,
+          tabIndex: i === tabStop ? 0 : -1,
           onKeyDown: onKeyDown(i),
           rowRef: (el) => {
             if (el) rows.current.set(i, el);

@@ -22,6 +22,8 @@ export interface ContextMenuButtonProps {
   /** Styles the trigger itself (a floating button, an outlined button). */
   sx?: SxProps<Theme>;
   testId?: string;
+  /** Lets a list that moves the focus itself keep the button out of the tab order. */
+  tabIndex?: number;
 }
 
 /** The app-wide menu trigger: a popup at the button, a bottom sheet, the category picker, or a popup at the pointer. */
@@ -53,6 +55,7 @@ export function ContextMenuButton(props: ContextMenuButtonProps) {
         aria-haspopup={form === "picker" ? "dialog" : "menu"}
         aria-expanded={open !== false}
         disabled={!props.enabled}
+        tabIndex={props.tabIndex}
         focusRipple
         onMouseMove={form === "hover" ? (e) => (pointer.current = { x: e.clientX, y: e.clientY }) : undefined}
         onClick={onClick}
