@@ -6,6 +6,7 @@ const PASSWORD = "Tr0ub4dor&3";
 const screen = (page: Page) => page.getByTestId("item-screen");
 const fields = (page: Page) => screen(page).getByRole("list", { name: "Fields" });
 const items = (page: Page) => page.getByRole("list", { name: "Items" });
+const TEXT_INPUTS = '[data-field-type="textField"] input, [data-field-type="textArea"] textarea:not([aria-hidden])';
 
 /** Makes a vault through the app's own screens: the master seed, then the master password. */
 async function createVault(page: Page): Promise<void> {
@@ -71,9 +72,7 @@ test("items of all 25 categories are added, edited and reordered, and read back 
     await page.getByRole("menu").getByRole("menuitem").nth(i).click();
     const title = `Item ${String(i).padStart(2, "0")} ${name}`;
     await screen(page).getByLabel("Title *").fill(title);
-    const text = fields(page).locator(
-      '[data-field-type="textField"] input, [data-field-type="textArea"] textarea:not([aria-hidden])',
-    );
+    const text = fields(page).locator(TEXT_INPUTS);
     await text.first().fill(`value ${i}`);
     if (name === "Login") await fields(page).locator('[data-field-id="password"] input').fill(PASSWORD);
     if (name === "Secure Note") {
@@ -86,6 +85,23 @@ test("items of all 25 categories are added, edited and reordered, and read back 
   }
 
   const login = titles.find((t) => t.endsWith(" Login"))!;
+  // Every other item is edited too: the row typed into first is dragged to the end, and saved.
+  const textInput = page.locator(TEXT_INPUTS);
+  for (const t of titles.filter((x) => x !== login)) {
+    await open(page, t);
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Item menu" }).click();
+    await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
+    const rows = fields(page).locator("li");
+    await rows
+      .filter({ has: textInput })
+      .first()
+      .getByRole("button", { name: /^Drag / })
+      .dragTo(rows.last());
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+  }
+
   await open(page, login);
   await page.getByRole("button", { name: "Edit" }).click();
   await page.getByRole("button", { name: "Item menu" }).click();
@@ -101,6 +117,14 @@ test("items of all 25 categories are added, edited and reordered, and read back 
   const before = new Map<string, unknown>();
   for (const t of titles) before.set(t, await shown(page, t));
   expect((before.get(login) as { label: string }[]).map((r) => r.label)).toEqual(["Notes", "Username", "Password"]);
+  for (const [i, t] of titles.entries()) {
+    if (t === login) continue;
+    const rows = before.get(t) as { texts: string[] }[];
+    expect(
+      rows.findIndex((r) => r.texts.includes(`value ${i}`)),
+      t,
+    ).toBe(rows.length - 1);
+  }
 
   await page.reload();
   await page.getByLabel("Master Password").fill(MASTER);
