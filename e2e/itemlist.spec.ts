@@ -246,8 +246,12 @@ test.describe("keyboard", () => {
       await expect(row("Item 01").locator("button")).toHaveCount(0);
       await row("Item 00").focus();
       await page.keyboard.press("ArrowDown");
+      // The popup on a wide window and the sheet on a narrow one both move through their entries by arrow keys.
       await page.keyboard.press("Shift+F10");
-      await page.getByRole("menuitem", { name: "Move to trash" }).focus();
+      await expect(page.getByRole("menuitem", { name: "Favorite" })).toBeFocused();
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowDown");
+      await expect(page.getByRole("menuitem", { name: "Move to trash" })).toBeFocused();
       await page.keyboard.press("Enter");
       await expect(row("Item 01")).toHaveCount(0);
       await expect(row("Item 02")).toBeFocused();

@@ -1,4 +1,4 @@
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Drawer, ListItemIcon, ListItemText, MenuItem, MenuList } from "@mui/material";
 import { ContextMenuItem } from "./ContextMenuItem";
 import { LeadingView, MenuIconView } from "./icons";
 
@@ -24,26 +24,33 @@ export function ContextMenuSheet({
       onClose={onClose}
       slotProps={{ paper: { sx: { bgcolor: "background.default" }, "aria-label": label } as object }}
     >
-      <List data-testid="context-menu-sheet" role="menu" aria-label={label} sx={{ px: "10px", py: "20px" }}>
+      {/* A menu list, so the arrow keys move through the entries as in every other menu. */}
+      <MenuList
+        data-testid="context-menu-sheet"
+        aria-label={label}
+        autoFocusItem={open}
+        variant="selectedMenu"
+        sx={{ px: "10px", py: "20px" }}
+      >
         {items.map((item) => (
-          <ListItemButton
+          <MenuItem
             key={item.title}
-            role="menuitem"
             selected={item === current}
             aria-current={item === current ? "true" : undefined}
             onClick={() => {
               onClose();
               setTimeout(item.onSelected, 0);
             }}
+            sx={{ minHeight: 48 }}
           >
             <ListItemIcon>
               <LeadingView leading={item.leading} />
             </ListItemIcon>
             <ListItemText primary={item.title} />
             {item.trailing && <MenuIconView icon={item.trailing} />}
-          </ListItemButton>
+          </MenuItem>
         ))}
-      </List>
+      </MenuList>
     </Drawer>
   );
 }
