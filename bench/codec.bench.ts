@@ -1,6 +1,8 @@
 // Throughput of the codec and framing around the box cipher, for vault-sized records, beside raw node:crypto
 // AES-256-CBC over the same plaintext bytes. The ratio engine/raw is time over time: the target is at most 2.
 // The browser path (@noble/ciphers) is also set beside raw @noble over the same bytes.
+// The raw side sets up a cipher per value, as plain use of node:crypto does; the engine keeps one decipher per key
+// (see NodeAesCbcPkcs7), so part of its decrypt+decode margin is set-up the raw side pays and it does not.
 // Engine and raw runs alternate round by round and the best round of each counts, so load from other processes
 // skews both alike.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
