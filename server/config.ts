@@ -19,6 +19,8 @@ export type StoreSetting =
     };
 
 export interface BackendConfig {
+  /** Address the server binds. */
+  host: string;
   dataDir: string;
   /** True only when the process was started for the browser tests: enables the control surface. */
   testMode: boolean;
@@ -75,6 +77,11 @@ function httpUrl(name: string, raw: string): string {
  */
 export function readConfig(env: Env, projectDir: string): BackendConfig {
   const testMode = flag(env, "KAVU_TEST_MODE");
+  const host = env.KAVU_HOST || "127.0.0.1";
+  // the control surface resets and seeds without asking who calls: only this machine may reach it
+  if (testMode && !(host === "localhost" || host === "::1" || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(host))) {
+    throw new SettingError(`KAVU_TEST_MODE binds only a loopback address; KAVU_HOST is "${host}".`);
+  }
   let dataDir: string;
   if (env.KAVU_DATA_DIR) dataDir = resolve(env.KAVU_DATA_DIR);
   else if (testMode) dataDir = mkdtempSync(join(tmpdir(), "kavu-test-data-"));
@@ -119,6 +126,7 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     .map((o) => new URL(httpUrl("KAVU_CORS_ORIGINS", o)).origin);
 
   return {
+    host,
     dataDir,
     testMode,
     database,

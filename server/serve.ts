@@ -7,7 +7,6 @@ import { readConfig, SettingError } from "./config";
 import { claimTempDataDir, sweepStaleTempDataDirs } from "./testing/tempData";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
-const host = process.env.KAVU_HOST ?? "127.0.0.1";
 const port = Number(process.env.KAVU_PORT ?? 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`KAVU_PORT must be a port number, got "${process.env.KAVU_PORT}".`);
@@ -25,6 +24,7 @@ try {
   }
   throw e;
 }
+const host = config.host;
 // a test run's data lives only as long as its server
 const throwAway = config.testMode && !process.env.KAVU_DATA_DIR;
 if (throwAway) {

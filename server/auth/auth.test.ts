@@ -1,5 +1,6 @@
 import { AuthApiError, type SupabaseClient } from "@supabase/supabase-js";
 import { hexlify, randomBytes, Wallet } from "ethers";
+import { decodeJwt, type JWTPayload, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeAccount, nodeClient, type RunningServer, startServer } from "../testing/harness";
 
@@ -219,5 +220,39 @@ describe("requests the client never sends well", () => {
     if (auth) headers.authorization = auth === "anon" ? `Bearer ${server.anonKey}` : auth;
     const res = await raw("/auth/v1/user", { headers });
     expect(res.status).toBe(status);
+  });
+
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString("base64url");
+  const resign = (claims: JWTPayload, key: Uint8Array) =>
+    new SignJWT(claims).setProtectedHeader({ alg: "HS256", typ: "JWT" }).sign(key);
+  it.each([
+    ["unsigned (alg none)", async (t: string) => `${b64({ alg: "none", typ: "JWT" })}.${b64(decodeJwt(t))}.`],
+    ["signed with another key", (t: string) => resign(decodeJwt(t), randomBytes(32))],
+    ["signed with the app key", (t: string) => resign(decodeJwt(t), new TextEncoder().encode(server.anonKey))],
+    [
+      "with its subject changed",
+      async (t: string) => {
+        const [head, , sig] = t.split(".");
+        return `${head}.${b64({ ...decodeJwt(t), sub: "00000000-0000-4000-8000-000000000000" })}.${sig}`;
+      },
+    ],
+  ])("refuses a session token %s", async (_what, forge) => {
+    const acc = await makeAccount();
+    const up = await client().auth.signUp({
+      email: acc.email,
+      password: acc.password,
+      options: { data: { signature: acc.signature } },
+    });
+    const token = up.data.session!.access_token;
+    const forged = await forge(token);
+    const user = (t: string) => raw("/auth/v1/user", { headers: { authorization: `Bearer ${t}` } });
+    expect((await user(token)).status).toBe(200);
+    expect((await user(forged)).status).toBe(403);
+    const fn = await raw("/functions/v1/list-objects", {
+      method: "POST",
+      json: { path: "" },
+      headers: { authorization: `Bearer ${forged}` },
+    });
+    expect(fn.status).toBe(401);
   });
 });
