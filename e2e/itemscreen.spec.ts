@@ -199,6 +199,9 @@ test("a secure note keeps its formatted text", async ({ page }) => {
   await page.keyboard.type("plain ");
   await screen(page).locator(".ql-toolbar .ql-bold").click();
   await page.keyboard.type("bold");
+  // Tab leaves the editor rather than typing into it.
+  await page.keyboard.press("Tab");
+  await expect(screen(page).locator(".ql-editor")).not.toBeFocused();
   await page.getByRole("button", { name: "Save" }).click();
   await openStored(page, "Diary");
   await expect(screen(page).locator(".ql-toolbar")).toHaveCount(0);

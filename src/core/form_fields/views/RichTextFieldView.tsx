@@ -25,7 +25,11 @@ export function RichTextFieldView({ control }: { control: RichTextFormField }) {
     const quill = new Quill(editorNode, {
       theme: "snow",
       readOnly: control.readOnly,
-      modules: { toolbar: control.readOnly ? false : TOOLBAR },
+      modules: {
+        toolbar: control.readOnly ? false : TOOLBAR,
+        // Tab moves on to the next control instead of typing a tab character, so the editor cannot hold the focus.
+        keyboard: { bindings: { tab: false } },
+      },
     });
     try {
       quill.setContents(control.ops as never, "silent");
