@@ -127,6 +127,8 @@ test.describe("search", () => {
     }) => {
       await start(page, width, height);
       await page.getByTestId("search-button").click();
+      await expect(page.getByRole("dialog", { name: "Search items" })).toBeVisible();
+      await expect(page.getByTestId("search-input")).toBeFocused();
       const body = page.getByTestId("search-body");
       await expect(body).toHaveAttribute("data-kind", "hint");
       await expect(body).toContainText("Search items");
@@ -143,6 +145,7 @@ test.describe("search", () => {
       await expect(body).toHaveAttribute("data-kind", "hint");
       await page.getByRole("button", { name: "Back" }).click();
       await expect(page.getByTestId("search-body")).toHaveCount(0);
+      await expect(page.getByTestId("search-button")).toBeFocused();
     });
 });
 

@@ -36,7 +36,7 @@ function Node({ name, value, depth }: { name: string; value: unknown; depth: num
 /** An expandable tree of a JSON value, the top level open. */
 export function JsonTree({ value }: { value: unknown }) {
   return (
-    <Box sx={{ ml: -2 }} role="tree">
+    <Box sx={{ ml: -2 }}>
       <Node name="root" value={value} depth={0} />
     </Box>
   );

@@ -12,7 +12,12 @@ import type { ItemsSearchDelegate } from "./ItemsSearchDelegate";
 export const SearchPage = observer(function SearchPage({ delegate }: { delegate: ItemsSearchDelegate }) {
   const body = delegate.body;
   return (
-    <Dialog fullScreen open onClose={() => delegate.close()} aria-label="Search items">
+    <Dialog
+      fullScreen
+      open
+      onClose={() => delegate.close()}
+      slotProps={{ paper: { "aria-label": "Search items" } as object }}
+    >
       <AppBar position="static" color="default" elevation={1}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => delegate.close()}>
