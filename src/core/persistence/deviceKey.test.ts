@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import type { KeyStore } from "../../platform/keystore";
+import { deviceBoundKey } from "./deviceKey";
+
+/** A key store whose reads and writes take a while, over storage that several stores (tabs) may share. */
+function slowStore(shared = new Map<string, Uint8Array>()) {
+  const writes: string[] = [];
+  const pause = () => new Promise((r) => setTimeout(r, 5));
+  const store: KeyStore = {
+    async get(name) {
+      await pause();
+      return shared.get(name)?.slice() ?? null;
+    },
+    async set(name, key) {
+      await pause();
+      writes.push(name);
+      shared.set(name, key.slice());
+    },
+    async delete(name) {
+      shared.delete(name);
+    },
+  };
+  return { store, shared, writes };
+}
+
+/** Web Locks as the browser gives them: one holder at a time, the others wait in turn. */
+function fakeLocks() {
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
+      const run = tail.then(callback);
+      tail = run.catch(() => {});
+      return run;
+    },
+  };
+}
+
+let counter = 0;
+const random = (n: number) => new Uint8Array(n).fill(++counter);
+
+describe("device-bound box keys", () => {
+  it("makes one key when two first starts ask at once, and gives it back later", async () => {
+    const { store, writes } = slowStore();
+    const [a, b] = await Promise.all([
+      deviceBoundKey(store, "box:persistence", random, undefined),
+      deviceBoundKey(store, "box:persistence", random, undefined),
+    ]);
+    expect(a).toEqual(b);
+    expect(writes).toEqual(["box:persistence"]);
+    expect(await deviceBoundKey(store, "box:persistence", random, undefined)).toEqual(a);
+  });
+
+  it("makes one key when two tabs start at once", async () => {
+    const shared = new Map<string, Uint8Array>();
+    const tab1 = slowStore(shared);
+    const tab2 = slowStore(shared);
+    const locks = fakeLocks();
+    const [a, b] = await Promise.all([
+      deviceBoundKey(tab1.store, "box:persistence", random, locks),
+      deviceBoundKey(tab2.store, "box:persistence", random, locks),
+    ]);
+    expect(a).toEqual(b);
+    expect([...tab1.writes, ...tab2.writes]).toHaveLength(1);
+    expect(shared.get("box:persistence")).toEqual(a);
+  });
+
+  it("refuses a stored key of the wrong length", async () => {
+    const { store } = slowStore(new Map([["box:persistence", new Uint8Array(16)]]));
+    await expect(deviceBoundKey(store, "box:persistence", random, undefined)).rejects.toThrow(/wrong length/);
+  });
+});
