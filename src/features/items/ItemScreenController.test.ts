@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import type {
   AddressFormField,
   ChoicesFormField,
@@ -461,5 +461,31 @@ describe("the built-in templates", () => {
     await e.edit();
     expect({ ...(item.toJson() as object), metadata: null }).toEqual(before);
     e.onClose();
+  });
+});
+
+describe("records the editor does not own", () => {
+  it("edits, reorders and saves one item without touching another that shares its field objects", async () => {
+    const { world, item } = await stored(EVERYTHING(), () => {});
+    // A shallow duplicate: its own record, the same field objects.
+    const other = BrixKavuItem.fromJson(item.toJson());
+    other.fields = item.fields;
+    const otherJson = JSON.stringify(other.toJson());
+    world.box.set(1, other);
+    const { c } = await reopen(item);
+    control<TextLikeControl>(c, "text").input("Changed");
+    control<ToggleFieldForm>(c, "toggle").set(true);
+    control<SliderFieldForm>(c, "slider").set(99);
+    c.reorder(c.fieldRows.length - 1, 0);
+    c.reorder(1, c.fieldRows.length);
+    await c.edit();
+    expect(JSON.stringify(other.toJson())).toBe(otherJson);
+    expect(item.fields).toHaveLength(FIELD_TYPES.length);
+    expect(new Set(item.fields.map((f) => f.identifier))).toEqual(
+      new Set(EVERYTHING().fields.map((f) => f.identifier)),
+    );
+    expect(item.fields[0]!.type).toBe("spacer");
+    expect(item.fields.at(-1)!.type).toBe("section");
+    expect(item.fields.find((f) => f.identifier === "text")!.data.value).toBe("Changed");
   });
 });
