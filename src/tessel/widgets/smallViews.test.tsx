@@ -17,6 +17,14 @@ describe("small views", () => {
     const html = renderToStaticMarkup(<RemoteImage url="https://img.example.org/a.png" {...size} />);
     expect(html).toContain(`width="${w}"`);
     expect(html).toContain(`height="${h}"`);
+    // Still loading: no room taken and nothing drawn, not even a placeholder.
+    expect(html).toContain("width:0;height:0");
+  });
+
+  it("shows nothing while loading, even with a placeholder", () => {
+    const html = renderToStaticMarkup(<RemoteImage url="https://img.example.org/a.png" placeholder={<b>p</b>} />);
+    expect(html).not.toContain("<b>p</b>");
+    expect(html).toContain("opacity:0");
   });
 
   it("takes no space without an address or placeholder, and shows the placeholder without an address", () => {

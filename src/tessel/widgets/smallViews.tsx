@@ -32,6 +32,8 @@ export function RemoteImage({
   if (state === "failed") return <>{placeholder ?? null}</>;
   const w = width ?? height ?? 10;
   const h = height ?? width ?? 10;
+  // Until the picture has arrived it takes no room, so a list does not show empty gaps that later fill in.
+  const loaded = state === "loaded";
   return (
     <img
       src={url}
@@ -42,11 +44,11 @@ export function RemoteImage({
       onLoad={() => setState("loaded")}
       onError={() => setState("failed")}
       style={{
-        width: w,
-        height: h,
+        width: loaded ? w : 0,
+        height: loaded ? h : 0,
         objectFit: "cover",
         objectPosition: alignment,
-        opacity: state === "loaded" ? 1 : 0,
+        opacity: loaded ? 1 : 0,
         transition: "opacity 300ms",
       }}
     />
