@@ -130,11 +130,8 @@ for (const [width, height] of SIZES) {
   });
 }
 
-test("wrong passwords count down to the wipe, which leads back to the welcome screen", async ({ page }) => {
-  await start(page, 390, 844);
-  await createBySeedPath(page);
-  await page.reload();
-  await expectLocked(page);
+/** Ten wrong passwords in one opening of the lock: the counted messages, then the wipe. */
+async function countDownToTheWipe(page: Page): Promise<void> {
   const bar = page.getByTestId("snackbar");
   for (let i = 1; i <= 7; i++) {
     await typePassword(page, `wrong-password-${i}`);
@@ -146,12 +143,26 @@ test("wrong passwords count down to the wipe, which leads back to the welcome sc
   await expect(bar).toContainText("1 attempts left until your vault resets");
   await typePassword(page, "wrong-password-10");
   await expect(screen(page, "WelcomeScreen")).toBeVisible();
+}
 
-  // Nothing of the old vault is left: a reload starts at the welcome screen, without a lock.
-  await page.reload();
-  await expect(screen(page, "WelcomeScreen")).toBeVisible();
-  await expect(screen(page, "UnlockScreen")).toHaveCount(0);
-});
+for (const [width, height] of SIZES) {
+  test(`${width} x ${height}: wrong passwords count down to the wipe, which leads back to the welcome screen`, async ({
+    page,
+  }) => {
+    await start(page, width, height);
+    await createBySeedPath(page);
+    await page.reload();
+    await expectLocked(page);
+    await countDownToTheWipe(page);
+
+    // Nothing of the old vault is left: a reload starts at the welcome screen, without a lock.
+    await page.reload();
+    await expect(screen(page, "WelcomeScreen")).toBeVisible();
+    await expect(screen(page, "UnlockScreen")).toHaveCount(0);
+  });
+}
+
+const CREDENTIAL_KEY = "kavu.device-auth.credential";
 
 for (const [width, height] of SIZES) {
   test(`${width} x ${height}: quick creation and unlock with the platform authenticator`, async ({ page }) => {
@@ -186,10 +197,16 @@ test("with the authenticator gone, a quick vault's lock offers the password fiel
   const device = await addPlatformAuthenticator(page);
   await page.getByRole("button", { name: "Create Vault" }).click();
   await expect(page.getByTestId("main-screen")).toBeVisible();
+  const credential = () => page.evaluate((key) => window.localStorage.getItem(key), CREDENTIAL_KEY);
+  expect(await credential()).not.toBeNull();
   await device.cdp.send("WebAuthn.disable");
   await page.reload();
   await expectLocked(page);
   await expect(passwordField(page)).toBeVisible();
+
+  // The wipe forgets the device credential with the vault: it cannot answer for the next vault made here.
+  await countDownToTheWipe(page);
+  await expect.poll(credential).toBeNull();
 });
 
 test("an own seed phrase: the field refuses an invalid one and takes a valid one without blanks around it", async ({
