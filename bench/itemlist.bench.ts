@@ -2,7 +2,9 @@
 // for the start order and the others, and, in Debian's chromium, the time from filling the list to the first frame
 // that shows it, with the number of rows drawn (the list is virtualised, so that number stays small).
 import { execSync, spawnSync } from "node:child_process";
+import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
@@ -90,9 +92,14 @@ async function loadBench(json: Record<string, unknown>[]): Promise<void> {
 }
 
 async function paintBench(json: Record<string, unknown>[]): Promise<void> {
-  const build = spawnSync("npx", ["vite", "build"], { cwd: root, encoding: "utf8" });
-  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
-  const server = serve({ fetch: createApp({ staticDir: join(root, "dist") }).fetch, hostname: "127.0.0.1", port: 0 });
+  // A build of its own, so the bench neither replaces nor waits on the work tree's dist.
+  const outDir = join(tmpdir(), `kavu-itemlist-bench-${process.pid}`);
+  const build = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+    cwd: root,
+    encoding: "utf8",
+  });
+  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}${build.stdout}`);
+  const server = serve({ fetch: createApp({ staticDir: outDir }).fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((r) => server.once("listening", () => r()));
   const { port } = server.address() as AddressInfo;
   const executablePath =
@@ -147,6 +154,7 @@ async function paintBench(json: Record<string, unknown>[]): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
