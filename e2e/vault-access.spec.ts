@@ -110,8 +110,10 @@ for (const [width, height] of SIZES) {
       await expect(passwordField(page)).toBeVisible();
       await expect(page.getByRole("button", { name: "Authenticate" })).toHaveCount(0);
 
-      // Neither the back button nor a typed address gets past the lock.
+      // Neither the back or forward button nor a typed address gets past the lock.
       await page.goBack();
+      await expectLocked(page);
+      await page.goForward();
       await expectLocked(page);
       await page.goto("/#/main");
       await expectLocked(page);
