@@ -71,3 +71,34 @@ test("coming back after the time lock shows one lock screen, however often it ha
   const pages = (await page.evaluate("window.kavuTest.pages()")) as string[];
   expect(pages.filter((p) => p === "/unlock")).toHaveLength(1);
 });
+
+test("coming back after the time lock over a confirming lock screen still locks the app", async ({ page }) => {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/");
+  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = page.locator('[data-screen="SeedScreen"]');
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  const form = page.locator('[data-screen="CreatePasswordScreen"]');
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill("Correct-Horse-42");
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill("Correct-Horse-42");
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+
+  await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
+  // A lock screen that only confirms an action can be backed out of; it must not stand in for the lock.
+  await page.evaluate('window.kavuTest.open("/unlock", "push", { mode: "poppable", reason: "Protected Item" })');
+  await expect(page.getByRole("button", { name: "Proceed" })).toBeVisible();
+  await setVisibility(page, "hidden");
+  await page.waitForTimeout(1200);
+  await setVisibility(page, "visible");
+  await expect(page.getByRole("button", { name: "Unlock" })).toBeVisible();
+  expect(await page.evaluate("window.kavuTest.pages()")).toEqual(["/main", "/unlock", "/unlock"]);
+  await page.goBack();
+  await expect(page.getByTestId("main-screen")).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Unlock" })).toBeVisible();
+});
