@@ -94,12 +94,13 @@ const ICONS: Readonly<Record<string, Icon>> = {
 
 /** The icon of a category id; every id that is not built in gets the generic one. */
 export function categoryIconComponent(id: string): Icon {
-  return CATEGORY_ICONS[id] ?? Category;
+  // Own keys only: a user's category may be called "constructor" or "__proto__".
+  return Object.hasOwn(CATEGORY_ICONS, id) ? CATEGORY_ICONS[id]! : Category;
 }
 
 function iconComponent(name: string): Icon {
   if (name.startsWith("category:")) return categoryIconComponent(name.slice("category:".length));
-  return ICONS[name] ?? Widgets;
+  return Object.hasOwn(ICONS, name) ? ICONS[name]! : Widgets;
 }
 
 /** Colour tokens the controllers may name instead of a colour value. */
