@@ -51,24 +51,28 @@ test.describe("main screen layout", () => {
 });
 
 test.describe("vault switcher", () => {
-  test("lists every vault with its live records and switches the list", async ({ page }) => {
-    await start(page, 1280, 900);
-    await expect(page.getByTestId("vault-switcher")).toContainText("Personal");
-    await page.getByTestId("vault-switcher").click();
-    const menu = page.getByRole("menu", { name: "Vaults" });
-    await expect(menu.getByRole("menuitem")).toHaveText([
-      /All\s*3/,
-      /Personal\s*2/,
-      /Work\s*1/,
-      /Family\s*0/,
-      /Others\s*0/,
-      /Secrets\s*0/,
-    ]);
-    await menu.getByRole("menuitem", { name: /Work/ }).click();
-    await expect(page.getByTestId("vault-switcher")).toContainText("Work");
-    await expect(rows(page)).toHaveCount(1);
-    await expect(page.getByTestId("filter-chips")).toContainText("Work");
-  });
+  for (const [width, height] of SIZES)
+    test(`${width} x ${height}: lists every vault with its live records and switches the list`, async ({ page }) => {
+      await start(page, width, height);
+      await expect(page.getByTestId("vault-switcher")).toContainText("Personal");
+      await page.getByTestId("vault-switcher").click();
+      const menu = page.getByRole("menu", { name: "Vaults" });
+      await expect(menu.getByRole("menuitem")).toHaveText([
+        /All\s*3/,
+        /Personal\s*2/,
+        /Work\s*1/,
+        /Family\s*0/,
+        /Others\s*0/,
+        /Secrets\s*0/,
+      ]);
+      await menu.getByRole("menuitem", { name: /Work/ }).click();
+      await expect(page.getByTestId("vault-switcher")).toContainText("Work");
+      await expect(rows(page)).toHaveCount(1);
+      await expect(page.getByTestId("filter-chips")).toContainText("Work");
+      // With no drawer open the filter's reload goes nowhere, on a narrow window too.
+      expect(await page.evaluate("window.kavuTest.pages()")).toEqual(["/main"]);
+      await expect(page.getByTestId("vault-switcher")).toBeFocused();
+    });
 });
 
 test.describe("floating button", () => {

@@ -34,6 +34,7 @@ export function ContextMenuButton(props: ContextMenuButtonProps) {
   const pointer = useRef({ x: 0, y: 0 });
   const [open, setOpen] = useState<false | "anchor" | "pointer" | "sheet">(false);
   const current = ContextMenuItem.findIn(props.items, props.initialItem);
+  const keys = ContextMenuItem.keysOf(props.items);
 
   const onClick = () => {
     if (!props.enabled) return;
@@ -86,9 +87,9 @@ export function ContextMenuButton(props: ContextMenuButtonProps) {
           anchorPosition={open === "pointer" ? { left: pointer.current.x, top: pointer.current.y } : undefined}
           slotProps={{ list: { "aria-label": props.label } }}
         >
-          {props.items.map((item) => (
+          {props.items.map((item, i) => (
             <MenuItem
-              key={item.title}
+              key={keys[i]}
               selected={item === current}
               aria-current={item === current ? "true" : undefined}
               onClick={() => choose(item)}

@@ -11,6 +11,12 @@ describe("ContextMenuItem", () => {
     expect(entry("Title").equals({ title: "Title" })).toBe(false);
     expect(ContextMenuItem.findIn(items, undefined)).toBeUndefined();
   });
+
+  it("gives entries with a repeated title distinct view keys, the first keeping its title", () => {
+    const keys = ContextMenuItem.keysOf([entry("Login"), entry("Note"), entry("Login"), entry("Login")]);
+    expect(keys[0]).toBe("Login");
+    expect(new Set(keys).size).toBe(4);
+  });
 });
 
 describe("contextMenuForm", () => {

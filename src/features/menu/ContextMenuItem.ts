@@ -36,6 +36,19 @@ export class ContextMenuItem {
     return other instanceof ContextMenuItem && other.title === this.title;
   }
 
+  /**
+   * One distinct key per entry for the views: titles may repeat (a category of the user's named like a built-in
+   * one), so a repeated title takes the number of its repetition.
+   */
+  static keysOf(items: readonly ContextMenuItem[]): string[] {
+    const seen = new Map<string, number>();
+    return items.map((item) => {
+      const n = seen.get(item.title) ?? 0;
+      seen.set(item.title, n + 1);
+      return n === 0 ? item.title : `${item.title}\u0000${n}`;
+    });
+  }
+
   /** The entry of `items` that `initial` names, by title. */
   static findIn(items: readonly ContextMenuItem[], initial: ContextMenuItem | undefined): ContextMenuItem | undefined {
     if (!initial) return undefined;

@@ -17,6 +17,7 @@ export function ContextMenuSheet({
   label?: string;
 }) {
   const current = ContextMenuItem.findIn(items, initialItem);
+  const keys = ContextMenuItem.keysOf(items);
   return (
     <Drawer
       anchor="bottom"
@@ -32,9 +33,9 @@ export function ContextMenuSheet({
         variant="selectedMenu"
         sx={{ px: "10px", py: "20px" }}
       >
-        {items.map((item) => (
+        {items.map((item, i) => (
           <MenuItem
-            key={item.title}
+            key={keys[i]}
             selected={item === current}
             aria-current={item === current ? "true" : undefined}
             onClick={() => {
