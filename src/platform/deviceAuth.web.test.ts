@@ -42,6 +42,18 @@ describe("web device authentication", () => {
     expect(calls).toEqual(["create", "get"]);
   });
 
+  it("an enrolment that does not succeed leaves no earlier vault's credential behind", async () => {
+    const { win, stored } = fakeWindow();
+    const auth = webDeviceAuthenticator(win);
+    await auth.enroll("Kavu vault");
+    (win.navigator.credentials as { create: () => Promise<unknown> }).create = async () => {
+      throw Object.assign(new Error("The operation is insecure"), { name: "InvalidStateError" });
+    };
+    expect(await auth.enroll("Kavu vault")).toBe("failed");
+    expect(stored.size).toBe(0);
+    expect(await auth.authenticate("Unlock your vault")).toBe("unavailable");
+  });
+
   it("forgetting survives storage that refuses to be written", () => {
     const { win } = fakeWindow();
     win.localStorage.removeItem = () => {

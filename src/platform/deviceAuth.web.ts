@@ -44,6 +44,13 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
       return null;
     }
   })();
+  const forgetCredential = () => {
+    try {
+      storage?.removeItem(CREDENTIAL_KEY);
+    } catch {
+      // Storage that cannot be written holds no credential of ours either.
+    }
+  };
   const credentials = win.navigator.credentials;
   const PKC = (win as unknown as { PublicKeyCredential?: typeof PublicKeyCredential }).PublicKeyCredential;
 
@@ -57,6 +64,9 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
       }
     },
     async enroll(userName) {
+      // A vault is being made, so any credential kept here belonged to one that is gone: an enrolment that does
+      // not succeed must not leave it to unlock the new vault.
+      forgetCredential();
       if (!PKC || !credentials) return "unavailable";
       try {
         const credential = (await credentials.create({
@@ -101,12 +111,6 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
         return outcomeOf(e);
       }
     },
-    forget() {
-      try {
-        storage?.removeItem(CREDENTIAL_KEY);
-      } catch {
-        // Storage that cannot be written holds no credential of ours either.
-      }
-    },
+    forget: forgetCredential,
   };
 }
