@@ -157,6 +157,31 @@ describe("BrixService", () => {
     expect(s.calls).toEqual([]);
   });
 
+  it("clear during an open under way waits for it, then empties and deletes the box", async () => {
+    const first = setup();
+    first.service.init();
+    await first.service.open();
+    await first.items.box!.add(item("old"));
+    await first.items.box!.close();
+    const s = setup(false);
+    const fs = first.fs;
+    const brix = new BrixImpl({ fileSystem: fs });
+    for (const adapter of kavuAdapters()) brix.registerAdapter(adapter, adapter.valueType);
+    const items = new ItemsService({
+      engine: () => brixVaultEngine(brix, async () => fs),
+      cipherKey: () => KEY,
+      makeCipher: makeBoxCipher,
+      directory: () => DIR,
+      reloadList: async () => void s.calls.push("reloaded"),
+      addToDeletedItems: () => {},
+    });
+    const opening = items.open();
+    await items.clear();
+    await opening;
+    expect([brix.isBoxOpen("items"), items.data, s.calls]).toEqual([false, [], ["reloaded"]]);
+    expect(fs.paths().filter((p) => p.startsWith(`${DIR}/items`))).toEqual([]);
+  });
+
   it("clear on boxes never opened in this run removes their files and reloads nothing", async () => {
     const first = setup();
     first.service.init();

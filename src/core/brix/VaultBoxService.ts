@@ -77,6 +77,8 @@ export abstract class VaultBoxService<E> extends Murmel {
 
   /** Empties the box, reloads its list and deletes its files; a box never opened in this run loses its files. */
   async clear(): Promise<void> {
+    // An open under way would otherwise finish after the files are gone and leave the old records open.
+    await this.settleOpening();
     const box = this.box;
     if (box && !box.isOpen) return;
     if (this.opened && box) {
@@ -93,8 +95,13 @@ export abstract class VaultBoxService<E> extends Murmel {
 
   /** Empties an open box and keeps it open with its files; a box never opened is left alone. */
   async purge(): Promise<void> {
+    await this.settleOpening();
     if (!this.box?.isOpen) return;
     await this.box.clear();
+  }
+
+  private async settleOpening(): Promise<void> {
+    await this.opening?.catch(() => {});
   }
 
   protected openBox(): Box<E> {
