@@ -118,6 +118,15 @@ describe("DrawerMenuController filters, counts and labels", () => {
     ]);
   });
 
+  it.each(["personal", ""])("leaves the shared vault when the vault %j is chosen after it", async (vault) => {
+    const { drawer, items } = setup();
+    await drawer.filterBySharedVaultId("sv1");
+    await drawer.filterByGroupId(vault);
+    expect(drawer.filterSharedVaultLabel).toBe("");
+    expect(items.data.length).toBe(drawer.itemsCount);
+    expect(items.data.length).toBeGreaterThan(1);
+  });
+
   it("scopes to a shared vault only while no vault is selected", async () => {
     const { drawer, items } = setup();
     drawer.filterSharedVaultId = "sv1";

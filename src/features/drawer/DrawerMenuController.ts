@@ -252,8 +252,13 @@ export class DrawerMenuController {
     return vaults.find((v) => v.id === this.filterSharedVaultId)?.name ?? "";
   }
 
+  /**
+   * A vault, or all of them, chosen in place of a shared vault picked before: the list would otherwise still be
+   * narrowed to that shared vault while the counts and the switcher's mark covered the whole vault.
+   */
   filterByGroupId(id: string): Promise<void> {
     this.filterGroupId = id;
+    this.filterSharedVaultId = "";
     return this.done();
   }
 

@@ -80,7 +80,7 @@ const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainSc
   ) => {
     const selected =
       kind === "vault"
-        ? drawer.filterGroupId === id
+        ? drawer.filterGroupId === id && (id !== "" || drawer.filterSharedVaultId === "")
         : kind === "shared" && drawer.filterGroupId === "" && drawer.filterSharedVaultId === id;
     return (
       <MenuItem
