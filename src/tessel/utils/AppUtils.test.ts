@@ -125,6 +125,7 @@ describe("categoryIcon", () => {
     ["encryption", "#123456", "#123456"],
     ["custom", "#123456", "#123456"],
     ["my-own-category", "#123456", "#123456"],
+    ["constructor", "#123456", "#123456"],
   ])("%s with colour %s is drawn in %s", (id, color, drawn) => {
     const el = AppUtils.categoryIcon(id, { color, size: 20 });
     expect(props(el).sx).toEqual({ color: drawn, fontSize: 20 });

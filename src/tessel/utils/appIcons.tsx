@@ -73,7 +73,8 @@ const CATEGORY_COLORS: Readonly<Record<string, string>> = {
 
 /** A built-in category's own colour; "encryption", "custom" and the user's categories take the given one. */
 export function categoryColor(id: string, color?: string): string | undefined {
-  return CATEGORY_COLORS[id] ?? color;
+  // Own keys only: a user's category named "constructor" is not a built-in one.
+  return Object.hasOwn(CATEGORY_COLORS, id) ? CATEGORY_COLORS[id] : color;
 }
 
 export function categoryIcon(id: string, options: { color?: string; size?: number } = {}): ReactElement {
