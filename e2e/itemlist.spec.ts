@@ -334,6 +334,8 @@ test.describe("drawer", () => {
     await start(page, 1280, 900);
     const drawer = page.getByTestId("docked-drawer");
     await drawer.getByRole("button", { name: "CATEGORIES" }).click();
+    // Once the section has finished opening, so a slow frame cannot put the click on a moving target.
+    await expect(drawer.locator("#drawer-categories")).toHaveClass(/MuiCollapse-entered/);
     await expect(drawer.getByRole("button", { name: "Bank Account" })).toBeVisible();
     await drawer.getByRole("button", { name: "Bank Account" }).click();
     await expect(rows(page)).toHaveText([/Bank/]);
