@@ -110,13 +110,15 @@ export class CreatePasswordScreenController extends Murmel {
       return;
     }
     const phrase = d.pending.value.trim();
-    if (!isValidSeed(phrase)) {
+    const from = d.openedFrom();
+    // Only the master-seed and restore screens hand a phrase over; opened any other way (a typed address), the
+    // screen cannot tell a new vault from a restored one.
+    if (!isValidSeed(phrase) || (from !== "/seed" && from !== "/restore")) {
       this.setStatus(Status.success());
       this.console.error("no seed phrase was handed over");
       d.showDialog(NO_SEED_TITLE, NO_SEED_TEXT);
       return;
     }
-    const from = d.openedFrom();
     const isNewVault = from === "/seed";
     try {
       await d.createWallet(phrase, password, isNewVault);

@@ -188,10 +188,12 @@ describe("create password: confirm", () => {
   });
 
   it.each([
-    ["a stored wallet", { walletSaved: true }, ""],
-    ["no phrase handed over", {}, "none"],
-  ])("refuses with %s", async (_name, values, phrase) => {
-    const t = createPassword("/seed", values);
+    ["a stored wallet", { walletSaved: true }, "", "/seed"],
+    ["no phrase handed over", {}, "none", "/seed"],
+    ["a phrase but no master-seed or restore screen beneath", {}, "", "/main"],
+    ["a phrase and nothing beneath", {}, "", undefined],
+  ])("refuses with %s", async (_name, values, phrase, from) => {
+    const t = createPassword(from, values);
     if (phrase === "none") t.pending.value = "";
     t.fill("s3cret-pass");
     await t.c.confirm();
