@@ -10,7 +10,8 @@ describe("categoryIconComponent", () => {
     },
   );
 
-  it("gives built-in categories their own icon", () => {
+  it("gives built-in categories their own icon; the two health categories share one", () => {
     expect(categoryIconComponent("login")).not.toBe(Category);
+    expect(categoryIconComponent("medicalRecord")).toBe(categoryIconComponent("healthInsurance"));
   });
 });

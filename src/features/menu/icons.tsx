@@ -24,7 +24,6 @@ import Key from "@mui/icons-material/Key";
 import LocalHospital from "@mui/icons-material/LocalHospital";
 import Login from "@mui/icons-material/Login";
 import Mail from "@mui/icons-material/Mail";
-import MedicalInformation from "@mui/icons-material/MedicalInformation";
 import Password from "@mui/icons-material/Password";
 import Person from "@mui/icons-material/Person";
 import Public from "@mui/icons-material/Public";
@@ -58,7 +57,7 @@ const CATEGORY_ICONS: Readonly<Record<string, Icon>> = {
   bankAccount: AccountBalance,
   identity: Person,
   passport: Public,
-  medicalRecord: MedicalInformation,
+  medicalRecord: HealthAndSafety,
   driversLicense: DirectionsCar,
   wirelessRouter: Router,
   softwareLicense: Terminal,
