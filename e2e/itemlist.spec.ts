@@ -301,6 +301,58 @@ test.describe("keyboard", () => {
   });
 });
 
+test.describe("pull to refresh", () => {
+  test.use({ hasTouch: true });
+
+  // A finger drag through the browser's own touch input, which the browser may take for a scroll.
+  async function fingerDrag(page: Page, testId: string, dx: number, dy: number, text?: string): Promise<void> {
+    const target = page.getByTestId(testId);
+    const box = (await (text ? target.filter({ hasText: text }) : target).first().boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + 20;
+    const y = box.y + 30;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 1; i <= 12; i++) {
+      const at = { x: x + (dx * i) / 12, y: y + (dy * i) / 12 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+  const fingerPull = (page: Page, testId: string, dy: number) => fingerDrag(page, testId, 0, dy);
+
+  test("a finger or the mouse pulling the list, or the empty list, down from its top syncs; a short pull does not", async ({
+    page,
+  }) => {
+    await start(page, 390, 844);
+    await fingerPull(page, "item-list", 30);
+    await page.waitForTimeout(400);
+    expect(await list(page)("syncCalls()")).toBe(0);
+    await fingerPull(page, "item-list", 150);
+    await expect.poll(() => list(page)("syncCalls()")).toBe(1);
+    await expect(page.getByTestId("refresh-indicator")).toHaveCount(0);
+
+    const box = (await page.getByTestId("item-list").boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 30);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 100, box.y + 30 + i * 15);
+    await page.mouse.up();
+    await expect.poll(() => list(page)("syncCalls()")).toBe(2);
+    // The pull ends over a row; that is no tap on it.
+    await expect(page.locator('[data-route="/item"]:visible')).toHaveCount(0);
+
+    // A sideways finger drag is the row's swipe, not a pull.
+    await fingerDrag(page, "item-tile", 330, 0, "Bank");
+    await expect.poll(() => list(page)("box()[1].favorite")).toBe(true);
+    expect(await list(page)("syncCalls()")).toBe(2);
+
+    await page.evaluate("window.kavuList.seed([])");
+    await expect(page.getByText("No items")).toBeVisible();
+    await fingerPull(page, "list-pull-area", 150);
+    await expect.poll(() => list(page)("syncCalls()")).toBe(3);
+  });
+});
+
 test.describe("drawer", () => {
   test("narrow: a filter closes the drawer and stays in the app; sections remember TOOLS, not ITEMS", async ({
     page,

@@ -48,6 +48,7 @@ import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
 import { SearchPage } from "../search/SearchPage";
 import { type MainScreenPorts, mainScreenPorts } from "./mainScreenPorts";
 import "./wiring";
+import { PullToRefresh } from "./pullToRefresh";
 import { VirtualList } from "./VirtualList";
 
 /** The drawer docks beside the list when the screen's shortest side is at least this. */
@@ -265,23 +266,29 @@ const ListArea = observer(function ListArea({ ports }: { ports: MainScreenPorts 
   const drawer = ports.drawer();
   const t = viewPorts.translate;
   const status = items.statusKind;
+  // The empty vault of a new device fills with its first sync, so the empty and loading states pull too.
   if (status === "loading")
     return (
-      <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress aria-label="Loading items" />
-      </Box>
+      <PullToRefresh onRefresh={() => ports.sync()} testId="list-pull-area">
+        <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress aria-label="Loading items" />
+        </Box>
+      </PullToRefresh>
     );
-  if (status === "empty" || items.data.length === 0) {
-    if (drawer.filterPasswordHealth)
-      return <CenteredPlaceholder icon={<Check />} message="No Fragile Passwords Detected" />;
+  if (status === "empty" || items.data.length === 0)
     return (
-      <CenteredPlaceholder
-        icon={<ListIcon />}
-        message={t("no_items")}
-        child={drawer.filterTrashed ? undefined : <AddItemButton ports={ports} fab={false} />}
-      />
+      <PullToRefresh onRefresh={() => ports.sync()} testId="list-pull-area">
+        {drawer.filterPasswordHealth ? (
+          <CenteredPlaceholder icon={<Check />} message="No Fragile Passwords Detected" />
+        ) : (
+          <CenteredPlaceholder
+            icon={<ListIcon />}
+            message={t("no_items")}
+            child={drawer.filterTrashed ? undefined : <AddItemButton ports={ports} fab={false} />}
+          />
+        )}
+      </PullToRefresh>
     );
-  }
   const data = items.data;
   return (
     <VirtualList

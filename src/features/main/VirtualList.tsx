@@ -1,15 +1,7 @@
-import { Box, CircularProgress, Divider } from "@mui/material";
-import {
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { Box, Divider } from "@mui/material";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { nextIndex, scrollToShow, visibleRange } from "./listNavigation";
+import { PullIndicator, usePullToRefresh } from "./pullToRefresh";
 
 export interface RowProps {
   tabIndex: number;
@@ -17,8 +9,6 @@ export interface RowProps {
   rowRef: (el: HTMLDivElement | null) => void;
   index: number;
 }
-
-const PULL_THRESHOLD = 70;
 
 /**
  * A list that draws only the rows in view (all rows have one height), moves a roving focus with the arrow,
@@ -47,11 +37,7 @@ export function VirtualList<T>({
   // The last element inside the list that had the focus, so focus lost with a removed row can come back.
   const lastFocused = useRef<HTMLElement | null>(null);
   const rows = useRef(new Map<number, HTMLDivElement>());
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const pullStart = useRef<{ y: number; id: number } | null>(null);
-  // A pull ends with a click on the row under the pointer; that click must not open the row.
-  const pulled = useRef(false);
+  const { pull, refreshing, handlers } = usePullToRefresh(scroller, onRefresh);
   const slot = rowHeight + 1;
 
   useLayoutEffect(() => {
@@ -93,16 +79,6 @@ export function VirtualList<T>({
     }
   });
 
-  const refresh = useCallback(async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [onRefresh, refreshing]);
-
   const onKeyDown = (index: number) => (e: KeyboardEvent<HTMLDivElement>) => {
     const page = Math.max(1, Math.floor(viewport / slot));
     const to = nextIndex(e.key, index, items.length, page);
@@ -123,24 +99,6 @@ export function VirtualList<T>({
       focusWanted.current = null;
       row.focus({ preventScroll: true });
     }
-  };
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    pulled.current = false;
-    if ((scroller.current?.scrollTop ?? 0) <= 0 && !refreshing) pullStart.current = { y: e.clientY, id: e.pointerId };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const start = pullStart.current;
-    if (!start || start.id !== e.pointerId) return;
-    const dy = e.clientY - start.y;
-    if (dy > 10) pulled.current = true;
-    setPull(dy > 0 ? Math.min(dy, PULL_THRESHOLD * 1.5) : 0);
-  };
-  const endPull = () => {
-    const pulled = pull;
-    pullStart.current = null;
-    setPull(0);
-    if (pulled >= PULL_THRESHOLD) void refresh();
   };
 
   const { start, end } = visibleRange(scrollTop, viewport, slot, items.length);
@@ -179,29 +137,7 @@ export function VirtualList<T>({
 
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      {(refreshing || pull > 0) && (
-        <Box
-          data-testid="refresh-indicator"
-          role="progressbar"
-          aria-label="Refreshing"
-          sx={{
-            position: "absolute",
-            top: 8 + Math.min(pull, PULL_THRESHOLD) / 2,
-            left: 0,
-            right: 0,
-            zIndex: 2,
-            display: "flex",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <CircularProgress
-            size={28}
-            variant={refreshing ? "indeterminate" : "determinate"}
-            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-          />
-        </Box>
-      )}
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <Box
         ref={scroller}
         data-testid="item-list"
@@ -209,16 +145,7 @@ export function VirtualList<T>({
         aria-label={label}
         aria-busy={refreshing}
         onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
-        onClickCapture={(e) => {
-          if (!pulled.current) return;
-          pulled.current = false;
-          e.stopPropagation();
-        }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endPull}
-        onPointerCancel={endPull}
-        onPointerLeave={() => pullStart.current && endPull()}
+        {...handlers}
         sx={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative", overscrollBehaviorY: "contain" }}
       >
         <Box
