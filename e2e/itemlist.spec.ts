@@ -189,6 +189,20 @@ test.describe("row gestures", () => {
     ]);
   });
 
+  test("narrow: a swipe whose write fails brings the row back", async ({ page }) => {
+    await start(page, 390, 844);
+    await list(page)("failWrites(true)");
+    await swipe(page, "Bank", -300);
+    await page.waitForTimeout(800);
+    // The list was not reloaded: the row stays, slid back into place.
+    await expect(rows(page)).toHaveCount(2);
+    const tile = rows(page).filter({ hasText: "Bank" });
+    await expect(tile.getByRole("button", { name: /^Bank/ })).toBeInViewport();
+    expect(
+      await tile.getByRole("button", { name: /^Bank/ }).evaluate((el) => getComputedStyle(el.parentElement!).transform),
+    ).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/);
+  });
+
   for (const [width, height] of SIZES.slice(1))
     test(`${width} x ${height}: no swipe and no long press; the menu button still opens a popup`, async ({ page }) => {
       await start(page, width, height);

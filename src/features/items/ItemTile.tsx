@@ -122,7 +122,14 @@ export const ItemTile = memo(function ItemTile({
     if (action.removesRow) {
       setLeaving(true);
       settle((box.current?.offsetWidth ?? 400) * (offset >= 0 ? 1 : -1));
-      setTimeout(() => void handler(), SWIPE_ANIMATION_MS);
+      setTimeout(() => {
+        // A failed write keeps the record in the list: the row comes back rather than stay slid away.
+        handler().catch((e: unknown) => {
+          setLeaving(false);
+          settle(0);
+          throw e;
+        });
+      }, SWIPE_ANIMATION_MS);
     } else {
       settle(0);
       void handler();

@@ -35,14 +35,18 @@ export interface KavuListBridge {
   reload(): Promise<void>;
   /** Turns on the deleted-items toggle, which no screen of the app sets. */
   showDeleted(): Promise<void>;
+  /** Makes every later write of the seeded box fail, as a closed box does. */
+  failWrites(on: boolean): void;
 }
 
 export function installListTestBridge(win: Window): void {
   let box: BrixKavuItem[] = [];
   let nextKey = 0;
+  let failing = false;
   const memoryBox = {
     name: "items",
     put: async (key: unknown, value: unknown) => {
+      if (failing) throw new Error("Box has already been closed.");
       const item = value as BrixKavuItem;
       if (!box.includes(item)) box.push(item);
       void key;
@@ -108,6 +112,9 @@ export function installListTestBridge(win: Window): void {
         DrawerMenuController.to.filterDeleted = true;
       });
       await ItemsController.to.load();
+    },
+    failWrites: (on) => {
+      failing = on;
     },
     drawerState: () => {
       const d = DrawerMenuController.to;
