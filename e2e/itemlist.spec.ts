@@ -88,6 +88,9 @@ test.describe("floating button", () => {
       if (width === 1200) await page.keyboard.press("Escape");
       await expect(rows(page)).toHaveCount(1);
       await page.getByTestId("fab-empty-trash").click();
+      await expect(page.getByRole("dialog", { name: "Empty Trash" })).toContainText(
+        "Are you sure you want to empty the trash?",
+      );
       await page.getByTestId("confirm-dialog").getByRole("button", { name: "Empty Trash" }).click();
       await expect(page.getByTestId("fab-empty-deleted")).toBeVisible();
       await expect(page.getByText("No items")).toBeVisible();
@@ -462,6 +465,7 @@ test.describe("menus and cards", () => {
     await expect(page.getByTestId("import-card")).toBeVisible();
     await page.getByTestId("import-card").getByRole("button", { name: "Decide" }).click();
     await expect(page.getByTestId("choose-dialog").getByRole("button")).toHaveText(["Undo", "Keep"]);
+    await expect(page.getByRole("dialog", { name: "Imported Items" })).toBeVisible();
     await page.getByTestId("choose-dialog").getByRole("button", { name: "Keep" }).click();
     await expect(page.getByTestId("import-card")).toHaveCount(0);
   });

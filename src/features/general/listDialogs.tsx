@@ -20,11 +20,14 @@ function openWith<T>(
 
 const wide = () => typeof window !== "undefined" && window.innerWidth >= 800;
 
-/** Modal confirmations with the cancelling action first and the confirming one second. */
+/**
+ * Modal confirmations with the cancelling action first and the confirming one second. The host's dialog takes
+ * its name from the title, so the content adds no dialog role of its own.
+ */
 export const listDialogs: ListDialogs = {
   async confirm({ title, text, cancelText, confirmText }) {
     const result = await openWith<boolean>((close) => (
-      <Box role="alertdialog" aria-label={title} data-testid="confirm-dialog">
+      <Box data-testid="confirm-dialog">
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <Typography sx={{ width: wide() ? 450 : "auto" }}>{text}</Typography>
@@ -41,7 +44,7 @@ export const listDialogs: ListDialogs = {
   },
   choose(title, text, choices) {
     return openWith((close) => (
-      <Box role="alertdialog" aria-label={title} data-testid="choose-dialog">
+      <Box data-testid="choose-dialog">
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <Typography sx={{ width: wide() ? 450 : "auto", whiteSpace: "pre-line" }}>{text}</Typography>
