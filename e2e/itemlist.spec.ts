@@ -99,6 +99,8 @@ test.describe("floating button", () => {
       await page.getByTestId("confirm-dialog").getByRole("button", { name: "Empty Deleted" }).click();
       await expect(page.getByTestId("fab-empty-deleted")).toHaveCount(0);
       await expect(page.getByTestId("fab-empty-trash")).toHaveCount(0);
+      // The button that held the focus is gone; the focus stays on the screen rather than drop to the page.
+      await expect(page.getByTestId("list-region")).toBeFocused();
       expect(await list(page)("box()")).toEqual([
         { title: "GitHub", favorite: true, trashed: false, deleted: false },
         { title: "Bank", favorite: false, trashed: false, deleted: false },

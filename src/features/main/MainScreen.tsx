@@ -35,7 +35,7 @@ import {
   useMediaQuery,
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { ConnectivityBar } from "../../tessel/connectivity/ConnectivityBar";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { locator } from "../../tessel/locator";
@@ -236,18 +236,41 @@ const AddItemButton = observer(function AddItemButton({ ports, fab }: { ports: M
   );
 });
 
-const FloatingButton = observer(function FloatingButton({ ports }: { ports: MainScreenPorts }) {
+const FloatingButton = observer(function FloatingButton({
+  ports,
+  onGone,
+}: {
+  ports: MainScreenPorts;
+  /** Takes the focus when the button that held it goes (the last emptying step leaves no button). */
+  onGone: () => void;
+}) {
   const drawer = ports.drawer();
   const c = ports.controller();
-  if (viewPorts.isAutofill()) return null;
-  if (!drawer.filterTrashed && !drawer.filterDeleted) return <AddItemButton ports={ports} fab />;
-  if (drawer.trashedCount > 0)
+  const kind = viewPorts.isAutofill()
+    ? "none"
+    : !drawer.filterTrashed && !drawer.filterDeleted
+      ? "add"
+      : drawer.trashedCount > 0
+        ? "trash"
+        : drawer.deletedCount >= 1
+          ? "deleted"
+          : "none";
+  const before = useRef(kind);
+  useEffect(() => {
+    const was = before.current;
+    before.current = kind;
+    if (was === "none" || kind !== "none") return;
+    const now = document.activeElement;
+    if (now === null || now === document.body) onGone();
+  }, [kind, onGone]);
+  if (kind === "add") return <AddItemButton ports={ports} fab />;
+  if (kind === "trash")
     return (
       <Fab color="error" aria-label="Empty Trash" data-testid="fab-empty-trash" onClick={() => void c.emptyTrash()}>
         <Delete />
       </Fab>
     );
-  if (drawer.deletedCount >= 1)
+  if (kind === "deleted")
     return (
       <Fab
         color="error"
@@ -371,6 +394,8 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawer = ports.drawer();
   const controller = ports.controller();
+  const region = useRef<HTMLDivElement>(null);
+  const focusList = useCallback(() => region.current?.focus(), []);
 
   // The vault may have been opened or filled while another screen was on top (a new vault, a restore).
   useEffect(() => {
@@ -432,15 +457,18 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
       <OfflineBar />
       <Cards ports={ports} />
       <Box
+        ref={region}
         role="region"
         aria-label="Item list"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        tabIndex={-1}
+        data-testid="list-region"
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: "none" }}
       >
         <ListArea ports={ports} />
       </Box>
       <FilterChips ports={ports} />
       <Box sx={{ position: "absolute", right: 16, bottom: 56, zIndex: 3 }}>
-        <FloatingButton ports={ports} />
+        <FloatingButton ports={ports} onGone={focusList} />
       </Box>
     </Box>
   );
