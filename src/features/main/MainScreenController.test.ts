@@ -165,22 +165,30 @@ describe("lock on return", () => {
   });
 
   it("locks over a confirming lock screen, which the user could otherwise cancel into the open app", () => {
+    // The top route is a lock screen, but one that only confirms an action: the gate is down.
     let locked = false;
-    const t = setup();
-    const push = t.c["deps"].router.push;
-    t.c["deps"].router.push = async (route, params) => {
-      if (params === undefined) locked = true;
-      return push(route, params);
-    };
-    t.c["deps"].router.lockShown = () => locked;
-    t.setTop("/unlock");
+    const plainLocks: string[] = [];
+    const t = setup({
+      router: {
+        push: async (route, params) => {
+          if (params === undefined) {
+            locked = true;
+            plainLocks.push(route);
+          }
+          return undefined;
+        },
+        currentRoute: () => "/unlock",
+        lockShown: () => locked,
+        hasContext: () => true,
+      },
+    });
     t.c.onLifecycle(INACTIVE);
     t.at(10, 5, 0);
     t.c.onLifecycle(RESUMED);
     t.c.onLifecycle(INACTIVE);
     t.at(10, 9, 0);
     t.c.onLifecycle(RESUMED);
-    expect(locks(t.pushes)).toBe(1);
+    expect(plainLocks).toEqual(["/unlock"]);
   });
 
   it.each([
