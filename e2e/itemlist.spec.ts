@@ -432,6 +432,8 @@ test.describe("item row", () => {
     await rows(page).getByTestId("item-menu-button").click();
     await expect(page.getByRole("menuitem")).toHaveText(["Restore", "Delete", "Details"]);
     await page.getByRole("menuitem", { name: "Delete" }).click();
+    // A stray Enter must not confirm a deletion: the cancelling button has the focus.
+    await expect(page.getByTestId("confirm-dialog").getByRole("button", { name: "Cancel" })).toBeFocused();
     await page.getByTestId("confirm-dialog").getByRole("button", { name: "Delete" }).click();
     await expect.poll(() => list(page)("box()[1].deleted")).toBe(true);
     await page.evaluate("window.kavuList.showDeleted()");

@@ -33,8 +33,11 @@ export const listDialogs: ListDialogs = {
           <Typography sx={{ width: wide() ? 450 : "auto" }}>{text}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>{cancelText}</Button>
-          <Button onClick={() => close(true)} color="error" autoFocus>
+          {/* The safe choice takes the focus, so a stray Enter never empties or deletes anything. */}
+          <Button onClick={() => close(false)} autoFocus>
+            {cancelText}
+          </Button>
+          <Button onClick={() => close(true)} color="error">
             {confirmText}
           </Button>
         </DialogActions>
