@@ -11,7 +11,6 @@
  */
 
 import { Brix, BrixX } from "../../brix/brix";
-import { BrixAesCipher } from "../../brix/crypto/BrixAesCipher";
 import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
 import type { Platform } from "../../platform/Platform";
@@ -19,6 +18,7 @@ import { secretConfig } from "../../tessel/config/configs";
 import type { ShellSettings } from "../../tessel/config/ShellSettings";
 import type { Navigator } from "../../tessel/navigation/Navigator";
 import { AppPersistence } from "../persistence/AppPersistence";
+import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
 import { MemoryKeyStore, memoryBoxOpener } from "../persistence/testing";
 import { translationKeys } from "../translations";
 
@@ -57,21 +57,7 @@ export const settingsStore: {
 } = {
   make: () =>
     new AppPersistence({
-      openBox: async (name, key, directory) => {
-        const box = await Brix.openBox(name, { encryptionCipher: new BrixAesCipher(key), path: directory });
-        return {
-          get isOpen() {
-            return box.isOpen;
-          },
-          get: (k) => box.get(k),
-          put: (k, v) => box.put(k, v),
-          toMap: () => box.toMap(),
-          clear: async () => {
-            await box.clear();
-          },
-          deleteFromDisk: () => box.deleteFromDisk(),
-        };
-      },
+      openBox: brixSettingsBoxOpener(Brix),
       keyStore: browserKeyStore(),
       // Named, not left to the engine's home: the box service points that at the vault directory, and a
       // settings reset reopens the box after that.
