@@ -9,10 +9,11 @@ import { validateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { PasswordStrength, PasswordStrengthChecker } from "../../tolvig";
+import { NON_ACCOUNT_PASSWORD_IDS } from "../brix/models/BrixKavuItem";
 import { COUNTRY_CODES, countryChoices } from "./countries";
 import { type CalendarDate, formatStoredDate, parseStoredDate } from "./dateText";
 import { TextController } from "./TextController";
-import { type ControlValue, type EditableField, NON_PASSWORD_IDENTIFIERS } from "./types";
+import type { ControlValue, EditableField } from "./types";
 import {
   dateCharactersOnly,
   numericOnly,
@@ -182,7 +183,7 @@ export class PasswordFormField extends TextLikeControl {
 
   /** Keys and secrets stored as passwords are neither rated nor generated. */
   get isPasswordField(): boolean {
-    return !NON_PASSWORD_IDENTIFIERS.includes(this.field.identifier);
+    return !NON_ACCOUNT_PASSWORD_IDS.includes(this.field.identifier);
   }
 
   get strength(): PasswordStrength {

@@ -61,13 +61,3 @@ export type FieldType = (typeof FIELD_TYPES)[number];
 export function isFieldType(type: string): type is FieldType {
   return (FIELD_TYPES as readonly string[]).includes(type);
 }
-
-/** Identifiers of secret fields that hold keys rather than passwords: never rated, never generated. */
-export const NON_PASSWORD_IDENTIFIERS: readonly string[] = [
-  "key",
-  "private_key",
-  "secret",
-  "pin",
-  "verification_number",
-  "seed",
-];

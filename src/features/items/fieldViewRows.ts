@@ -1,5 +1,6 @@
 /** The read-only rows of the item screen's view mode, one per field worth showing. */
 import type { BrixKavuField } from "../../core/brix/models/BrixKavuField";
+import { NON_ACCOUNT_PASSWORD_IDS } from "../../core/brix/models/BrixKavuItem";
 import {
   ADDRESS_LABELS,
   ADDRESS_PARTS,
@@ -8,7 +9,6 @@ import {
   storedText,
   strengthName,
 } from "../../core/form_fields/controls";
-import { NON_PASSWORD_IDENTIFIERS } from "../../core/form_fields/types";
 import { PasswordStrengthChecker } from "../../tolvig";
 
 export type FieldViewRow =
@@ -51,7 +51,7 @@ export function viewRowOf(field: BrixKavuField, richText: RichTextFormField | nu
       const value = storedText(data.value);
       const obscurable = OBSCURED_TYPES.includes(field.type);
       const rated =
-        RATED_TYPES.includes(field.type) && !NON_PASSWORD_IDENTIFIERS.includes(field.identifier) && value !== "";
+        RATED_TYPES.includes(field.type) && !NON_ACCOUNT_PASSWORD_IDS.includes(field.identifier) && value !== "";
       const level = rated ? PasswordStrengthChecker.checkStrength(value) : 0;
       return {
         kind: "text",
