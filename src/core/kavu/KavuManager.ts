@@ -4,6 +4,7 @@ import type { BrixKavuCategory } from "../brix/models/BrixKavuCategory";
 import type { BrixKavuGroup } from "../brix/models/BrixKavuGroup";
 import type { BrixKavuItem } from "../brix/models/BrixKavuItem";
 import { BrixMetadata } from "../brix/models/BrixMetadata";
+import { EMPTY_SIGNATURE } from "../persistence/SecretPersistence";
 import type { CipherService } from "../services/CipherService";
 import { joinPath, type KavuFileSystem } from "./KavuFileSystem";
 import { KavuVault, type SettingsMap, VaultFileError } from "./KavuVault";
@@ -109,7 +110,7 @@ export class KavuManager {
     try {
       plain = this.deps.cipher().decrypt(bytes, options);
     } catch (e) {
-      if (e instanceof Error && e.message === "empty wallet signature = null cipher") throw e;
+      if (e instanceof Error && e.message === EMPTY_SIGNATURE) throw e;
       throw new VaultFileError("Wrong key or damaged vault file");
     }
     return this.parseVaultText(decodeUtf8(plain));
