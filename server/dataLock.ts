@@ -3,7 +3,8 @@ import { join } from "node:path";
 
 export const LOCK_FILE = "server.lock";
 
-function alive(pid: number): boolean {
+/** True while a process of this id runs (one of another user answers EPERM). */
+export function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -31,7 +32,7 @@ export async function lockDataDir(dir: string): Promise<() => Promise<void>> {
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
       const owner = Number(await readFile(path, "utf8").catch(() => ""));
-      if (Number.isInteger(owner) && owner > 0 && alive(owner)) {
+      if (Number.isInteger(owner) && owner > 0 && processAlive(owner)) {
         throw new Error(`The data directory ${dir} is in use by another Kavu server (process ${owner}).`);
       }
       await unlink(path).catch(() => undefined);

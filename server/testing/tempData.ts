@@ -1,6 +1,7 @@
 import { readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { processAlive } from "../dataLock";
 
 export const TEMP_PREFIX = "kavu-test-data-";
 const OWNER_FILE = "owner.pid";
@@ -8,15 +9,6 @@ const OWNER_FILE = "owner.pid";
 /** Marks a test run's throw-away data directory with the process that uses it. */
 export async function claimTempDataDir(dir: string): Promise<void> {
   await writeFile(join(dir, OWNER_FILE), String(process.pid), { mode: 0o600 });
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 /**
@@ -29,7 +21,7 @@ export async function sweepStaleTempDataDirs(root = tmpdir()): Promise<number> {
     if (!name.startsWith(TEMP_PREFIX)) continue;
     const dir = join(root, name);
     const pid = Number(await readFile(join(dir, OWNER_FILE), "utf8").catch(() => ""));
-    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || alive(pid)) continue;
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || processAlive(pid)) continue;
     await rm(dir, { recursive: true, force: true });
     removed++;
   }
