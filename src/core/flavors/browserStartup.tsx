@@ -10,13 +10,13 @@ import { KavuAutofillService } from "../../features/autofill/KavuAutofillService
 import { Platform } from "../../platform/Platform";
 import { browserPlatform } from "../../platform/web";
 import { CoreConfig } from "../../tessel/config/CoreConfig";
-import { loadSecrets, resetConfiguration, secretConfig, setSecretConfig } from "../../tessel/config/configs";
+import { loadSecrets, secretConfig, setSecretConfig } from "../../tessel/config/configs";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
 import { initGlobals, setWelcomeImageUrl } from "../../tessel/globals/globals";
-import { watchWindowSize, windowMetrics } from "../../tessel/globals/screen";
+import { watchWindowSize } from "../../tessel/globals/screen";
 import { locator } from "../../tessel/locator";
 import { AppLock } from "../../tessel/navigation/AppLock";
 import { bindBrowserHistory } from "../../tessel/navigation/browserHistory";
@@ -69,8 +69,8 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
       ctx = { platform, navigator: undefined as unknown as Navigator };
     },
     async readConfiguration() {
+      // The built-in app and extra configuration are already in place: the module parsed them when it loaded.
       setSecretConfig(await loadSecrets(win.fetch.bind(win), win.location.href));
-      resetConfiguration();
       // A local picture: a remote one would tell a third party each time the app starts.
       setWelcomeImageUrl("/assets/images/welcome.png");
     },
@@ -187,7 +187,6 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
           />
         </StrictMode>,
       );
-      void windowMetrics;
     },
   };
   return { steps, ready };
