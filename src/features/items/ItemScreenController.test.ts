@@ -85,6 +85,15 @@ describe("opening the item screen", () => {
     [{ mode: "bogus", category: "login" }, /Unknown item screen mode/],
     [{ mode: "view", category: "login", brixKey: "x" }, /Invalid item key/],
     [{ mode: "view", category: "login", brixKey: "7" }, /No item is stored/],
+    [{ mode: "saved_autofill", category: "login", title: "Shop" }, /needs an "app_domain" parameter/],
+    [
+      { mode: "saved_autofill", category: "login", title: "Shop", app_domain: "{" },
+      /"app_domain" parameter is not JSON/,
+    ],
+    [
+      { mode: "saved_autofill", category: "login", title: "Shop", app_domain: "[]" },
+      /BrixAppDomain: expected a JSON object/,
+    ],
   ])("ends in an error for %j instead of loading for ever", async (params, message) => {
     const { c, world } = await open(params);
     expect(c.status.kind).toBe("error");

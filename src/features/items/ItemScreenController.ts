@@ -82,6 +82,16 @@ function applyValue(field: BrixKavuField, control: FieldControl): void {
   else field.data.value = value ?? "";
 }
 
+/** The "app_domain" route parameter as JSON, with an error that names the parameter. */
+function appDomainJson(text: string | undefined): unknown {
+  if (text === undefined) throw new Error('The saved_autofill mode needs an "app_domain" parameter');
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Error(`The "app_domain" parameter is not JSON: ${errorMessage(e)}`);
+  }
+}
+
 /** Puts back what `edit` writes into a record, from a copy taken before. */
 function restoreEdited(item: BrixKavuItem, from: BrixKavuItem): void {
   item.iconUrl = from.iconUrl;
@@ -317,7 +327,7 @@ export class ItemScreenController {
   private async populateSavedAutofillItem(): Promise<BrixKavuItem> {
     const params = this.deps.params;
     if (params.title === undefined) throw new Error('The saved_autofill mode needs a "title" parameter');
-    const domain = BrixAppDomain.fromJson(JSON.parse(params.app_domain ?? ""));
+    const domain = BrixAppDomain.fromJson(appDomainJson(params.app_domain));
     const fields = this.templateFields();
     const given: Record<string, string | undefined> = {
       website: domain.uris[0],
