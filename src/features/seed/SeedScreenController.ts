@@ -8,6 +8,7 @@ import { action, computed, makeObservable, observable } from "mobx";
 import { Murmel } from "../../murmel";
 import type { Either } from "../../tessel/utils/Either";
 import type { VaultSettings } from "../unlock/vaultSettings";
+import { seedWords } from "./seedPhrase";
 
 export const SEED_NOT_FOUND_TITLE = "Seed Not Found";
 export const SEED_NOT_FOUND_TEXT = "Cannot find your saved seed";
@@ -97,7 +98,7 @@ export class SeedScreenController extends Murmel {
   }
 
   get words(): string[] {
-    return this.seed === "" ? [] : this.seed.split(" ");
+    return seedWords(this.seed);
   }
 
   setSeed(seed: string): void {
