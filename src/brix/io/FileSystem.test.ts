@@ -1,8 +1,8 @@
 import { spawnSync } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm, writeFile } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { FileSystem } from "./FileSystem";
 import { LockedError } from "./FileSystem";
 import { MemoryFileSystem } from "./MemoryFileSystem";
@@ -77,6 +77,29 @@ describe.each(adapters)("%s file system", (_name, make) => {
     expect(await fs.exists(path)).toBe(false);
     const again = await fs.lock(path);
     await again.release();
+  });
+});
+
+describe("node file system", () => {
+  // Recovery appends the bytes it cuts off to a side file before truncating: an append that kept only part of them
+  // would lose the rest.
+  it("appends every byte even when the kernel takes fewer per write call", async () => {
+    const path = join(tmp, "short-writes.bin");
+    const probe = await open(path, "w");
+    const proto = Object.getPrototypeOf(probe) as { write: (...args: unknown[]) => Promise<unknown> };
+    await probe.close();
+    const original = proto.write;
+    const spy = vi.spyOn(proto, "write").mockImplementation(function (this: unknown, buffer, offset, length, position) {
+      const from = typeof offset === "number" ? offset : 0;
+      const asked = typeof length === "number" ? length : (buffer as Uint8Array).length - from;
+      return original.call(this, buffer, from, Math.min(asked, 1), position);
+    });
+    try {
+      await new NodeFileSystem().append(path, new Uint8Array([1, 2, 3, 4]));
+    } finally {
+      spy.mockRestore();
+    }
+    expect([...(await readFile(path))]).toEqual([1, 2, 3, 4]);
   });
 });
 

@@ -165,7 +165,8 @@ export class NodeFileSystem implements FileSystem {
   async append(path: string, data: Uint8Array): Promise<void> {
     const handle = await this.fs.open(path, "a", 0o600);
     try {
-      await handle.write(data);
+      // One write call may take only part of the bytes; appendFile goes on until all of them are in.
+      await handle.appendFile(data);
       await handle.sync();
     } finally {
       await handle.close();
