@@ -202,6 +202,12 @@ describe("JSON read rules", () => {
     expect(() => BrixMetadata.fromJson({ ...json, updatedTime: "yesterday" })).toThrow(/Invalid date format/);
   });
 
+  it("names an object where a list belongs as an object", () => {
+    expect(() => BrixKavuItem.fromJson({ ...itemJson(), fields: {} })).toThrow(
+      /"fields" must be an array, got an object$/,
+    );
+  });
+
   it("fails a record that is not an object", () => {
     expect(() => BrixKavuItem.fromJson([])).toThrow(TypeError);
     expect(() => BrixKavuGroup.fromJson(null)).toThrow(TypeError);
