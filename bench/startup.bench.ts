@@ -1,19 +1,10 @@
 // Start-up of the built app in Debian's chromium: the time from navigation start to the first rendered view
 // (the root view's first frame), and the gzipped size of the app's JavaScript.
-import { execSync, spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { serve } from "@hono/node-server";
-import { chromium } from "playwright-core";
-import { createApp } from "../server/app";
+import { appContext, buildApp, launchApp } from "./builtApp";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
-// A build of its own: the shared dist/ may be rebuilt by someone else while the benchmark reads it.
-const dist = mkdtempSync(join(tmpdir(), "kavu-bench-dist-"));
 const RUNS = 12;
 
 function jsFiles(dir: string): string[] {
@@ -33,8 +24,7 @@ const median = (xs: number[]) => {
 };
 
 export default async function startupBench(): Promise<void> {
-  const build = spawnSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir"], { cwd: root, encoding: "utf8" });
-  if (build.status !== 0) throw new Error(`vite build failed:\n${build.stderr}`);
+  const dist = buildApp("startup");
 
   const assets = jsFiles(join(dist, "assets"));
   const sizes = assets.map((f) => ({
@@ -48,27 +38,16 @@ export default async function startupBench(): Promise<void> {
     console.log(`  ${s.f.slice(dist.length + 1)}: ${kb(s.gz)} gzipped`);
   }
 
-  const server = serve({ fetch: createApp({ staticDir: dist }).fetch, hostname: "127.0.0.1", port: 0 });
-  await new Promise<void>((r) => server.once("listening", () => r()));
-  const { port } = server.address() as AddressInfo;
-  const executablePath =
-    process.env.CHROMIUM_PATH ?? execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  const app = await launchApp(dist);
   try {
     const firstView: number[] = [];
     const domReady: number[] = [];
     const steps = new Map<string, number[]>();
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each time: nothing cached, an empty private file system, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.route("**/kavu-settings.json", (route) =>
-        route.fulfill({
-          contentType: "application/json",
-          body: JSON.stringify({ persistence: { box: "persistence" }, supabase: { url: "/", key: "bench" } }),
-        }),
-      );
+      const context = await appContext(app.browser);
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${port}/`);
+      await page.goto(`http://127.0.0.1:${app.port}/`);
       await page.waitForFunction(() => performance.getEntriesByName("kavu-first-view").length > 0, undefined, {
         timeout: 30_000,
       });
@@ -94,8 +73,6 @@ export default async function startupBench(): Promise<void> {
       `  start-up steps done at (median): ${[...steps].map(([n, xs]) => `${n} ${median(xs).toFixed(0)} ms`).join(", ")}`,
     );
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(dist, { recursive: true, force: true });
+    await app.close();
   }
 }
