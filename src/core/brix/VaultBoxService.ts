@@ -11,6 +11,12 @@ export interface VaultBoxDeps {
   directory: () => string;
 }
 
+/** What a box service needs besides the box itself. */
+export interface VaultBoxServiceDeps extends VaultBoxDeps {
+  /** Reloads the list controller of the box after a clear. */
+  reloadList: () => Promise<void>;
+}
+
 export interface OpenOptions {
   cipherKey?: Uint8Array;
 }
@@ -19,14 +25,14 @@ export interface OpenOptions {
  * The service that owns one vault box: opens it under the vault cipher key (or a given one), hands out its
  * records, replaces them on an import and clears or deletes the box on a reset.
  */
-export abstract class VaultBoxService<E> extends Murmel {
+export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBoxServiceDeps> extends Murmel {
   box: Box<E> | undefined = undefined;
   opened = false;
   private opening: Promise<void> | undefined;
 
   protected constructor(
     readonly boxName: string,
-    protected readonly deps: VaultBoxDeps,
+    protected readonly deps: D,
     /** The record class of the box, checked by the engine on reads. */
     private readonly recordType?: abstract new (...args: never[]) => E,
   ) {
@@ -35,9 +41,6 @@ export abstract class VaultBoxService<E> extends Murmel {
 
   /** Runs once the box is open. */
   protected afterOpen(): void {}
-
-  /** Reloads the list controller of the box after a clear. */
-  protected abstract reload(): Promise<void>;
 
   /** Opens the box unless it is open; a second call while one is under way joins it. */
   open(options: OpenOptions = {}): Promise<void> {
@@ -83,7 +86,7 @@ export abstract class VaultBoxService<E> extends Murmel {
     if (box && !box.isOpen) return;
     if (this.opened && box) {
       await box.clear();
-      await this.reload();
+      await this.deps.reloadList();
       await box.deleteFromDisk();
       this.onCleared();
       return;

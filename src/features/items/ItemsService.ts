@@ -1,30 +1,21 @@
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
-import { type VaultBoxDeps, VaultBoxService } from "../../core/brix/VaultBoxService";
+import { VaultBoxService, type VaultBoxServiceDeps } from "../../core/brix/VaultBoxService";
 import { find } from "../../tessel/locator";
 import { type Either, left, right } from "../../tessel/utils/Either";
 
-export interface ItemsServiceDeps extends VaultBoxDeps {
-  /** The item list's reload (after a clear). */
-  reloadList: () => Promise<void>;
+export interface ItemsServiceDeps extends VaultBoxServiceDeps {
   /** Appends an identifier to the setting "deleted-item-ids". */
   addToDeletedItems: (identifier: string) => void;
 }
 
 /** The items box: the vault's items. */
-export class ItemsService extends VaultBoxService<BrixKavuItem> {
+export class ItemsService extends VaultBoxService<BrixKavuItem, ItemsServiceDeps> {
   static get to(): ItemsService {
     return find(ItemsService);
   }
 
-  private readonly itemDeps: ItemsServiceDeps;
-
   constructor(deps: ItemsServiceDeps) {
     super("items", deps, BrixKavuItem);
-    this.itemDeps = deps;
-  }
-
-  protected reload(): Promise<void> {
-    return this.itemDeps.reloadList();
   }
 
   /** Marks each item deleted and stores it again under its own key, one after the other. */
@@ -38,7 +29,7 @@ export class ItemsService extends VaultBoxService<BrixKavuItem> {
   /** Notes each identifier for the sync, then removes the record from the box. */
   async deleteItems(items: readonly BrixKavuItem[]): Promise<void> {
     for (const item of items) {
-      this.itemDeps.addToDeletedItems(item.identifier);
+      this.deps.addToDeletedItems(item.identifier);
       const key = item.key;
       if (key === undefined) throw new Error("item is in no box");
       await this.openBox().delete(key);
