@@ -28,14 +28,9 @@ export function validateSeed(text: string | null | undefined, required = true): 
   return isValidSeed(value) ? null : INVALID_SEED;
 }
 
+/** Never throws: a phrase the word list cannot read is simply not valid. */
 export function isValidSeed(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === "") return false;
-  try {
-    return validateMnemonic(trimmed, wordlist);
-  } catch {
-    return false;
-  }
+  return validateMnemonic(text.trim(), wordlist);
 }
 
 /** Line breaks are dropped, not turned into blanks: the phrase stays one line that wraps. */
