@@ -9,6 +9,26 @@ import { fixtureText } from "./testFixtures";
 
 const compact = (json: unknown) => JSON.stringify(json);
 
+/** The keys of an item's JSON in their written order, all but the two lists that older records lack. */
+const REQUIRED_ITEM_KEYS = [
+  "identifier",
+  "group_id",
+  "category",
+  "icon_url",
+  "title",
+  "fields",
+  "favorite",
+  "protected",
+  "trashed",
+  "deleted",
+  "reserved",
+  "hidden",
+  "tags",
+  "shared_vault_ids",
+  "attachments",
+  "metadata",
+];
+
 describe("JSON golden round trips", () => {
   it.each([
     ["item.json", (j: unknown) => BrixKavuItem.fromJson(j).toJson()],
@@ -29,26 +49,7 @@ describe("JSON golden round trips", () => {
 
   it("writes the keys in their fixed order", () => {
     const item = BrixKavuItem.fromJson(JSON.parse(fixtureText("item.json"))).toJson();
-    expect(Object.keys(item)).toEqual([
-      "identifier",
-      "group_id",
-      "category",
-      "icon_url",
-      "title",
-      "fields",
-      "favorite",
-      "protected",
-      "trashed",
-      "deleted",
-      "reserved",
-      "hidden",
-      "tags",
-      "shared_vault_ids",
-      "attachments",
-      "metadata",
-      "uris",
-      "app_ids",
-    ]);
+    expect(Object.keys(item)).toEqual([...REQUIRED_ITEM_KEYS, "uris", "app_ids"]);
     const field = (item.fields as Record<string, unknown>[])[0]!;
     expect(Object.keys(field)).toEqual(["identifier", "type", "reserved", "required", "read_only", "data"]);
     expect(Object.keys(field.data as object)).toEqual(["label", "hint", "value", "choices", "extra"]);
@@ -108,24 +109,7 @@ describe("JSON read rules", () => {
     expect(nulls.toJson().uris).toEqual([]);
   });
 
-  it.each([
-    "identifier",
-    "group_id",
-    "category",
-    "icon_url",
-    "title",
-    "fields",
-    "favorite",
-    "protected",
-    "trashed",
-    "deleted",
-    "reserved",
-    "hidden",
-    "tags",
-    "shared_vault_ids",
-    "attachments",
-    "metadata",
-  ])("fails an item without %s", (key) => {
+  it.each(REQUIRED_ITEM_KEYS)("fails an item without %s", (key) => {
     expect(() => BrixKavuItem.fromJson(without(itemJson(), key))).toThrow(TypeError);
   });
 
