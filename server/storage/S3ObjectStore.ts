@@ -36,7 +36,7 @@ export class S3ObjectStore implements ObjectStore {
   async list(prefix: string): Promise<StoredObject[]> {
     const out: StoredObject[] = [];
     let token: string | undefined;
-    do {
+    for (;;) {
       const page = await this.client.send(
         new ListObjectsV2Command({
           Bucket: this.bucket,
@@ -53,9 +53,13 @@ export class S3ObjectStore implements ObjectStore {
           lastModified: o.LastModified?.toISOString() ?? "",
         });
       }
-      token = page.IsTruncated ? page.NextContinuationToken : undefined;
-    } while (token);
-    return out;
+      if (!page.IsTruncated) return out;
+      // a store that says "more" without a new place to go on would leave a silently short listing, or loop forever
+      if (!page.NextContinuationToken || page.NextContinuationToken === token) {
+        throw new Error(`The store cut the listing of "${prefix}" short without a token to go on.`);
+      }
+      token = page.NextContinuationToken;
+    }
   }
 
   async stat(key: string): Promise<StoredObject | null> {
