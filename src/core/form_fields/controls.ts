@@ -11,7 +11,7 @@ import { action, makeObservable, observable, observableRef } from "mobx";
 import { PasswordStrength, PasswordStrengthChecker } from "../../tolvig";
 import { NON_ACCOUNT_PASSWORD_IDS } from "../brix/models/BrixKavuItem";
 import { COUNTRY_CODES, countryChoices } from "./countries";
-import { type CalendarDate, formatStoredDate, parseStoredDate } from "./dateText";
+import { type CalendarDate, formatStoredDate, parseStoredDate, toCalendarDate } from "./dateText";
 import { TextController } from "./TextController";
 import type { ControlValue, EditableField } from "./types";
 import {
@@ -263,10 +263,7 @@ export class DateFormField extends TextLikeControl {
 
   /** The picker opens on the typed date, else the stored one, else today. */
   pickerInitialDate(today: Date): CalendarDate {
-    return (
-      parseStoredDate(this.controller.text) ??
-      this.date ?? { year: today.getFullYear(), month: today.getMonth() + 1, day: today.getDate() }
-    );
+    return parseStoredDate(this.controller.text) ?? this.date ?? toCalendarDate(today);
   }
 
   static readonly firstDate: CalendarDate = { year: 1900, month: 1, day: 1 };
