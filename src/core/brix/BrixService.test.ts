@@ -83,6 +83,31 @@ function setup(withWallet = true) {
   return { fs, brix, items, groups, categories, service, calls, deleted, errors };
 }
 
+/**
+ * A later run over the files of an earlier one that stored one item: a fresh engine on the same file system and
+ * an items service on it that has opened nothing yet.
+ */
+async function nextRun(identifier: string, withAdapters: boolean) {
+  const first = setup();
+  first.service.init();
+  await first.service.open();
+  await first.items.box!.add(item(identifier));
+  await first.items.box!.close();
+  const s = setup(false);
+  const fs = first.fs;
+  const brix = new BrixImpl({ fileSystem: fs });
+  if (withAdapters) for (const adapter of kavuAdapters()) brix.registerAdapter(adapter, adapter.valueType);
+  const items = new ItemsService({
+    engine: () => brixVaultEngine(brix, async () => fs),
+    cipherKey: () => KEY,
+    makeCipher: makeBoxCipher,
+    directory: () => DIR,
+    reloadList: async () => void s.calls.push("reloaded"),
+    addToDeletedItems: () => {},
+  });
+  return { s, fs, brix, items };
+}
+
 describe("BrixService", () => {
   it("registers the adapters and opens nothing without a wallet", async () => {
     const s = setup(false);
@@ -158,23 +183,7 @@ describe("BrixService", () => {
   });
 
   it("clear during an open under way waits for it, then empties and deletes the box", async () => {
-    const first = setup();
-    first.service.init();
-    await first.service.open();
-    await first.items.box!.add(item("old"));
-    await first.items.box!.close();
-    const s = setup(false);
-    const fs = first.fs;
-    const brix = new BrixImpl({ fileSystem: fs });
-    for (const adapter of kavuAdapters()) brix.registerAdapter(adapter, adapter.valueType);
-    const items = new ItemsService({
-      engine: () => brixVaultEngine(brix, async () => fs),
-      cipherKey: () => KEY,
-      makeCipher: makeBoxCipher,
-      directory: () => DIR,
-      reloadList: async () => void s.calls.push("reloaded"),
-      addToDeletedItems: () => {},
-    });
+    const { s, fs, brix, items } = await nextRun("old", true);
     const opening = items.open();
     await items.clear();
     await opening;
@@ -183,22 +192,7 @@ describe("BrixService", () => {
   });
 
   it("clear on boxes never opened in this run removes their files and reloads nothing", async () => {
-    const first = setup();
-    first.service.init();
-    await first.service.open();
-    await first.items.box!.add(item("a"));
-    await first.items.box!.close();
-    const s = setup(false);
-    const fs = first.fs;
-    const brix = new BrixImpl({ fileSystem: fs });
-    const fresh = new ItemsService({
-      engine: () => brixVaultEngine(brix, async () => fs),
-      cipherKey: () => KEY,
-      makeCipher: makeBoxCipher,
-      directory: () => DIR,
-      reloadList: async () => void s.calls.push("reloaded"),
-      addToDeletedItems: () => {},
-    });
+    const { s, fs, items: fresh } = await nextRun("a", false);
     await fresh.clear();
     expect(fs.paths().filter((p) => p.startsWith(`${DIR}/items`))).toEqual([]);
     expect(s.calls).toEqual([]);
