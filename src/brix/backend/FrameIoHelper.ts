@@ -9,10 +9,6 @@ const helper = new FrameHelper();
 
 /** The file-level side of the replay: reads a whole box file and hands its bytes to the frame reader. */
 export const FrameIoHelper = {
-  readFile(fs: FileSystem, path: string): Promise<Uint8Array> {
-    return fs.readAll(path);
-  },
-
   /** The recovery offset (-1 when every byte was a good frame) and the bytes it refers to. */
   async framesFromFile(
     fs: FileSystem,
@@ -21,7 +17,7 @@ export const FrameIoHelper = {
     registry: TypeRegistry,
     cipher: BrixCipher,
   ): Promise<{ offset: number; bytes: Uint8Array }> {
-    const bytes = await FrameIoHelper.readFile(fs, path);
+    const bytes = await fs.readAll(path);
     return { offset: helper.framesFromBytes(bytes, keystore, registry, cipher), bytes };
   },
 
