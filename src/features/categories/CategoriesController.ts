@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
-import { CATEGORY_TEMPLATES } from "../../core/brix/models/templates";
+import { BUILT_IN_CATEGORY_IDS, CATEGORY_TEMPLATES } from "../../core/brix/models/templates";
 import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import { Status } from "../../tessel/utils/Status";
@@ -47,7 +47,7 @@ export class CategoriesController extends Murmel {
   }
 
   get reservedIds(): string[] {
-    return this.reserved.map((c) => c.id);
+    return [...BUILT_IN_CATEGORY_IDS];
   }
 
   /** The templates, then the stored categories; a stored one equal to a template is left out. */

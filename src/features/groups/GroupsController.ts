@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
-import { GROUP_TEMPLATES } from "../../core/brix/models/templates";
+import { BUILT_IN_GROUP_IDS, GROUP_TEMPLATES } from "../../core/brix/models/templates";
 import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import { Status } from "../../tessel/utils/Status";
@@ -41,7 +41,7 @@ export class GroupsController extends Murmel {
   }
 
   get reservedIds(): string[] {
-    return this.reserved.map((g) => g.id);
+    return [...BUILT_IN_GROUP_IDS];
   }
 
   async load(): Promise<void> {
