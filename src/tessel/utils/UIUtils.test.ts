@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform } from "../../platform/node/fakes";
-import { Platform } from "../../platform/Platform";
-import { MemorySettings, ShellSettings } from "../config/ShellSettings";
-import { AnalyticsService } from "../firebase/AnalyticsService";
+import type { fakePlatform } from "../../platform/node/fakes";
+import type { MemorySettings } from "../config/ShellSettings";
 import { locator } from "../locator";
 import { NotificationsService } from "../services/NotificationsService";
+import { registerShellFakes } from "./shellFakes";
 import { ratingPrompt, UIUtils } from "./UIUtils";
 import { uiHost } from "./uiHost";
 
@@ -12,18 +11,7 @@ let platform: ReturnType<typeof fakePlatform>;
 let settings: MemorySettings;
 
 beforeEach(() => {
-  platform = fakePlatform();
-  settings = new MemorySettings();
-  locator.put(Platform, new Platform(platform));
-  locator.put(ShellSettings, settings);
-  locator.put(
-    AnalyticsService,
-    new AnalyticsService(
-      platform.analytics,
-      () => settings,
-      () => ({ version: "v1+1", platform: "Web", theme: "Light", device_type: "Phone" }),
-    ),
-  );
+  ({ platform, settings } = registerShellFakes());
   UIUtils.resetRunForTests();
   ratingPrompt.view = () => "rate us";
 });

@@ -1,32 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setLocale } from "../../core/translations";
-import { fakePlatform } from "../../platform/node/fakes";
-import { Platform } from "../../platform/Platform";
-import { MemorySettings, ShellSettings } from "../config/ShellSettings";
-import { AnalyticsService } from "../firebase/AnalyticsService";
+import type { fakePlatform } from "../../platform/node/fakes";
 import { windowMetrics } from "../globals/screen";
 import { locator } from "../locator";
 import { Navigator, RouteNotFoundError } from "../navigation/Navigator";
+import { registerShellFakes } from "./shellFakes";
 import { signedInUser, Utils } from "./Utils";
 import { uiHost } from "./uiHost";
 
 let platform: ReturnType<typeof fakePlatform>;
-let settings: MemorySettings;
 let nav: Navigator;
 
 beforeEach(() => {
-  platform = fakePlatform();
-  settings = new MemorySettings();
-  locator.put(Platform, new Platform(platform));
-  locator.put(ShellSettings, settings);
-  locator.put(
-    AnalyticsService,
-    new AnalyticsService(
-      platform.analytics,
-      () => settings,
-      () => ({ version: "v1+1", platform: "Web", theme: "Light", device_type: "Phone" }),
-    ),
-  );
+  ({ platform } = registerShellFakes());
   nav = locator.put(
     Navigator,
     new Navigator([{ name: "/main" }, { name: "/home" }, { name: "/settings" }, { name: "/password_generator" }]),
