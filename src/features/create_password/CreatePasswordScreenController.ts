@@ -8,10 +8,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { TextController } from "../../core/form_fields/TextController";
 import { Murmel } from "../../murmel";
 import { AppUtils } from "../../tessel/utils/AppUtils";
+import { errorMessage } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
 import { isValidSeed } from "../seed/seedPhrase";
 import {
-  describeError,
   NOT_CREATED_TITLE,
   VAULT_EXISTS_TEXT,
   VAULT_EXISTS_TITLE,
@@ -125,8 +125,8 @@ export class CreatePasswordScreenController extends Murmel {
     } catch (e) {
       // Back to the form, with its text, so that the user can try again.
       this.setStatus(Status.success());
-      this.console.error(`vault creation failed: ${describeError(e)}`);
-      d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${describeError(e)}`);
+      this.console.error(`vault creation failed: ${errorMessage(e)}`);
+      d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${errorMessage(e)}`);
       return;
     }
     // The password now lives only in the settings store, the phrase only in the wallet and its item.

@@ -11,6 +11,7 @@ import { TextController } from "../../core/form_fields/TextController";
 import { Murmel } from "../../murmel";
 import type { DeviceAuthOutcome } from "../../platform/deviceAuth";
 import { AppUtils } from "../../tessel/utils/AppUtils";
+import { errorMessage } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
 import { constantTimeEquals } from "./constantTime";
 import type { VaultSettings } from "./vaultSettings";
@@ -45,10 +46,6 @@ export interface UnlockDeps {
 export interface UnlockParams {
   readonly mode?: string;
   readonly reason?: string;
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class UnlockScreenController extends Murmel {
@@ -198,7 +195,7 @@ export class UnlockScreenController extends Murmel {
       await this.deps.wipe();
     } catch (e) {
       // A wipe that did not happen is not reported as one: the screen stays, and the next wrong password tries again.
-      this.console.error(`vault reset failed: ${describe(e)}`);
+      this.console.error(`vault reset failed: ${errorMessage(e)}`);
       this.setStatus(Status.success());
       this.deps.showError("Your vault could not be reset", INCORRECT_TITLE);
       return;

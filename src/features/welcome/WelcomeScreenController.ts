@@ -8,6 +8,7 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
 import { Murmel } from "../../murmel";
 import type { DeviceAuthOutcome } from "../../platform/deviceAuth";
+import { errorMessage } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
 import type { VaultSettings } from "../unlock/vaultSettings";
 
@@ -33,10 +34,6 @@ export interface WelcomeDeps extends VaultCreationDeps {
   generatePassword: () => string;
   /** Leaves the welcome screen for the main route, when it is still the one on top. */
   leaveWelcome: () => void;
-}
-
-export function describeError(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class WelcomeScreenController extends Murmel {
@@ -91,8 +88,8 @@ export class WelcomeScreenController extends Murmel {
     try {
       await d.createWallet(phrase, password, true);
     } catch (e) {
-      this.console.error(`vault creation failed: ${describeError(e)}`);
-      d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${describeError(e)}`);
+      this.console.error(`vault creation failed: ${errorMessage(e)}`);
+      d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${errorMessage(e)}`);
       return;
     }
     void d.notify("Your vault has been created", `Welcome to ${d.appName()}`);

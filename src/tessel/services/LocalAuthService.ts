@@ -13,6 +13,7 @@ import type { DeviceAuthenticator, DeviceAuthOutcome } from "../../platform/devi
 import { Platform } from "../../platform/Platform";
 import { CrashlyticsService } from "../firebase/CrashlyticsService";
 import { find, locator } from "../locator";
+import { errorMessage } from "../utils/Either";
 import { UIUtils } from "../utils/UIUtils";
 
 /** Why an attempt failed, as the authenticator names it ("NotAvailable", "LockedOut", "InvalidStateError" ...). */
@@ -52,10 +53,6 @@ const KNOWN_CODES: Readonly<Record<string, Reaction>> = {
 export const LOCKED_OUT_TITLE = "Locked Out";
 export const LOCKED_OUT_TEXT = "Because of too many attempts you've been locked out. Please try again later.";
 export const FAILED_TITLE = "Failed Biometrics";
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class LocalAuthService extends Murmel {
   /** The registered service; where the start-up registered none, the browser's own is made at first use. */
@@ -104,9 +101,9 @@ export class LocalAuthService extends Murmel {
       // Asked first: a prompt for an authenticator that is not there may wait for its whole time-out.
       outcome = (await this.deps.authenticator.isAvailable()) ? await run() : "unavailable";
     } catch (e) {
-      this.console.error(`error: ${describe(e)}`);
+      this.console.error(`error: ${errorMessage(e)}`);
       this.deps.recordCrash(e, e instanceof Error ? e.stack : undefined);
-      this.failedAuth(describe(e));
+      this.failedAuth(errorMessage(e));
       return "failed";
     }
     if (outcome === "failed") this.onFailure(this.deps.authenticator.lastFailure?.() ?? null);

@@ -19,6 +19,7 @@ import { PasswordStrength, Tolvig } from "../../tolvig";
 import { locator } from "../locator";
 import { Navigator } from "../navigation/Navigator";
 import { categoryIcon, s3ContentIcon } from "./appIcons";
+import { errorMessage } from "./Either";
 import { uiHost } from "./uiHost";
 
 export const MASTER_PASSWORD_LENGTH = 15;
@@ -64,10 +65,6 @@ export function defaultAppUtilsPorts(): AppUtilsPorts {
   };
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 class AuthState {
   value = false;
   constructor() {
@@ -104,12 +101,12 @@ export class AppUtils {
     }
     AppUtils.setAuthenticated(true);
     const ports = AppUtils.ports;
-    ports.setOnboarded(true).catch((e) => log.error(`onboarded not stored: ${describe(e)}`));
+    ports.setOnboarded(true).catch((e) => log.error(`onboarded not stored: ${errorMessage(e)}`));
     ports
       .loadCloudFiles()
       .then(() => ports.syncUser())
-      .catch((e) => log.error(`cloud files or user report failed: ${describe(e)}`));
-    ports.reloadLists().catch((e) => log.error(`list reload failed: ${describe(e)}`));
+      .catch((e) => log.error(`cloud files or user report failed: ${errorMessage(e)}`));
+    ports.reloadLists().catch((e) => log.error(`list reload failed: ${errorMessage(e)}`));
     if (ports.currentRoute() === "/welcome") ports.resetNavigation("/main");
   }
 
