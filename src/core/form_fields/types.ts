@@ -57,7 +57,3 @@ export const FIELD_TYPES = [
 ] as const;
 
 export type FieldType = (typeof FIELD_TYPES)[number];
-
-export function isFieldType(type: string): type is FieldType {
-  return (FIELD_TYPES as readonly string[]).includes(type);
-}

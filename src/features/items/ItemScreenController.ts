@@ -22,8 +22,6 @@ import { TagsInputController } from "../tags/TagsInputController";
 import { type FieldViewRow, viewRowOf } from "./fieldViewRows";
 import type { ItemScreenDeps } from "./itemScreenPorts";
 
-export type ItemScreenMode = "add" | "view" | "generated" | "saved_autofill";
-
 const MODES: readonly string[] = ["add", "view", "generated", "saved_autofill"];
 
 /** One row of the field list: a control in edit mode, a read-only row in view mode. */
