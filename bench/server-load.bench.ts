@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { once } from "node:events";
 import { fileURLToPath } from "node:url";
-import { makeAccount, nodeClient, type TestAccount } from "../server/testing/harness";
+import { makeAccount, nodeClient, signUp, type TestAccount } from "../server/testing/harness";
 
 const USERS = 200;
 const FILE_BYTES = 1024 * 1024;
@@ -59,11 +59,7 @@ export default async function run(): Promise<void> {
     const accounts: TestAccount[] = await Promise.all(Array.from({ length: USERS }, () => makeAccount()));
     await Promise.all(
       accounts.map(async (acc) => {
-        const r = await nodeClient(server).auth.signUp({
-          email: acc.email,
-          password: acc.password,
-          options: { data: { signature: acc.signature } },
-        });
+        const r = await signUp(nodeClient(server), acc);
         if (r.error) throw r.error;
       }),
     );

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readConfig } from "./config";
 import { loadOrCreateSecrets, SECRETS_FILE } from "./secrets";
-import { makeAccount, nodeClient, startServer } from "./testing/harness";
+import { makeAccount, nodeClient, signUp, startServer } from "./testing/harness";
 
 describe("settings", () => {
   it("defaults to embedded storage in the project's .data", () => {
@@ -71,11 +71,7 @@ describe("the data directory", () => {
       const acc = await makeAccount();
       const first = await startServer({ KAVU_DATA_DIR: dir }, { persistentDb: true });
       const sb = nodeClient(first);
-      await sb.auth.signUp({
-        email: acc.email,
-        password: acc.password,
-        options: { data: { signature: acc.signature } },
-      });
+      await signUp(sb, acc);
       await first.backend.store.put(`${acc.address}/vault.kavu`, new TextEncoder().encode("v"));
       const key = first.anonKey;
       // a second server over the same embedded database would corrupt it

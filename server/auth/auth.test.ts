@@ -2,7 +2,7 @@ import { AuthApiError, type SupabaseClient } from "@supabase/supabase-js";
 import { hexlify, randomBytes, Wallet } from "ethers";
 import { decodeJwt, type JWTPayload, SignJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAccount, nodeClient, type RunningServer, startServer } from "../testing/harness";
+import { makeAccount, nodeClient, type RunningServer, signUp, startServer } from "../testing/harness";
 
 let server: RunningServer;
 
@@ -37,11 +37,7 @@ describe("accounts through the real client", () => {
       events.push(event);
     });
 
-    const up = await sb.auth.signUp({
-      email: acc.email,
-      password: acc.password,
-      options: { data: { signature: acc.signature } },
-    });
+    const up = await signUp(sb, acc);
     expect(up.error).toBeNull();
     expect(up.data.session?.access_token).toBeTruthy();
     expect(up.data.user?.email).toBe(acc.email.toLowerCase());
@@ -114,11 +110,7 @@ describe("accounts through the real client", () => {
   ])("refuses sign-in with %s alike", async (_name, change) => {
     const acc = await makeAccount();
     if (change) {
-      await client().auth.signUp({
-        email: acc.email,
-        password: acc.password,
-        options: { data: { signature: acc.signature } },
-      });
+      await signUp(client(), acc);
     }
     const res = await client().auth.signInWithPassword({
       email: acc.email,
@@ -153,11 +145,7 @@ describe("sign-up proves the wallet address", () => {
     expect(res.error?.status).toBe(403);
     expect(res.error?.code).toBe("invalid_signature");
     // nothing was created: the real owner can still sign up
-    const owner = await client().auth.signUp({
-      email: acc.email,
-      password: acc.password,
-      options: { data: { signature: acc.signature } },
-    });
+    const owner = await signUp(client(), acc);
     expect(owner.error).toBeNull();
   });
 
@@ -238,11 +226,7 @@ describe("requests the client never sends well", () => {
     ],
   ])("refuses a session token %s", async (_what, forge) => {
     const acc = await makeAccount();
-    const up = await client().auth.signUp({
-      email: acc.email,
-      password: acc.password,
-      options: { data: { signature: acc.signature } },
-    });
+    const up = await signUp(client(), acc);
     const token = up.data.session!.access_token;
     const forged = await forge(token);
     const user = (t: string) => raw("/auth/v1/user", { headers: { authorization: `Bearer ${t}` } });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAccount, nodeClient, type RunningServer, startServer } from "../testing/harness";
+import { makeAccount, nodeClient, type RunningServer, signUp, startServer } from "../testing/harness";
 import { startPostgres, type TestPostgres } from "../testing/postgres";
 
 let pg: TestPostgres | null = null;
@@ -19,11 +19,7 @@ describe("a real PostgreSQL by connection URL", () => {
     if (!server) return ctx.skip();
     const acc = await makeAccount();
     const sb = nodeClient(server);
-    const up = await sb.auth.signUp({
-      email: acc.email,
-      password: acc.password,
-      options: { data: { signature: acc.signature } },
-    });
+    const up = await signUp(sb, acc);
     expect(up.error).toBeNull();
     expect((await sb.auth.refreshSession()).error).toBeNull();
 

@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeAccount, nodeClient, type RunningServer, startServer, type TestAccount } from "../testing/harness";
+import { makeAccount, nodeClient, type RunningServer, signUp, startServer, type TestAccount } from "../testing/harness";
 
 let now = Date.now();
 let server: RunningServer;
@@ -13,11 +13,7 @@ let bob: { acc: TestAccount; sb: SupabaseClient; token: string };
 async function signedUp() {
   const acc = await makeAccount();
   const sb = nodeClient(server);
-  const { data, error } = await sb.auth.signUp({
-    email: acc.email,
-    password: acc.password,
-    options: { data: { signature: acc.signature } },
-  });
+  const { data, error } = await signUp(sb, acc);
   if (error) throw error;
   return { acc, sb, token: data.session!.access_token };
 }

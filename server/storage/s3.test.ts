@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAccount, nodeClient, type RunningServer, startServer } from "../testing/harness";
+import { makeAccount, nodeClient, type RunningServer, signUp, startServer } from "../testing/harness";
 import { startS3, type TestS3 } from "../testing/s3";
 
 let s3: TestS3;
@@ -18,11 +18,7 @@ describe("the S3 driver against an S3-compatible server", () => {
   it("serves the app's whole round trip through presigned URLs", async () => {
     const acc = await makeAccount();
     const sb = nodeClient(server);
-    const up = await sb.auth.signUp({
-      email: acc.email,
-      password: acc.password,
-      options: { data: { signature: acc.signature } },
-    });
+    const up = await signUp(sb, acc);
     expect(up.error).toBeNull();
     const fn = async (name: string, body: Record<string, unknown>) => {
       const r = await sb.functions.invoke(name, { body: { address: acc.address, ...body } });

@@ -78,3 +78,8 @@ export function nodeClient(server: { url: string; anonKey: string }): SupabaseCl
     realtime: { transport: WebSocket as never },
   });
 }
+
+/** Signs the account up as the app does: the signed e-mail goes along as proof of the wallet. */
+export function signUp(sb: SupabaseClient, acc: TestAccount) {
+  return sb.auth.signUp({ email: acc.email, password: acc.password, options: { data: { signature: acc.signature } } });
+}
