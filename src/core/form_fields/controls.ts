@@ -499,10 +499,6 @@ function isOddPart(value: unknown): boolean {
   return value !== undefined && value !== null && typeof value !== "string";
 }
 
-function partText(value: unknown): string {
-  return storedText(value);
-}
-
 /** The country choice of an address: a field of its own that is never stored. */
 export function countryFieldOf(address: EditableField): EditableField {
   const stored = address.data.extra?.get("country");
@@ -571,7 +567,7 @@ export class AddressFormField extends FieldControl {
   /** Every part joined by ", ", empty parts included; the country as its code. */
   override get copyText(): string {
     const v = this.value;
-    return [...ADDRESS_PARTS, "country"].map((k) => partText(v.get(k))).join(", ");
+    return [...ADDRESS_PARTS, "country"].map((k) => storedText(v.get(k))).join(", ");
   }
 
   get countryKnown(): boolean {
@@ -585,7 +581,7 @@ export class AddressFormField extends FieldControl {
 
   static partsOf(extra: Map<string, unknown> | null): Record<AddressPart, TextController> {
     const map = {} as Record<AddressPart, TextController>;
-    for (const part of ADDRESS_PARTS) map[part] = new TextController(partText(extra?.get(part)));
+    for (const part of ADDRESS_PARTS) map[part] = new TextController(storedText(extra?.get(part)));
     return map;
   }
 }
