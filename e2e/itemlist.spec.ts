@@ -230,15 +230,17 @@ test.describe("row gestures", () => {
 });
 
 test.describe("keyboard", () => {
+  // More rows than any of the windows shows at once, newest first.
+  const FORTY: ItemSpec[] = Array.from({ length: 40 }, (_, i) => ({
+    title: `Item ${String(i).padStart(2, "0")}`,
+    minutes: 100 - i,
+  }));
+
   for (const [width, height] of SIZES)
     test(`${width} x ${height}: arrows move through the rows, Enter opens one, Shift+F10 opens its menu`, async ({
       page,
     }) => {
-      const many = Array.from({ length: 40 }, (_, i) => ({
-        title: `Item ${String(i).padStart(2, "0")}`,
-        minutes: 100 - i,
-      }));
-      await start(page, width, height, many);
+      await start(page, width, height, FORTY);
       const first = page.getByRole("button", { name: "Item 00", exact: true });
       await first.focus();
       for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
@@ -262,11 +264,7 @@ test.describe("keyboard", () => {
     test(`${width} x ${height}: the focus stays in the list when its row leaves, and Tab finds the list after a scroll`, async ({
       page,
     }) => {
-      const many = Array.from({ length: 40 }, (_, i) => ({
-        title: `Item ${String(i).padStart(2, "0")}`,
-        minutes: 100 - i,
-      }));
-      await start(page, width, height, many);
+      await start(page, width, height, FORTY);
       const row = (title: string) => page.getByRole("button", { name: title, exact: true });
       // The menu button is the row's neighbour, not part of the row's own button.
       await expect(row("Item 01").locator("button")).toHaveCount(0);
