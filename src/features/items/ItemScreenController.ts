@@ -490,7 +490,6 @@ export class ItemScreenController {
         restoreEdited(item, before);
         throw e;
       }
-      this.console.wtf(`appIds: ${JSON.stringify(this.appIds)}`);
     });
   }
 
@@ -724,7 +723,6 @@ export class ItemScreenController {
   async chooseVault(id: string): Promise<void> {
     if (id !== NEW_VAULT) {
       this.groupId = id;
-      this.console.wtf(`changed: ${id}`);
       return;
     }
     this.groupId = this.firstGroupId;
