@@ -1,20 +1,7 @@
-import { Box, Button, Chip, Divider, FormControl, InputLabel, MenuItem, Select, Typography } from "@mui/material";
+import { Box, Chip, Divider, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import type { ReactElement, ReactNode } from "react";
 import type { WidgetRefresherController } from "./WidgetRefresherController";
-
-/** A flat button whose face is a 30-pixel icon over its label. */
-export function CardButton({ label, icon, onClick }: { label: string; icon: ReactElement; onClick: () => void }) {
-  return (
-    <Button
-      onClick={onClick}
-      sx={{ flexDirection: "column", gap: 0.5, textTransform: "none", "& svg": { fontSize: 30 } }}
-    >
-      {icon}
-      <span>{label}</span>
-    </Button>
-  );
-}
 
 /** The empty state of a list: a large grey icon, a message and an optional view below. */
 export function CenteredPlaceholder({
@@ -87,16 +74,6 @@ export function Section({ text, fontSize = 13 }: { text: string; fontSize?: numb
   );
 }
 
-/** The face of one segment of a segmented control. */
-export function SegmentedControlItem({ label, icon }: { label: string; icon: ReactElement }) {
-  return (
-    <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
-      {icon}
-      <span>{label}</span>
-    </Box>
-  );
-}
-
 /** Shows its child while the controller's flag is up, so a reload builds the child afresh. */
 export const WidgetRefresher = observer(function WidgetRefresher({
   controller,
@@ -107,52 +84,3 @@ export const WidgetRefresher = observer(function WidgetRefresher({
 }) {
   return controller.visible ? children : null;
 });
-
-/** Keeps its child mounted while hidden, so a tab keeps its state and scroll position. */
-export function KeepAliveWrapper({ active, children }: { active: boolean; children: ReactNode }) {
-  return <Box sx={{ display: active ? "contents" : "none" }}>{children}</Box>;
-}
-
-export interface DropDownField {
-  readOnly: boolean;
-  data: { label: string; hint: string; value: string };
-}
-
-/**
- * A dropdown over a field's choices. It starts from the field's stored value on every build and keeps the
- * choice to itself: the field control reads `onChange`'s value when the item is saved.
- */
-export function CustomDropDownFormField({
-  items,
-  field,
-  onChange,
-}: {
-  items: readonly { name: string; value: string }[];
-  field: DropDownField;
-  onChange?: (value: string) => void;
-}) {
-  const [value, setValue] = useState(field.data.value);
-  useEffect(() => setValue(field.data.value), [field.data.value]);
-  const id = `dropdown-${field.data.label.replace(/\W+/g, "-")}`;
-  return (
-    <FormControl fullWidth disabled={field.readOnly}>
-      <InputLabel id={id}>{field.data.label}</InputLabel>
-      <Select
-        labelId={id}
-        label={field.data.label}
-        value={items.some((i) => i.value === value) ? value : ""}
-        displayEmpty={false}
-        onChange={(e) => {
-          setValue(String(e.target.value));
-          onChange?.(String(e.target.value));
-        }}
-      >
-        {items.map((i) => (
-          <MenuItem key={i.value} value={i.value}>
-            {i.name}
-          </MenuItem>
-        ))}
-      </Select>
-    </FormControl>
-  );
-}
