@@ -153,6 +153,12 @@ describe("WalletService prices and signing tool", () => {
       undefined,
     ],
     ["no usd price", async () => ({ ok: true, status: 200, json: async () => ({}) }), 7, undefined],
+    ...([-0.5, "0.52", null, Number.NaN] as unknown[]).map((usd): [string, PriceHttp, number, string] => [
+      `the price ${String(usd)}`,
+      async () => ({ ok: true, status: 200, json: async () => ({ "matic-network": { usd } }) }),
+      7,
+      "Gecko Error: the reply's price is not an amount",
+    ]),
     [
       "an error reply",
       async () => ({ ok: false, status: 429, statusText: "Too Many", json: async () => ({}) }),

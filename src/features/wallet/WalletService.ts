@@ -220,7 +220,13 @@ export class WalletService extends Murmel {
       }
       const body = (await response.json()) as { "matic-network"?: { usd?: unknown } } | null;
       const usd = body?.["matic-network"]?.usd;
-      if (typeof usd === "number" && Number.isFinite(usd)) this.settings.lastMaticUsdPrice.val = usd;
+      if (usd === undefined) return;
+      // A price that is there but no amount would turn every balance shown into nonsense.
+      if (typeof usd !== "number" || !Number.isFinite(usd) || usd < 0) {
+        this.console.error("Gecko Error: the reply's price is not an amount");
+        return;
+      }
+      this.settings.lastMaticUsdPrice.val = usd;
     } catch (e) {
       this.console.error(`Gecko Error: ${e instanceof Error ? e.name : typeof e}`);
     }
