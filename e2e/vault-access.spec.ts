@@ -1,4 +1,5 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { addPlatformAuthenticator } from "./support/authenticator";
 import { serveSettings, testSettings } from "./support/settings";
 
 // WebAuthn refuses IP-address origins: these tests run on the loopback name instead.
@@ -20,33 +21,6 @@ async function start(page: Page, width: number, height: number): Promise<void> {
   await page.setViewportSize({ width, height });
   await page.goto("/");
   await expect(screen(page, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
-}
-
-interface VirtualAuthenticator {
-  cdp: CDPSession;
-  setUserVerified(verified: boolean): Promise<void>;
-}
-
-/** Chromium's virtual platform authenticator, which verifies its user without a prompt. */
-async function addPlatformAuthenticator(page: Page): Promise<VirtualAuthenticator> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    cdp,
-    setUserVerified: async (isUserVerified) => {
-      await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
-    },
-  };
 }
 
 /** The seed path: the 12-word phrase written down, then a master password typed twice. */
