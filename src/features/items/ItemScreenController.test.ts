@@ -84,6 +84,7 @@ describe("opening the item screen", () => {
   it.each([
     [{ mode: "bogus", category: "login" }, /Unknown item screen mode/],
     [{ mode: "view", category: "login", brixKey: "x" }, /Invalid item key/],
+    [{ mode: "view", category: "login", brixKey: "9007199254740993" }, /Invalid item key/],
     [{ mode: "view", category: "login", brixKey: "7" }, /No item is stored/],
     [{ mode: "saved_autofill", category: "login", title: "Shop" }, /needs an "app_domain" parameter/],
     [

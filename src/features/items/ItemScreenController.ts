@@ -295,8 +295,10 @@ export class ItemScreenController {
       return found;
     }
     const keyText = params.brixKey ?? "";
-    if (!/^\d+$/.test(keyText)) throw new Error(`Invalid item key "${keyText}"`);
-    const found = this.deps.storedItem(Number(keyText));
+    const key = Number(keyText);
+    // Past the safe range a key text would round onto another record's key.
+    if (!/^\d+$/.test(keyText) || !Number.isSafeInteger(key)) throw new Error(`Invalid item key "${keyText}"`);
+    const found = this.deps.storedItem(key);
     if (!found) throw new Error(`No item is stored under the key ${keyText}`);
     return found;
   }
