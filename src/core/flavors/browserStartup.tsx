@@ -9,7 +9,6 @@ import { storedThemeMode, themeMode } from "../../features/app/theme";
 import { KavuAutofillService } from "../../features/autofill/KavuAutofillService";
 import { Platform } from "../../platform/Platform";
 import { browserPlatform } from "../../platform/web";
-import { CoreConfig } from "../../tessel/config/CoreConfig";
 import { loadSecrets, secretConfig, setSecretConfig } from "../../tessel/config/configs";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
@@ -28,7 +27,7 @@ import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { Persistence } from "../persistence/Persistence";
-import { currentLocale, setLocale, translationKeys } from "../translations";
+import { currentLocale, setLocale } from "../translations";
 import type { StartupGuard } from "./guard";
 import {
   backendRegistrations,
@@ -86,7 +85,6 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
         device: { platform: "Web", userAgent: win.navigator.userAgent, language: win.navigator.language },
       }),
     registerCore() {
-      CoreConfig.init({ translationKeys, pages: Pages.data });
       const navigator = locator.put(Navigator, new Navigator(Pages.data));
       ctx.navigator = navigator;
       const p = ctx.platform;
