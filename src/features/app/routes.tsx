@@ -44,7 +44,6 @@ export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
 
 export class Pages {
   static readonly initial = "/main";
-  static readonly unknown = "/unknown";
   static readonly unknownScreen: ComponentType = UnknownScreen;
 
   // biome-ignore format: one line per route keeps the table easy to edit
