@@ -1,4 +1,5 @@
 import type { KeyStore } from "../../platform/keystore";
+import { type RandomSource, secureRandom } from "../services/vaultCipher";
 
 export const BOX_KEY_LENGTH = 32;
 
@@ -23,7 +24,7 @@ const pending = new WeakMap<KeyStore, Map<string, Promise<Uint8Array>>>();
 export function deviceBoundKey(
   keyStore: KeyStore,
   name: string,
-  random: (length: number) => Uint8Array = secureRandomBytes,
+  random: RandomSource = secureRandom,
   locks: LockManagerLike | undefined = webLocks(),
 ): Promise<Uint8Array> {
   let byName = pending.get(keyStore);
@@ -39,11 +40,7 @@ export function deviceBoundKey(
   return lookup;
 }
 
-async function getOrMake(
-  keyStore: KeyStore,
-  name: string,
-  random: (length: number) => Uint8Array,
-): Promise<Uint8Array> {
+async function getOrMake(keyStore: KeyStore, name: string, random: RandomSource): Promise<Uint8Array> {
   const stored = await keyStore.get(name);
   if (stored) {
     if (stored.length !== BOX_KEY_LENGTH) throw new Error(`device key "${name}" has a wrong length`);
@@ -57,10 +54,4 @@ async function getOrMake(
 function webLocks(): LockManagerLike | undefined {
   const nav = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator;
   return typeof nav?.locks?.request === "function" ? nav.locks : undefined;
-}
-
-function secureRandomBytes(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(out);
-  return out;
 }
