@@ -90,7 +90,16 @@ export function restRoutes(db: Database): Hono {
     }
     const accept = c.req.header("accept") ?? "application/json";
     const stripNulls = accept.includes("nulls=stripped");
-    const rows = (await db.query(q.sql, q.args)).map((r) => project(rowJson(r), q.columns, stripNulls));
+    let found: Record<string, unknown>[];
+    try {
+      found = await db.query(q.sql, q.args);
+    } catch (e) {
+      // a filter value the checks let through but the database cannot read as its column's type (class 22: data)
+      const code = (e as { code?: unknown }).code;
+      if (typeof code !== "string" || !code.startsWith("22")) throw e;
+      return c.json({ code, details: null, hint: null, message: (e as Error).message }, 400);
+    }
+    const rows = found.map((r) => project(rowJson(r), q.columns, stripNulls));
     const range = rows.length ? `0-${rows.length - 1}/${rows.length}` : "*/0";
     if (accept.startsWith("application/vnd.pgrst.object+json")) {
       if (rows.length !== 1) {
