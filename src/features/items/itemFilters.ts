@@ -48,11 +48,6 @@ export function filterItems<T extends FilterableItem>(items: readonly T[], f: It
   return items.filter((i) => tests.every((t) => t(i)));
 }
 
-/** Code-unit order, no locale and no case folding ("Zoo" before "apple"). */
-export function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 function timeOf(t: { epochMs: number; micros?: number } | Date): number {
   if (t instanceof Date) return t.getTime() * 1000;
   return t.epochMs * 1000 + (t.micros ?? 0);
@@ -72,7 +67,7 @@ const SORT_KEYS: Record<string, (i: ListItem) => SortKey> = {
   protected: (i) => flag(i.protected),
 };
 
-// Strings by code units, numbers by value: the one comparison serves both kinds of key.
+// Strings by code units (no locale, no case folding: "Zoo" before "apple"), numbers by value.
 const compareKeys = (a: SortKey, b: SortKey) => (a < b ? -1 : a > b ? 1 : 0);
 
 function parseOrder(order: KavuItemSortOrder): { key: (i: ListItem) => SortKey; descending: boolean } {
@@ -81,13 +76,6 @@ function parseOrder(order: KavuItemSortOrder): { key: (i: ListItem) => SortKey; 
   const key = SORT_KEYS[word];
   if (!key) throw new Error(`unknown sort order ${order}`);
   return { key, descending };
-}
-
-type Compare = (a: ListItem, b: ListItem) => number;
-
-export function comparatorFor(order: KavuItemSortOrder): Compare {
-  const { key, descending } = parseOrder(order);
-  return descending ? (a, b) => compareKeys(key(b), key(a)) : (a, b) => compareKeys(key(a), key(b));
 }
 
 /** Sorts in place and returns the same array. */
