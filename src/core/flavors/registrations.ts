@@ -19,7 +19,6 @@ import type { ShellSettings } from "../../tessel/config/ShellSettings";
 import type { Navigator } from "../../tessel/navigation/Navigator";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
-import { MemoryKeyStore, memoryBoxOpener } from "../persistence/testing";
 import { translationKeys } from "../translations";
 
 export interface StartupContext {
@@ -72,14 +71,3 @@ export const settingsStore: {
     return store as unknown as ShellSettings;
   },
 };
-
-/** A settings store in memory, for running without storage. */
-export function memorySettingsStore(): typeof settingsStore {
-  return {
-    make: () => new AppPersistence({ openBox: memoryBoxOpener(), keyStore: new MemoryKeyStore() }),
-    open: async (store) => {
-      await store.open();
-      return store as unknown as ShellSettings;
-    },
-  };
-}
