@@ -2,33 +2,23 @@
  * Input rules of the field controls and the item screen's forms. A validator returns the message to show, or
  * null when the text passes; an empty text passes every field rule (fields are never required here).
  */
+import { isEmailAddress, isPhoneNumber } from "../brix/models/BrixKavuItem";
 
 export type Validator = (text: string) => string | null;
 
-const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const DIGITS = /^[0-9]+$/;
 const PASSPORT = /^(?!^0+$)[a-zA-Z0-9]{6,9}$/;
-const PHONE = /^[+]*[(]{0,1}[0-9]{1,4}[)]{0,1}[-\s./0-9]*$/;
 // RFC 3986: a scheme, then only characters a URI may hold (percent escapes complete). A fragment is refused.
 const URI_WITH_SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:(?:[A-Za-z0-9\-._~:/?[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 const ICON_URL =
   /^((http|https|ftp|ftps):\/\/)?(www.|[a-z0-9].)[a-z0-9\-.]+\.[a-z]{2,6}(:[0-9]{1,5})*(\/($|[a-z0-9.,;?'\\+&%$#=~_-]+))*$/i;
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
-
-export function isPhoneNumber(text: string): boolean {
-  return text.length >= 9 && text.length <= 16 && PHONE.test(text);
-}
 
 const optional =
   (test: (text: string) => boolean, message: string): Validator =>
   (text) =>
     text === "" || test(text) ? null : message;
 
-export const validateEmail = optional(isEmail, "Invalid Email");
+export const validateEmail = optional(isEmailAddress, "Invalid Email");
 export const validateNumber = optional((t) => DIGITS.test(t), "Invalid number");
 export const validatePin = optional((t) => DIGITS.test(t), "Not a numeric PIN");
 export const validatePassport = optional((t) => PASSPORT.test(t), "Invalid Passport");
