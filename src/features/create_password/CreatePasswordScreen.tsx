@@ -9,7 +9,7 @@ import { tr } from "../../core/translations";
 import { useRoute } from "../../tessel/navigation/hooks";
 import { Status } from "../../tessel/utils/Status";
 import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";
-import { ACCENT } from "../seed/SeedScreen";
+import { themeColor } from "../app/theme";
 import { NeedHelpButton } from "../unlock/UnlockScreen";
 import { createPasswordDeps } from "../unlock/wiring";
 import { useScreenController } from "../welcome/useScreenController";
@@ -94,9 +94,7 @@ export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
             sx={{ width: "100%", maxWidth: 500, m: "30px", overflowY: "auto" }}
           >
             <Stack spacing="15px" sx={{ alignItems: "center", textAlign: "center" }}>
-              <PasswordIcon
-                sx={{ fontSize: 150, color: (t) => (t.palette.mode === "dark" ? ACCENT.dark : ACCENT.light) }}
-              />
+              <PasswordIcon sx={{ fontSize: 150, color: (t) => themeColor(t.palette.mode === "dark") }} />
               <Typography component="h1" sx={{ fontWeight: 700, fontSize: 25 }}>
                 {tr("master_password")}
               </Typography>

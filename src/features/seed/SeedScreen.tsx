@@ -33,6 +33,7 @@ import { AppUtils } from "../../tessel/utils/AppUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
+import { themeColor } from "../app/theme";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { NeedHelpButton } from "../unlock/UnlockScreen";
@@ -42,8 +43,6 @@ import { SeedChips } from "./SeedChips";
 import { SeedField } from "./SeedField";
 import { type SeedMenuAction, SeedScreenController } from "./SeedScreenController";
 import { validateSeed } from "./seedPhrase";
-
-export const ACCENT = { dark: "#02F297", light: "#00A465" };
 
 function CustomSeedDialog({ onUse, onCancel }: { onUse: (text: string) => void; onCancel: () => void }) {
   const controller = useRef(new TextController()).current;
@@ -172,7 +171,7 @@ export const SeedScreen = observer(function SeedScreen() {
       </AppBar>
       <Box sx={{ flex: 1, display: "flex", justifyContent: "center", overflowY: "auto", p: "30px" }}>
         <Stack spacing="20px" sx={{ width: "100%", maxWidth: 500, alignItems: "center", textAlign: "center" }}>
-          <KeyIcon sx={{ fontSize: 150, color: (t) => (t.palette.mode === "dark" ? ACCENT.dark : ACCENT.light) }} />
+          <KeyIcon sx={{ fontSize: 150, color: (t) => themeColor(t.palette.mode === "dark") }} />
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 25 }}>
             Master Seed Phrase
           </Typography>

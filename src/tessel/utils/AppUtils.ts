@@ -12,6 +12,7 @@
  */
 import { makeObservable, observable, runInAction } from "mobx";
 import type { ReactElement, ReactNode } from "react";
+import { themeColor } from "../../features/app/theme";
 import { MainScreenController } from "../../features/main/MainScreenController";
 import { registeredVaultSettings } from "../../features/unlock/vaultSettings";
 import { type Console, namedConsole } from "../../murmel";
@@ -148,7 +149,7 @@ export class AppUtils {
       case PasswordStrength.GOOD:
         return "#CDDC39";
       case PasswordStrength.STRONG:
-        return isDark ? "#02F297" : "#00A465";
+        return themeColor(isDark);
       default:
         return "#F44336";
     }
