@@ -27,11 +27,6 @@ export function baseName(path: string): string {
   return parts[parts.length - 1] ?? "";
 }
 
-export function dirName(path: string): string {
-  const i = path.lastIndexOf("/");
-  return i <= 0 ? (i === 0 ? "/" : ".") : path.slice(0, i);
-}
-
 const UNSAFE = /[\u0000-\u001f\u007f<>:"/\\|?*]/g;
 const MAX_NAME = 200;
 
