@@ -1,7 +1,7 @@
 /**
  * The app's light and dark themes: a green "jungle" scheme with blended surfaces, the self-hosted Raleway font.
  *
- *   makeTheme("light" | "dark")     themeColor(isDark)     darkThemeData
+ *   makeTheme("light" | "dark")     themeColor(isDark)
  *   themeMode.mode                  // "system" | "light" | "dark", observable
  *   changeThemeMode("dark")         // what the settings screen calls; also stores the setting "theme"
  */
@@ -45,8 +45,6 @@ export function makeTheme(mode: "light" | "dark"): Theme {
     },
   });
 }
-
-export const darkThemeData: Theme = makeTheme("dark");
 
 export function parseThemeMode(name: string): ThemeModeName {
   if ((THEME_MODES as readonly string[]).includes(name)) return name as ThemeModeName;
