@@ -5,6 +5,12 @@ import type { DatabaseSetting } from "../config";
 
 export type Row = Record<string, unknown>;
 
+/** The database refused a value as data (SQLSTATE class 22: bad syntax for its type, out of range, NUL in a text). */
+export function isDataError(e: unknown): e is Error & { code: string } {
+  const code = (e as { code?: unknown } | null)?.code;
+  return e instanceof Error && typeof code === "string" && code.startsWith("22");
+}
+
 /** Runs parameterised statements ($1, $2, ...); no statement text is ever built from a request. */
 export interface Queryable {
   query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;

@@ -107,9 +107,20 @@ describe("the operator's configuration file", () => {
     ["not JSON", "{", /could not be read as JSON/],
     ["a row without app", JSON.stringify({ id: 1, platform: "all", extra: {} }), /"app" must be an object/],
     ["a bad platform", JSON.stringify({ id: 1, platform: "All Platforms", app: {}, extra: {} }), /"platform"/],
+    ["an id past the integer range", JSON.stringify({ id: 2 ** 40, platform: "web", app: {}, extra: {} }), /row 1:/],
+    [
+      "a date that does not exist",
+      JSON.stringify([
+        { id: 1, platform: "web", app: { name: "Half" }, extra: {} },
+        { id: 1, platform: "ios", app: {}, extra: {}, created_at: "2026-02-30T00:00:00Z" },
+      ]),
+      /row 2:/,
+    ],
   ])("stops the start with a clear error for %s", async (_what, text, message) => {
     const file = join(server.config.dataDir, "rows.json");
     await writeFile(file, text);
     await expect(seedConfiguration(server.backend.db, file)).rejects.toThrow(message);
+    // nothing of a refused file is applied
+    expect((await appRead("web")).app).toEqual({ name: "Web" });
   });
 });

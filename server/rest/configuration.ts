@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import type { Database, Row } from "../db/database";
+import { type Database, isDataError, type Row } from "../db/database";
 import { iso } from "../db/schema";
 import { holdsNul } from "../http/body";
 import defaultRow from "./default-configuration.json" with { type: "json" };
@@ -38,16 +38,38 @@ export function checkRow(v: unknown, where: string): ConfigurationRow {
   return v as unknown as ConfigurationRow;
 }
 
-export async function upsertRows(db: Database, rows: ConfigurationRow[]): Promise<void> {
-  for (const r of rows) {
-    await db.query(
-      `insert into configuration (id, platform, app, extra, created_at, updated_at)
-       values ($1, $2, $3::jsonb, $4::jsonb, coalesce($5::timestamptz, now()), $6::timestamptz)
-       on conflict (id, platform) do update set app = excluded.app, extra = excluded.extra,
-         updated_at = coalesce(excluded.updated_at, now())`,
-      [r.id, r.platform, JSON.stringify(r.app), JSON.stringify(r.extra), r.created_at ?? null, r.updated_at ?? null],
-    );
-  }
+/**
+ * Stores the rows all together or none of them. A row the checks passed but the database cannot hold (an id past
+ * its integer range, a date such as February 30) is reported as that row's fault.
+ */
+export async function upsertRows(
+  db: Database,
+  rows: ConfigurationRow[],
+  where: (i: number) => string = (i) => `row ${i + 1}`,
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [i, r] of rows.entries()) {
+      try {
+        await tx.query(
+          `insert into configuration (id, platform, app, extra, created_at, updated_at)
+           values ($1, $2, $3::jsonb, $4::jsonb, coalesce($5::timestamptz, now()), $6::timestamptz)
+           on conflict (id, platform) do update set app = excluded.app, extra = excluded.extra,
+             updated_at = coalesce(excluded.updated_at, now())`,
+          [
+            r.id,
+            r.platform,
+            JSON.stringify(r.app),
+            JSON.stringify(r.extra),
+            r.created_at ?? null,
+            r.updated_at ?? null,
+          ],
+        );
+      } catch (e) {
+        if (!isDataError(e)) throw e;
+        throw new ConfigurationError(`${where(i)}: the row could not be stored: ${e.message}`);
+      }
+    }
+  });
 }
 
 /**
@@ -67,9 +89,11 @@ export async function seedConfiguration(db: Database, file: string | undefined):
     );
   }
   const list = Array.isArray(parsed) ? parsed : [parsed];
+  const where = (i: number) => `${file} row ${i + 1}`;
   await upsertRows(
     db,
-    list.map((r, i) => checkRow(r, `${file} row ${i + 1}`)),
+    list.map((r, i) => checkRow(r, where(i))),
+    where,
   );
 }
 

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { Database } from "../db/database";
+import { type Database, isDataError } from "../db/database";
 import { rowJson } from "./configuration";
 
 /** Columns of "configuration" with the SQL that reads a filter value of each; nothing else reaches a statement. */
@@ -94,10 +94,9 @@ export function restRoutes(db: Database): Hono {
     try {
       found = await db.query(q.sql, q.args);
     } catch (e) {
-      // a filter value the checks let through but the database cannot read as its column's type (class 22: data)
-      const code = (e as { code?: unknown }).code;
-      if (typeof code !== "string" || !code.startsWith("22")) throw e;
-      return c.json({ code, details: null, hint: null, message: (e as Error).message }, 400);
+      // a filter value the checks let through but the database cannot read as its column's type
+      if (!isDataError(e)) throw e;
+      return c.json({ code: e.code, details: null, hint: null, message: e.message }, 400);
     }
     const rows = found.map((r) => project(rowJson(r), q.columns, stripNulls));
     const range = rows.length ? `0-${rows.length - 1}/${rows.length}` : "*/0";

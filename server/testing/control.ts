@@ -80,7 +80,7 @@ export function controlRoutes(deps: Deps, maxJsonBytes: number): Hono {
         return { key, bytes };
       });
       if (body.replaceConfiguration === true) await deps.db.query("delete from configuration");
-      await upsertRows(deps.db, rows);
+      await upsertRows(deps.db, rows, (i) => `configuration[${i}]`);
       const made = [];
       for (const u of users) {
         const row = await deps.auth.createUserUnchecked(u.email, u.password, u.metadata);
