@@ -3,7 +3,7 @@
  *
  *   windowMetrics.width / .height   // updated by `watchWindowSize(window)` in the browser
  *   isSmallScreen()                 // width < 800
- *   popupIconSize(), popupItemHeight()
+ *   popupItemHeight()
  */
 import { action, makeObservable, observable } from "mobx";
 
@@ -37,10 +37,6 @@ export function watchWindowSize(win: Window, metrics: WindowMetrics = windowMetr
 
 export function isSmallScreen(metrics: WindowMetrics = windowMetrics): boolean {
   return metrics.width < DESKTOP_CHANGE_POINT;
-}
-
-export function popupIconSize(metrics: WindowMetrics = windowMetrics): number | undefined {
-  return isSmallScreen(metrics) ? undefined : 20;
 }
 
 export function popupItemHeight(metrics: WindowMetrics = windowMetrics): number {

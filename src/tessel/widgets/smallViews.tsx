@@ -1,5 +1,5 @@
 /**
- * Small shared views: RemoteImage, BusyIndicator, GradientWidget, AppBarLeadingButton, LogoWidget, VersionText,
+ * Small shared views: RemoteImage, BusyIndicator, AppBarLeadingButton, LogoWidget, VersionText,
  * UnknownScreen and PlaceholderScreen (a clear stand-in for a screen that is not built yet).
  */
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
@@ -11,8 +11,6 @@ import { appInfo } from "../globals/globals";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { useRoute } from "../navigation/hooks";
 import { darkFlag } from "./darkFlag";
-
-export const BRAND_GRADIENT = "linear-gradient(135deg, #00AB69 0%, #00FFD5 100%)";
 
 export function RemoteImage({
   url,
@@ -66,23 +64,6 @@ export function BusyIndicator({ message = "" }: { message?: string }) {
       {message !== "" && (
         <Typography sx={{ mt: "25px", color: "text.secondary", textAlign: "center" }}>{message}</Typography>
       )}
-    </Box>
-  );
-}
-
-export function GradientWidget({ children, gradient = BRAND_GRADIENT }: { children: ReactNode; gradient?: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        background: gradient,
-        WebkitBackgroundClip: "text",
-        backgroundClip: "text",
-        color: "transparent",
-        display: "inline-block",
-      }}
-    >
-      {children}
     </Box>
   );
 }
