@@ -43,6 +43,8 @@ describe("LocalAuthService", () => {
     ["failed", "PermanentlyLockedOut", false, [LOCKED_OUT_TITLE], 0],
     ["failed", "NotEnrolled", false, [FAILED_TITLE], 0],
     ["failed", "InvalidStateError", false, [FAILED_TITLE], 1],
+    // An answer that names an inherited property of a plain object is still an unknown code.
+    ["failed", "constructor", false, [FAILED_TITLE], 1],
     ["failed", undefined, false, [FAILED_TITLE], 1],
   ] as const)("%s (%s): %s", async (outcome, code, answer, titles, crashes) => {
     const t = service(outcome, { code });

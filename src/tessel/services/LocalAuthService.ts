@@ -118,7 +118,8 @@ export class LocalAuthService extends Murmel {
     const code = failure?.code ?? "Unknown";
     const message = failure?.message ?? "Device authentication failed";
     this.console.error(`exception: ${code}: ${message}`);
-    const reaction = KNOWN_CODES[code];
+    // Own keys only: the code is the platform's text, and "constructor" would find the object's prototype.
+    const reaction = Object.hasOwn(KNOWN_CODES, code) ? KNOWN_CODES[code] : undefined;
     if (reaction === "lockedOut") {
       this.deps.showDialog(LOCKED_OUT_TITLE, LOCKED_OUT_TEXT);
       return;
