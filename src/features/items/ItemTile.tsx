@@ -65,9 +65,14 @@ function Badges({ item }: { item: ListItem }) {
   );
 }
 
+/** The title as the row shows and names it; a record may be saved without one. */
+function shownTitle(item: ListItem): string {
+  return item.title === "" ? "(Untitled)" : item.title;
+}
+
 /** A short description of the row for screen readers. */
 function rowLabel(item: ListItem): string {
-  const parts = [item.title === "" ? "(Untitled)" : item.title];
+  const parts = [shownTitle(item)];
   if (item.favorite) parts.push("favorite");
   if (item.protected) parts.push("protected");
   if (item.trashed) parts.push("in trash");
@@ -321,7 +326,7 @@ export const ItemTile = memo(function ItemTile({
             )}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-            <Typography noWrap>{item.title === "" ? "(Untitled)" : item.title}</Typography>
+            <Typography noWrap>{shownTitle(item)}</Typography>
             {sub !== "" && (
               <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
                 {sub}
@@ -340,7 +345,7 @@ export const ItemTile = memo(function ItemTile({
             sx={{ flexShrink: 0 }}
           >
             <ContextMenuButton
-              label={`Actions for ${item.title === "" ? "(Untitled)" : item.title}`}
+              label={`Actions for ${shownTitle(item)}`}
               testId="item-menu-button"
               tabIndex={tabIndex}
               child={<MoreVert />}
