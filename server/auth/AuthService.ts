@@ -4,7 +4,7 @@ import { iso } from "../db/schema";
 import { holdsNul } from "../http/body";
 import { parseAccountEmail, provesAddress } from "./accountEmail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
-import type { TokenSigner } from "./tokens";
+import type { AccessClaims, TokenSigner } from "./tokens";
 
 /** A refusal with the HTTP status and error code the auth client understands. */
 export class AuthFailure extends Error {
@@ -188,7 +188,10 @@ export class AuthService {
   async authenticate(bearer: string | null): Promise<Caller | null> {
     if (!bearer) return null;
     const claims = await this.tokens.verify(bearer);
-    if (!claims) return null;
+    return claims ? this.openSession(claims) : null;
+  }
+
+  private async openSession(claims: AccessClaims): Promise<Caller | null> {
     const rows = await this.db.query<UserRow>(
       `select ${USER_COLUMNS} from kavu_sessions s join kavu_users u on u.id = s.user_id
        where s.id = $1 and s.user_id = $2`,
@@ -202,7 +205,7 @@ export class AuthService {
     if (!bearer) throw new AuthFailure(401, "no_authorization", "This endpoint requires a Bearer token");
     const claims = await this.tokens.verify(bearer);
     if (!claims) throw new AuthFailure(403, "bad_jwt", "invalid JWT: unable to parse or verify signature, or expired");
-    const caller = await this.authenticate(bearer);
+    const caller = await this.openSession(claims);
     if (!caller) throw new AuthFailure(403, "session_not_found", "Session from session_id claim in JWT does not exist");
     return caller;
   }
