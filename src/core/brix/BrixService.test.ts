@@ -256,6 +256,15 @@ describe("vault box services", () => {
     expect(s.items.data.map((i) => i.identifier)).toEqual(["b"]);
   });
 
+  it("deleteItems stops at an item in no box without noting it for the sync", async () => {
+    await s.items.open();
+    await s.items.box!.add(item("a"));
+    const [a] = s.items.data;
+    await expect(s.items.deleteItems([a!, item("loose")])).rejects.toThrow("item is in no box");
+    expect(s.deleted).toEqual(["a"]);
+    expect(s.items.data).toEqual([]);
+  });
+
   it.each<[string, BrixKavuItem[], unknown]>([
     ["no seed item", [item("x")], { isLeft: true, isRight: false, left: "Field not found" }],
     ["a seed item without the field", [item("seed")], { isLeft: true, isRight: false, left: "Field not found" }],

@@ -29,9 +29,9 @@ export class ItemsService extends VaultBoxService<BrixKavuItem, ItemsServiceDeps
   /** Notes each identifier for the sync, then removes the record from the box. */
   async deleteItems(items: readonly BrixKavuItem[]): Promise<void> {
     for (const item of items) {
+      // An item that is in no box stays; noting it would have the sync delete it elsewhere.
+      const key = keyOf(item);
       this.deps.addToDeletedItems(item.identifier);
-      const key = item.key;
-      if (key === undefined) throw new Error("item is in no box");
       await this.openBox().delete(key);
     }
   }
@@ -45,8 +45,12 @@ export class ItemsService extends VaultBoxService<BrixKavuItem, ItemsServiceDeps
   }
 
   private async storeAgain(item: BrixKavuItem): Promise<void> {
-    const key = item.key;
-    if (key === undefined) throw new Error("item is in no box");
-    await this.openBox().put(key, item);
+    await this.openBox().put(keyOf(item), item);
   }
+}
+
+function keyOf(item: BrixKavuItem) {
+  const key = item.key;
+  if (key === undefined) throw new Error("item is in no box");
+  return key;
 }
