@@ -17,6 +17,8 @@ interface ObjectRow extends Row {
   blob: string;
 }
 
+const OBJECT_COLUMNS = "key, size, etag, last_modified, blob";
+
 const toObject = (r: ObjectRow): StoredObject => ({
   key: r.key,
   size: Number(r.size),
@@ -92,19 +94,19 @@ export class LocalObjectStore implements ObjectStore {
 
   async list(prefix: string): Promise<StoredObject[]> {
     const rows = await this.db.query<ObjectRow>(
-      `select key, size, etag, last_modified, blob from kavu_objects
-       where substr(key, 1, length($1)) = $1 order by key collate "C"`,
+      `select ${OBJECT_COLUMNS} from kavu_objects where substr(key, 1, length($1)) = $1 order by key collate "C"`,
       [prefix],
     );
     return rows.map(toObject);
   }
 
+  private async row(key: string): Promise<ObjectRow | undefined> {
+    return (await this.db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from kavu_objects where key = $1`, [key]))[0];
+  }
+
   async stat(key: string): Promise<StoredObject | null> {
-    const rows = await this.db.query<ObjectRow>(
-      "select key, size, etag, last_modified, blob from kavu_objects where key = $1",
-      [key],
-    );
-    return rows[0] ? toObject(rows[0]) : null;
+    const row = await this.row(key);
+    return row ? toObject(row) : null;
   }
 
   async delete(keys: string[]): Promise<string[]> {
@@ -208,7 +210,7 @@ export class LocalObjectStore implements ObjectStore {
         `insert into kavu_objects (key, size, etag, last_modified, blob) values ($1, $2, $3, now(), $4)
          on conflict (key) do update set size = excluded.size, etag = excluded.etag,
            last_modified = excluded.last_modified, blob = excluded.blob
-         returning key, size, etag, last_modified, blob`,
+         returning ${OBJECT_COLUMNS}`,
         [key, size, etag, blob],
       );
       return { row: rows[0], old: prev[0]?.blob };
@@ -225,17 +227,14 @@ export class LocalObjectStore implements ObjectStore {
   async read(key: string): Promise<{ object: StoredObject; stream: ReadableStream<Uint8Array> } | null> {
     // An overwrite may remove the blob between the lookup and the open: look again then.
     for (let attempt = 0; attempt < 3; attempt++) {
-      const rows = await this.db.query<ObjectRow>(
-        "select key, size, etag, last_modified, blob from kavu_objects where key = $1",
-        [key],
-      );
-      if (!rows[0]) return null;
-      const path = this.blobPath(rows[0].blob);
+      const row = await this.row(key);
+      if (!row) return null;
+      const path = this.blobPath(row.blob);
       try {
         const handle = await open(path, "r");
         const { size } = await handle.stat();
         const stream = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
-        return { object: { ...toObject(rows[0]), size }, stream };
+        return { object: { ...toObject(row), size }, stream };
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
