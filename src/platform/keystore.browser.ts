@@ -12,6 +12,11 @@ interface WrappedKey {
   data: ArrayBuffer;
 }
 
+function isWrappedKey(v: unknown): v is WrappedKey {
+  const e = v as Partial<WrappedKey>;
+  return typeof v === "object" && e.iv instanceof Uint8Array && e.data instanceof ArrayBuffer;
+}
+
 const WRAPPING_KEY = "wrapping-key";
 const entryName = (name: string) => `key:${name}`;
 
@@ -36,13 +41,21 @@ export function wrappedKeyStore(store: StructuredStore, subtle: SubtleCrypto = g
   };
   return {
     async get(name) {
-      const entry = (await store.get(entryName(name))) as WrappedKey | undefined;
-      if (!entry) return null;
-      const plain = await subtle.decrypt(
-        { name: "AES-GCM", iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
-        await wrappingKey(),
-        entry.data,
-      );
+      const entry = await store.get(entryName(name));
+      if (entry === undefined || entry === null) return null;
+      if (!isWrappedKey(entry)) throw new Error(`key "${name}" is damaged: not a wrapped key`);
+      const key = await wrappingKey();
+      let plain: ArrayBuffer;
+      try {
+        plain = await subtle.decrypt(
+          { name: "AES-GCM", iv: entry.iv as BufferSource, additionalData: new TextEncoder().encode(name) },
+          key,
+          entry.data,
+        );
+      } catch {
+        // The browser's own error here says only that the operation failed.
+        throw new Error(`key "${name}" cannot be unwrapped: it was changed or stored under another name`);
+      }
       return new Uint8Array(plain);
     },
     async set(name, key) {

@@ -76,4 +76,24 @@ describe("wrapped key store", () => {
     backing.map.set("key:b", backing.map.get("key:a"));
     await expect(store.get("b")).rejects.toThrow();
   });
+
+  it.each<[string, (entry: { iv: Uint8Array; data: ArrayBuffer }) => unknown, string]>([
+    ["moved under another name", (e) => e, "cannot be unwrapped"],
+    [
+      "with changed bytes",
+      (e) => ({ iv: e.iv, data: new Uint8Array(e.data).map((b) => b ^ 1).buffer }),
+      "cannot be unwrapped",
+    ],
+    ["without its IV", (e) => ({ data: e.data }), "is damaged"],
+    ["as plain text", () => "0011", "is damaged"],
+  ])("names the key of an entry stored %s, and leaves the entry", async (_name, damage, message) => {
+    const backing = mapStore();
+    const store = wrappedKeyStore(backing);
+    await store.set("a", KEY);
+    const damaged = damage(backing.map.get("key:a") as { iv: Uint8Array; data: ArrayBuffer });
+    backing.map.set("key:b", damaged);
+    await expect(store.get("b")).rejects.toThrow(`key "b" ${message}`);
+    expect(backing.map.get("key:b")).toBe(damaged);
+    expect(await store.get("a")).toEqual(KEY);
+  });
 });
