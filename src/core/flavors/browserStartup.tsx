@@ -14,7 +14,7 @@ import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
-import { initGlobals, setWelcomeImageUrl } from "../../tessel/globals/globals";
+import { appInfo, initGlobals, setWelcomeImageUrl } from "../../tessel/globals/globals";
 import { watchWindowSize } from "../../tessel/globals/screen";
 import { locator } from "../../tessel/locator";
 import { AppLock } from "../../tessel/navigation/AppLock";
@@ -111,7 +111,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
           p.analytics,
           () => (settingsOpen ? ShellSettings.to : null),
           () => ({
-            version: `v${typeof __KAVU_VERSION__ === "string" ? __KAVU_VERSION__ : "0.0.0"}+${typeof __KAVU_BUILD__ === "string" ? __KAVU_BUILD__ : "1"}`,
+            version: appInfo.formattedVersion,
             platform: Utils.platform,
             theme:
               themeMode.mode === "dark" ||
