@@ -39,15 +39,17 @@ export function checkRow(v: unknown, where: string): ConfigurationRow {
 }
 
 /**
- * Stores the rows all together or none of them. A row the checks passed but the database cannot hold (an id past
+ * Stores the rows (in place of all others with `replace`) all together or none of them. A row the checks passed but the database cannot hold (an id past
  * its integer range, a date such as February 30) is reported as that row's fault.
  */
 export async function upsertRows(
   db: Database,
   rows: ConfigurationRow[],
-  where: (i: number) => string = (i) => `row ${i + 1}`,
+  { where = (i) => `row ${i + 1}`, replace = false }: { where?: (i: number) => string; replace?: boolean } = {},
 ): Promise<void> {
   await db.transaction(async (tx) => {
+    // in the same transaction, so a refused row leaves the table as it was
+    if (replace) await tx.query("delete from configuration");
     for (const [i, r] of rows.entries()) {
       try {
         await tx.query(
@@ -93,7 +95,7 @@ export async function seedConfiguration(db: Database, file: string | undefined):
   await upsertRows(
     db,
     list.map((r, i) => checkRow(r, where(i))),
-    where,
+    { where },
   );
 }
 

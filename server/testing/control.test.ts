@@ -66,10 +66,19 @@ describe("the test control surface", () => {
     ["an unknown key form", { objects: [{ key: "../x", text: "" }] }],
     ["a user without a password", { users: [{ email: "0x0000000000000000000000000000000000000001@users.kavu.app" }] }],
     ["a bad configuration row", { configuration: [{ id: "1" }] }],
+    [
+      "a row the database cannot hold, in place of the table",
+      {
+        replaceConfiguration: true,
+        configuration: [{ id: 1, platform: "web", app: {}, extra: {}, created_at: "2026-02-30T00:00:00Z" }],
+      },
+    ],
   ])("refuses a seed with %s", async (_what, body) => {
     const res = await control(test, "seed", "POST", body);
     expect(res.status).toBe(400);
     expect((await res.json()).error).toMatch(/./);
+    const kept = await nodeClient(test).from("configuration").select().eq("platform", "all").eq("id", 1);
+    expect(kept.data).toHaveLength(1);
   });
 
   it("takes any app key, as browser tests stub the settings file", async () => {

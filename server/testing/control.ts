@@ -79,8 +79,10 @@ export function controlRoutes(deps: Deps, maxJsonBytes: number): Hono {
           typeof x.base64 === "string" ? Buffer.from(x.base64, "base64") : Buffer.from(String(x.text ?? ""), "utf8");
         return { key, bytes };
       });
-      if (body.replaceConfiguration === true) await deps.db.query("delete from configuration");
-      await upsertRows(deps.db, rows, (i) => `configuration[${i}]`);
+      await upsertRows(deps.db, rows, {
+        where: (i) => `configuration[${i}]`,
+        replace: body.replaceConfiguration === true,
+      });
       const made = [];
       for (const u of users) {
         const row = await deps.auth.createUserUnchecked(u.email, u.password, u.metadata);
