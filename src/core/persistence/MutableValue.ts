@@ -20,7 +20,6 @@ const fits: Record<SettingKind, (v: unknown) => boolean> = {
 export class SettingsStore {
   box: SettingsBox | undefined;
   private readonly atom: IAtom = createAtom("settings");
-  private readonly listeners = new Set<() => void>();
   private pending = new Set<Promise<void>>();
   /** How many writes were made; a view may show it to force a rebuild. */
   revision = 0;
@@ -36,13 +35,6 @@ export class SettingsStore {
   changed(): void {
     this.revision++;
     this.atom.reportChanged();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** Called after each write; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Starts a write; its failure is logged (by key, never by value) instead of being lost. */
