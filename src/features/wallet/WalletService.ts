@@ -1,3 +1,4 @@
+import { getBytes, hexlify } from "ethers";
 import { action, makeObservable, observable, observableRef } from "mobx";
 import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
@@ -16,7 +17,7 @@ import {
 } from "./derivedSecrets";
 import { inProcessKeystoreRunner, type KeystoreRunner } from "./KeystoreRunner";
 import { buildMasterSeedItem } from "./masterSeedItem";
-import { addressOf, mnemonicToPrivateKeyHex, signMessage, strip0x } from "./walletCrypto";
+import { addressOf, mnemonicToPrivateKeyHex, signMessage, strip0x, with0x } from "./walletCrypto";
 
 /** The current wallet: its key, its EIP-55 address and its encrypted keystore. */
 export interface KavuWallet {
@@ -104,8 +105,7 @@ export class WalletService extends Murmel {
   }
 
   mnemonicToPrivateKey(phrase: string): Uint8Array {
-    const hex = mnemonicToPrivateKeyHex(phrase);
-    return Uint8Array.from(hex.match(/../g)!.map((b) => Number.parseInt(b, 16)));
+    return getBytes(with0x(mnemonicToPrivateKeyHex(phrase)));
   }
 
   /** A new keystore for the phrase's key (fresh salt, IV and id each time). */
@@ -205,7 +205,7 @@ export class WalletService extends Murmel {
   }
 
   async credentialsToCipherKey(privateKey: string | Uint8Array): Promise<Uint8Array> {
-    const hex = typeof privateKey === "string" ? privateKey : bytesToHex(privateKey);
+    const hex = typeof privateKey === "string" ? privateKey : strip0x(hexlify(privateKey));
     return cipherKeyFromSignature(await this.sign(KEY_MESSAGE, { privateKey: hex }));
   }
 
@@ -261,8 +261,4 @@ function safeReason(e: unknown): string {
   if (!(e instanceof Error)) return "unknown error";
   const short = (e as { shortMessage?: unknown }).shortMessage;
   return typeof short === "string" ? short : e.message.split(" (")[0]!;
-}
-
-function bytesToHex(bytes: Uint8Array): string {
-  return [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
