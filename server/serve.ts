@@ -7,8 +7,10 @@ import { readConfig, SettingError } from "./config";
 import { claimTempDataDir, sweepStaleTempDataDirs } from "./testing/tempData";
 
 const projectDir = fileURLToPath(new URL("..", import.meta.url));
-const port = Number(process.env.KAVU_PORT ?? 8787);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
+// an empty setting means unset, as for every other one; "0x50" or " " is no port
+const portText = process.env.KAVU_PORT || "8787";
+const port = /^[0-9]{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
+if (!Number.isInteger(port) || port > 65535) {
   console.error(`KAVU_PORT must be a port number, got "${process.env.KAVU_PORT}".`);
   process.exit(2);
 }
