@@ -4,9 +4,9 @@ import { serveSettings, testSettings } from "./support/settings";
 
 const withBridge = { ...testSettings, testing: { bridge: true } };
 
-async function start(page: Page, seed: unknown[] = []): Promise<void> {
+async function start(page: Page, seed: unknown[] = [], width = 390, height = 844): Promise<void> {
   await serveSettings(page, withBridge);
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize({ width, height });
   await page.goto("/");
   await page.waitForFunction(() => "kavuList" in window);
   await page.evaluate((items) => (window as any).kavuList.seed(items), seed);
@@ -109,6 +109,35 @@ test("leaving an edited item asks first, and discarding keeps it as it was", asy
   await expect(page.getByRole("dialog", { name: "Unsaved Changes" })).toBeVisible();
   await page.getByRole("button", { name: "Discard" }).click();
   await expect.poll(() => titles(page)).toEqual(["Router"]);
+});
+
+test.describe("the wide editor dialog", () => {
+  for (const way of ["Escape", "backdrop"] as const)
+    test(`${way} asks before edits are thrown away, and closes at once without edits`, async ({ page }) => {
+      await start(page, [itemJson({ title: "Router", category: "password" }, 1)], 1280, 900);
+      await openStored(page, "Router");
+      const dialog = page.getByTestId("route-dialog");
+      const dismiss = async () => {
+        if (way === "Escape") await page.keyboard.press("Escape");
+        // The backdrop is the dialog's container outside its paper.
+        else await page.mouse.click(20, 20);
+      };
+      await page.getByRole("button", { name: "Edit" }).click();
+      await screen(page).getByLabel("Title *").fill("Changed");
+      await dismiss();
+      await expect(page.getByRole("dialog", { name: "Unsaved Changes" })).toBeVisible();
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await expect(screen(page).getByLabel("Title *")).toHaveValue("Changed");
+      await dismiss();
+      await page.getByRole("button", { name: "Discard" }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(() => titles(page)).toEqual(["Router"]);
+      // Unchanged, or in view mode, nothing is asked.
+      await openStored(page, "Router");
+      await page.getByRole("button", { name: "Edit" }).click();
+      await dismiss();
+      await expect(dialog).toHaveCount(0);
+    });
 });
 
 test("a password is copied to the clipboard", async ({ page, context }) => {

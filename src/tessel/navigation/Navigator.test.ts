@@ -99,6 +99,28 @@ describe("Navigator", () => {
     expect(names(nav)).toEqual(["/main", "/unlock"]);
   });
 
+  it.each([
+    ["a dialog", "dialog"],
+    ["a page", "page"],
+  ] as const)("closing %s from outside asks its back guard; its own page's close does not", async (_, kind) => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const result = kind === "dialog" ? nav.openDialog("/settings") : nav.push("/settings");
+    const entry = nav.current!;
+    let asked = 0;
+    entry.backGuard = () => {
+      asked++;
+      return false;
+    };
+    expect(nav.close(entry)).toBe(false);
+    expect(nav.current).toBe(entry);
+    expect(asked).toBe(1);
+    expect(nav.finish(entry, "saved")).toBe(true);
+    expect(asked).toBe(1);
+    await expect(result).resolves.toBe("saved");
+    expect(nav.current?.name).toBe("/main");
+  });
+
   it("tells observers about page changes but not about dialogs", () => {
     const nav = new Navigator(routes({ val: true }));
     const seen: string[] = [];

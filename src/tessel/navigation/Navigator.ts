@@ -8,6 +8,8 @@
  *   nav.openDialog("/feedback", { argument: "hi" });  // same page shown as a dialog over the current route
  *   nav.pop(result);                                  // closes the top dialog, else the top page, with a result
  *   nav.back();                                       // what the back button does: honours the page's back guard
+ *   nav.close(entry);                                 // Escape or the backdrop on one route: honours its guard too
+ *   nav.finish(entry, result);                        // the route's own page closes it, having asked itself
  *   nav.parameters                                    // the current route's parameters
  *
  * Parameters and arguments stay in memory: nothing about them reaches the URL or the browser history, because
@@ -116,6 +118,7 @@ export class Navigator {
       openDialog: action,
       pop: action,
       close: action,
+      finish: action,
       open: action,
       closeEntry: action,
     });
@@ -189,12 +192,28 @@ export class Navigator {
     return true;
   }
 
-  /** Closes this route wherever it sits (a page bound pop). The last page stays. */
+  /**
+   * Closes this route wherever it sits, from outside its page (Escape, a click on a dialog's backdrop): like the
+   * back button it asks the route's back guard first, so a page with unsaved edits can ask before they go.
+   */
   close(entry: RouteEntry, result?: unknown): boolean {
-    if (entry.kind === "page" && this.pages.length <= 1) return false;
-    if (!this.pages.includes(entry) && !this.dialogs.includes(entry)) return false;
+    if (!this.closable(entry)) return false;
+    if (entry.backGuard && !entry.backGuard()) return false;
     this.closeEntry(entry, result);
     return true;
+  }
+
+  /** The route's own page closes it with a result; the page has decided, so its guard is not asked again. */
+  finish(entry: RouteEntry, result?: unknown): boolean {
+    if (!this.closable(entry)) return false;
+    this.closeEntry(entry, result);
+    return true;
+  }
+
+  /** Open, and not the last page (which stays). */
+  private closable(entry: RouteEntry): boolean {
+    if (entry.kind === "page" && this.pages.length <= 1) return false;
+    return this.pages.includes(entry) || this.dialogs.includes(entry);
   }
 
   /** The back button: closes the current route unless its back guard refuses. */

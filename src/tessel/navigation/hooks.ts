@@ -32,7 +32,7 @@ export function routeHandle(navigator: Navigator, entry: RouteEntry): RouteHandl
     argument: entry.argument,
     entry,
     pop: (result?: unknown) => {
-      navigator.close(entry, result);
+      navigator.finish(entry, result);
     },
   };
 }
