@@ -1,4 +1,7 @@
 import { execSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 
 function chromiumPath(): string {
@@ -7,6 +10,14 @@ function chromiumPath(): string {
 }
 
 const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+
+// One data folder per run, made by the runner (its workers inherit the variable), so tests read the server's control
+// token from it. Marked with the runner's pid: a later test server sweeps it if the runner is killed before teardown.
+if (!process.env.KAVU_E2E_DATA_DIR) {
+  process.env.KAVU_E2E_DATA_DIR = mkdtempSync(join(tmpdir(), "kavu-test-data-"));
+  writeFileSync(join(process.env.KAVU_E2E_DATA_DIR, "owner.pid"), String(process.pid), { mode: 0o600 });
+}
+const dataDir = process.env.KAVU_E2E_DATA_DIR;
 
 export default defineConfig({
   testDir: ".",
@@ -17,6 +28,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [["list"]],
+  globalTeardown: "./support/globalTeardown.ts",
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: {
@@ -35,7 +47,7 @@ export default defineConfig({
     command: `npx tsx server/main.ts`,
     cwd: "..",
     url: `http://127.0.0.1:${port}/health`,
-    env: { KAVU_PORT: String(port), KAVU_HOST: "127.0.0.1", KAVU_TEST_MODE: "1" },
+    env: { KAVU_PORT: String(port), KAVU_HOST: "127.0.0.1", KAVU_TEST_MODE: "1", KAVU_DATA_DIR: dataDir },
     reuseExistingServer: false,
     timeout: 60_000,
   },

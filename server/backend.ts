@@ -11,6 +11,7 @@ import { migrate } from "./db/schema";
 import { edgeFunctions } from "./functions/edgeFunctions";
 import { functionRoutes } from "./functions/routes";
 import { cors } from "./http/cors";
+import { ServedHosts } from "./http/hosts";
 import { log } from "./log";
 import { seedConfiguration } from "./rest/configuration";
 import { restRoutes } from "./rest/routes";
@@ -21,6 +22,7 @@ import { objectRoutes } from "./storage/objectRoutes";
 import { S3ObjectStore } from "./storage/S3ObjectStore";
 import { CONTROL_PREFIX, controlRoutes } from "./testing/control";
 import { FaultTable } from "./testing/faults";
+import { requireTestToken, writeTestToken } from "./testing/testToken";
 
 export const SETTINGS_PATH = "/kavu-settings.json";
 
@@ -31,6 +33,12 @@ export interface Backend {
   db: Database;
   store: ObjectStore;
   auth: AuthService;
+  /** The names the server answers to; `listening` completes them with the bound port. */
+  hosts: ServedHosts;
+  /** Tells the backend the port it was bound to (known only once the server listens). */
+  listening(port: number): void;
+  /** The control surface's token of this run (test mode only). */
+  testToken: string | null;
   /** The installation settings the app reads at start: no object-store credentials, ever. */
   appSettings(): Record<string, unknown>;
   close(): Promise<void>;
@@ -97,9 +105,13 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     }
 
     const routes = new Hono<{ Bindings: Partial<HttpBindings> }>();
+    const hosts = new ServedHosts(config.host, config.publicUrl, config.allowedHosts);
+    routes.use("*", hosts.middleware());
     const faults = new FaultTable();
-    if (config.testMode) {
+    const testToken = config.testMode ? await writeTestToken(config.dataDir) : null;
+    if (testToken) {
       routes.use("*", faults.middleware(CONTROL_PREFIX));
+      routes.use(`${CONTROL_PREFIX}*`, requireTestToken(testToken));
       routes.route(CONTROL_PREFIX.slice(0, -1), controlRoutes({ db, auth, store, faults }, config.maxJsonBytes));
     }
     routes.onError((e, c) => {
@@ -148,6 +160,9 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       db: database,
       store: opened,
       auth,
+      hosts,
+      listening: (port) => hosts.listening(port),
+      testToken,
       appSettings,
       close: async () => {
         await opened.close();

@@ -59,6 +59,8 @@ describe("settings", () => {
     [{ KAVU_CORS_ORIGINS: "https://ok.example, nonsense" }, /KAVU_CORS_ORIGINS/],
     [{ KAVU_TEST_MODE: "1", KAVU_HOST: "0.0.0.0" }, /KAVU_HOST/],
     [{ KAVU_TEST_MODE: "1", KAVU_HOST: "192.168.1.20" }, /KAVU_HOST/],
+    [{ KAVU_HOST: "0.0.0.0" }, /KAVU_PUBLIC_URL/],
+    [{ KAVU_HOST: "0.0.0.0", KAVU_ALLOWED_HOSTS: "vault.example/x" }, /KAVU_ALLOWED_HOSTS/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => readConfig(env, "/srv")).toThrow(message);
   });

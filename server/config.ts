@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { isLoopback, isWildcard } from "./http/hosts";
 
 /** Where the backend keeps its tables. */
 export type DatabaseSetting = { kind: "pglite"; dir: string | null } | { kind: "postgres"; url: string };
@@ -36,6 +37,8 @@ export interface BackendConfig {
   corsOrigins: string[];
   /** Base of the object URLs the embedded store hands out; by default the origin the request came to. */
   publicUrl: string | undefined;
+  /** Host names (with port) the server answers to besides its bound address and the public URL's. */
+  allowedHosts: string[];
 }
 
 export class SettingError extends Error {}
@@ -79,7 +82,7 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
   const testMode = flag(env, "KAVU_TEST_MODE");
   const host = env.KAVU_HOST || "127.0.0.1";
   // the control surface resets and seeds without asking who calls: only this machine may reach it
-  if (testMode && !(host === "localhost" || host === "::1" || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(host))) {
+  if (testMode && !isLoopback(host)) {
     throw new SettingError(`KAVU_TEST_MODE binds only a loopback address; KAVU_HOST is "${host}".`);
   }
   let dataDir: string;
@@ -125,6 +128,24 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     .filter(Boolean)
     .map((o) => new URL(httpUrl("KAVU_CORS_ORIGINS", o)).origin);
 
+  const publicUrl = env.KAVU_PUBLIC_URL ? httpUrl("KAVU_PUBLIC_URL", env.KAVU_PUBLIC_URL) : undefined;
+  const allowedHosts = (env.KAVU_ALLOWED_HOSTS ?? "")
+    .split(",")
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+    .map((h) => {
+      if (!/^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:[0-9]{1,5})?$/.test(h)) {
+        throw new SettingError(`KAVU_ALLOWED_HOSTS must list host names with their port, got "${h}".`);
+      }
+      return h;
+    });
+  if (isWildcard(host) && !publicUrl && allowedHosts.length === 0) {
+    throw new SettingError(
+      `KAVU_HOST "${host}" listens on every address, so the names clients use cannot be known: set KAVU_PUBLIC_URL ` +
+        "(or KAVU_ALLOWED_HOSTS) to the address they open.",
+    );
+  }
+
   return {
     host,
     dataDir,
@@ -137,6 +158,7 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     maxJsonBytes: integer(env, "KAVU_MAX_JSON_BYTES", 256 * 1024, 1024, 64 * 1024 * 1024),
     maxObjectBytes: integer(env, "KAVU_MAX_OBJECT_BYTES", 512 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
     corsOrigins,
-    publicUrl: env.KAVU_PUBLIC_URL ? httpUrl("KAVU_PUBLIC_URL", env.KAVU_PUBLIC_URL) : undefined,
+    publicUrl,
+    allowedHosts,
   };
 }

@@ -43,6 +43,7 @@ try {
 }
 const app = createApp({ staticDir, backend });
 const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
+  backend.listening(info.port);
   // Device authentication (WebAuthn) refuses IP addresses as its relying party, so a loopback address is shown by
   // its name, which the browser resolves to the same server.
   const loopback = info.address === "127.0.0.1" || info.address === "::1";

@@ -3,7 +3,15 @@ import { request } from "node:http";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { makeAccount, nodeClient, type RunningServer, signUp, startServer, type TestAccount } from "../testing/harness";
+import {
+  makeAccount,
+  nodeClient,
+  type RunningServer,
+  rawRequest,
+  signUp,
+  startServer,
+  type TestAccount,
+} from "../testing/harness";
 
 let now = Date.now();
 let server: RunningServer;
@@ -401,6 +409,31 @@ describe("calls that never reach a function", () => {
     expect((await call("list-objects", { path: "" }, carol.token)).env.status).toBe(200);
     await carol.sb.auth.signOut();
     expect((await call("list-objects", { path: "" }, carol.token)).http).toBe(401);
+  });
+
+  it("hands out object URLs only on the names the server answers to", async () => {
+    const port = new URL(server.url).port;
+    const presign = (host: string) =>
+      rawRequest(
+        `${server.url}/functions/v1/presign-url`,
+        "POST",
+        {
+          host,
+          apikey: server.anonKey,
+          authorization: `Bearer ${alice.token}`,
+          "content-type": "application/json",
+        },
+        JSON.stringify({ address: alice.acc.address, object: "vault.kavu" }),
+      );
+    for (const host of ["attacker.example", `attacker.example:${port}`, `127.0.0.1:${Number(port) + 1}`, ""]) {
+      const res = await presign(host);
+      expect(res.status, host).toBe(421);
+      expect(res.text).not.toContain("attacker");
+    }
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`]) {
+      const res = await presign(host);
+      expect(JSON.parse(res.text).data.url.startsWith(`http://${host}/objects/v1/`)).toBe(true);
+    }
   });
 
   it("answers the app's origin, and only it, with CORS headers", async () => {

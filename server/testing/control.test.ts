@@ -2,8 +2,9 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { makeAccount, nodeClient, type RunningServer, startServer } from "./harness";
+import { makeAccount, nodeClient, type RunningServer, rawRequest, startServer } from "./harness";
 import { claimTempDataDir, sweepStaleTempDataDirs, TEMP_PREFIX } from "./tempData";
+import { readTestToken, TEST_TOKEN_HEADER } from "./testToken";
 
 let test: RunningServer;
 let plain: RunningServer;
@@ -16,11 +17,7 @@ afterAll(async () => {
 });
 
 const control = (s: RunningServer, path: string, method = "POST", body?: unknown) =>
-  fetch(`${s.url}/__test/${path}`, {
-    method,
-    headers: { "content-type": "application/json" },
-    body: body === undefined || method === "GET" ? undefined : JSON.stringify(body),
-  });
+  s.control(path, method === "GET" || method === "DELETE" ? undefined : (body ?? {}), method);
 
 const listObjects = (s: RunningServer) =>
   fetch(`${s.url}/functions/v1/list-objects`, { method: "POST", headers: { apikey: s.anonKey }, body: "{}" });
@@ -36,6 +33,32 @@ describe("the test control surface", () => {
       expect((await control(plain, path, method, { path: "/health", status: 500 })).status).toBe(404);
     }
     expect((await fetch(`${plain.url}/health`)).status).toBe(200);
+  });
+
+  it("answers only the run's own token, JSON bodies and its own host", async () => {
+    const token = await readTestToken(test.config.dataDir);
+    expect(token).toBe(test.backend.testToken);
+    const host = new URL(test.url).host;
+    const good = { host, "content-type": "application/json", [TEST_TOKEN_HEADER]: token };
+    const { [TEST_TOKEN_HEADER]: _, ...noToken } = good;
+    for (const [headers, status] of [
+      // what a page of any origin can send without asking first
+      [{ host, "content-type": "text/plain" }, 403],
+      [noToken, 403],
+      [{ ...good, [TEST_TOKEN_HEADER]: `${token.slice(1)}x` }, 403],
+      [{ ...good, "content-type": "text/plain" }, 415],
+      [{ ...good, host: "attacker.example" }, 421],
+      [{ ...good, host: `attacker.example:${new URL(test.url).port}` }, 421],
+    ] as const) {
+      const res = await rawRequest(`${test.url}/__test/reset`, "POST", headers as Record<string, string>, "{}");
+      expect(res.status).toBe(status);
+    }
+    const preflight = await fetch(`${test.url}/__test/reset`, {
+      method: "OPTIONS",
+      headers: { origin: "http://evil.example", "access-control-request-method": "POST" },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+    expect((await rawRequest(`${test.url}/__test/reset`, "POST", good, "{}")).status).toBe(200);
   });
 
   it("seeds accounts, objects and configuration, and resets them all", async () => {

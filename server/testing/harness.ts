@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { type IncomingHttpHeaders, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,12 +10,15 @@ import WebSocket from "ws";
 import { createApp } from "../app";
 import { type Backend, type BackendOptions, createBackend } from "../backend";
 import { type BackendConfig, readConfig } from "../config";
+import { TEST_TOKEN_HEADER } from "./testToken";
 
 export interface RunningServer {
   url: string;
   anonKey: string;
   backend: Backend;
   config: BackendConfig;
+  /** Calls the control surface (test mode) with this run's token: GET without a body, else POST unless told. */
+  control(path: string, body?: unknown, method?: string): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -35,11 +39,19 @@ export async function startServer(
     const s = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, () => resolve(s));
   });
   const port = (server.address() as AddressInfo).port;
+  backend.listening(port);
+  const url = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     anonKey: backend.secrets.anonKey,
     backend,
     config,
+    control: (path, body, method = body === undefined ? "GET" : "POST") =>
+      fetch(`${url}/__test/${path}`, {
+        method,
+        headers: { "content-type": "application/json", [TEST_TOKEN_HEADER]: backend.testToken ?? "" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
     close: async () => {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -49,6 +61,26 @@ export async function startServer(
       if (!env.KAVU_DATA_DIR) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A request with its headers exactly as given, Host included (fetch would set Host and add headers of its own). */
+export function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body = "",
+): Promise<{ status: number; headers: IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 export interface TestAccount {
