@@ -1,10 +1,7 @@
 // Load on the local backend: USERS concurrent users each sign in, upload a 1 MB vault file through a presigned
 // URL and download it again; every object is read back afterwards and compared with what its user wrote.
-import { type ChildProcess, spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
-import { once } from "node:events";
-import { fileURLToPath } from "node:url";
-import { makeAccount, nodeClient, signUp, type TestAccount } from "../server/testing/harness";
+import { makeAccount, nodeClient, signUp, startServerProcess, type TestAccount } from "../server/testing/harness";
 
 const USERS = 200;
 const FILE_BYTES = 1024 * 1024;
@@ -26,33 +23,8 @@ async function timed<T>(into: number[], fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The server in a process of its own, as `npm start` runs it, in test mode (a throw-away data directory). */
-async function startChild(): Promise<{ url: string; anonKey: string; child: ChildProcess }> {
-  const root = fileURLToPath(new URL("..", import.meta.url));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, KAVU_TEST_MODE: "1", KAVU_PORT: "0", KAVU_HOST: "127.0.0.1", KAVU_DATA_DIR: "" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("the server did not start")), 60_000);
-    child.stdout?.on("data", (d: Buffer) => {
-      out += d.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`the server exited (${code})`)));
-  });
-  const settings = (await (await fetch(`${url}/kavu-settings.json`)).json()) as { supabase: { key: string } };
-  return { url, anonKey: settings.supabase.key, child };
-}
-
 export default async function run(): Promise<void> {
-  const { child, ...server } = await startChild();
+  const server = await startServerProcess();
   const deadline = AbortSignal.timeout(DEADLINE_MS);
   try {
     // accounts first: sign-up is not what is measured
@@ -121,7 +93,6 @@ export default async function run(): Promise<void> {
     console.log(`objects intact afterwards: ${intact}/${USERS}`);
     if (intact !== USERS) throw new Error(`${USERS - intact} object(s) were not intact`);
   } finally {
-    child.kill("SIGTERM");
-    await once(child, "exit");
+    await server.stop();
   }
 }

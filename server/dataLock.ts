@@ -1,5 +1,7 @@
-import { mkdir, open, readFile, unlink } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { LockedError } from "../src/brix/io/FileSystem";
+import { NodeFileSystem } from "../src/brix/io/NodeFileSystem";
 
 export const LOCK_FILE = "server.lock";
 
@@ -14,29 +16,23 @@ export function processAlive(pid: number): boolean {
 }
 
 /**
- * Holds the data directory for this process: two servers over one embedded database would corrupt it. A lock left
- * by a process that is gone is taken over.
+ * Holds the data directory for this process: two servers over one embedded database would corrupt it. The lock
+ * names its holder by pid and start time, so a server restarted under the pid of the one that was killed (pid 1 in a
+ * container) takes it over, and of two servers taking over a dead holder's lock at once only one gets it.
  */
 export async function lockDataDir(dir: string): Promise<() => Promise<void>> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const path = join(dir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      const f = await open(path, "wx", 0o600);
-      await f.writeFile(String(process.pid));
-      await f.close();
-      return async () => {
-        const owner = Number(await readFile(path, "utf8").catch(() => ""));
-        if (owner === process.pid) await unlink(path).catch(() => undefined);
-      };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-      const owner = Number(await readFile(path, "utf8").catch(() => ""));
-      if (Number.isInteger(owner) && owner > 0 && processAlive(owner)) {
-        throw new Error(`The data directory ${dir} is in use by another Kavu server (process ${owner}).`);
-      }
-      await unlink(path).catch(() => undefined);
-    }
+  try {
+    const lock = await new NodeFileSystem().lock(path);
+    return () => lock.release();
+  } catch (e) {
+    if (!(e instanceof LockedError)) throw e;
+    const holder = await readFile(path, "utf8").then(
+      (t) => (JSON.parse(t) as { pid?: unknown }).pid,
+      () => undefined,
+    );
+    const who = typeof holder === "number" ? ` (process ${holder})` : "";
+    throw new Error(`The data directory ${dir} is in use by another Kavu server${who}.`);
   }
-  throw new Error(`The data directory ${dir} could not be locked.`);
 }

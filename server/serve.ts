@@ -58,17 +58,28 @@ server.on("error", (e: NodeJS.ErrnoException) => {
   void backend.close().finally(() => process.exit(1));
 });
 
+// Requests under way get this long to finish; then their connections are cut, so a stalled client cannot keep the
+// database open and the data folder locked.
+const GRACE_MS = 5000;
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    server.close(async () => {
-      await backend.close().catch(() => undefined);
-      if (throwAway) await rm(config.dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-    // open keep-alive connections must not hold the shutdown forever
-    setTimeout(() => process.exit(0), 5000).unref();
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    const http = server as unknown as { closeIdleConnections?: () => void; closeAllConnections?: () => void };
+    http.closeIdleConnections?.();
+    const cut = setTimeout(() => http.closeAllConnections?.(), GRACE_MS);
+    void closed
+      .then(async () => {
+        clearTimeout(cut);
+        await backend.close();
+        if (throwAway) await rm(config.dataDir, { recursive: true, force: true });
+        process.exit(0);
+      })
+      .catch((e) => {
+        console.error(`The server did not stop cleanly: ${e instanceof Error ? e.message : String(e)}`);
+        process.exit(1);
+      });
   });
 }

@@ -1,8 +1,10 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { type IncomingHttpHeaders, request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { type ServerType, serve } from "@hono/node-server";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { hexlify, randomBytes, Wallet } from "ethers";
@@ -81,6 +83,59 @@ export function rawRequest(
     req.on("error", reject);
     req.end(body);
   });
+}
+
+export interface ServerProcess {
+  url: string;
+  anonKey: string;
+  child: ChildProcess;
+  /** Everything the process printed so far. */
+  output(): string;
+  /** Sends SIGTERM (unless told another signal) and waits for the exit. */
+  stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+/** The server in a process of its own, as `npm start` runs it (test mode and a throw-away folder unless told). */
+export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const root = fileURLToPath(new URL("../..", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, KAVU_TEST_MODE: "1", KAVU_PORT: "0", KAVU_HOST: "127.0.0.1", KAVU_DATA_DIR: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  child.stderr?.on("data", (d: Buffer) => {
+    out += d.toString();
+  });
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${out}`)), 60_000);
+    const look = () => {
+      const m = /running at http:\/\/localhost:([0-9]+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${m[1]}`);
+      }
+    };
+    child.stdout?.on("data", look);
+    void exited.then(({ code }) => reject(new Error(`the server exited (${code}):\n${out}`)));
+  });
+  const settings = (await (await fetch(`${url}/kavu-settings.json`)).json()) as { supabase: { key: string } };
+  return {
+    url,
+    anonKey: settings.supabase.key,
+    child,
+    output: () => out,
+    stop: async (signal = "SIGTERM") => {
+      child.kill(signal);
+      return exited;
+    },
+  };
 }
 
 export interface TestAccount {

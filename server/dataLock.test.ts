@@ -1,0 +1,63 @@
+import { spawn } from "node:child_process";
+import { once } from "node:events";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { hostname, tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LOCK_FILE, lockDataDir } from "./dataLock";
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "kavu-lock-"));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const record = (pid: number, start: string) => JSON.stringify({ pid, start, host: hostname() });
+
+describe("the data directory's lock", () => {
+  it.each([
+    // a server killed with -9 and started again under the same pid (pid 1 in a container)
+    ["this very pid, from an earlier start", () => record(process.pid, "proc:1")],
+    ["a lock of an older server (a bare pid), this one's", () => String(process.pid)],
+    ["a process that is gone", () => record(2147483646, "proc:1")],
+    ["an unreadable record", () => "{"],
+  ])("takes over a lock held by %s", async (_what, text) => {
+    await writeFile(join(dir, LOCK_FILE), text());
+    const unlock = await lockDataDir(dir);
+    expect(JSON.parse(await readFile(join(dir, LOCK_FILE), "utf8")).pid).toBe(process.pid);
+    await unlock();
+    await expect(readFile(join(dir, LOCK_FILE))).rejects.toThrow(/ENOENT/);
+  });
+
+  it("is refused while a live server holds it, here or in another process", async () => {
+    const unlock = await lockDataDir(dir);
+    await expect(lockDataDir(dir)).rejects.toThrow(`in use by another Kavu server (process ${process.pid})`);
+    await unlock();
+
+    const child = spawn("sleep", ["30"], { stdio: "ignore" });
+    try {
+      const stat = await readFile(`/proc/${child.pid}/stat`, "utf8");
+      const start = stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
+      await writeFile(join(dir, LOCK_FILE), record(child.pid as number, `proc:${start}`));
+      await expect(lockDataDir(dir)).rejects.toThrow(`(process ${child.pid})`);
+      // the same pid with another start time is a reused pid, not the holder
+      await writeFile(join(dir, LOCK_FILE), record(child.pid as number, "proc:1"));
+      await (await lockDataDir(dir))();
+    } finally {
+      child.kill();
+      await once(child, "exit");
+    }
+  });
+
+  it("goes to one of two servers taking over a stale lock at once", async () => {
+    for (let round = 0; round < 20; round++) {
+      await writeFile(join(dir, LOCK_FILE), record(2147483646, "proc:1"));
+      const results = await Promise.allSettled([lockDataDir(dir), lockDataDir(dir)]);
+      const held = results.filter((r) => r.status === "fulfilled");
+      expect(held).toHaveLength(1);
+      await (held[0] as PromiseFulfilledResult<() => Promise<void>>).value();
+    }
+  });
+});
