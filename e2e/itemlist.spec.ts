@@ -158,6 +158,33 @@ test.describe("search", () => {
     });
 });
 
+test.describe("search results", () => {
+  for (const [width, height] of SIZES)
+    test(`${width} x ${height}: what a result opens comes to the front, and the search is back after it`, async ({
+      page,
+    }) => {
+      await start(page, width, height);
+      await page.getByTestId("search-button").click();
+      const search = page.getByRole("dialog", { name: "Search items" });
+      await page.getByTestId("search-input").fill("VPN");
+      await search.getByRole("button", { name: /^VPN/ }).click();
+      const item = page.getByTestId("item-screen");
+      await expect(item).toBeVisible();
+      // The opened item takes the clicks, not the search underneath it.
+      await item.getByRole("button", { name: "Back" }).click();
+      await expect(item).toHaveCount(0);
+      await expect(page.getByTestId("search-input")).toHaveValue("VPN");
+      // A protected result asks for the master password in front of the search.
+      await page.getByTestId("search-input").fill("bank");
+      await search.getByRole("button", { name: /^Bank/ }).click();
+      const lock = page.locator('[data-screen="UnlockScreen"]');
+      await expect(lock).toBeVisible();
+      const password = page.getByRole("textbox", { name: "Master Password" });
+      await password.click();
+      await expect(password).toBeFocused();
+    });
+});
+
 async function swipe(page: Page, title: string, dx: number): Promise<void> {
   // The tile itself stays in place while its row slides, so its box is the same before and after a swipe.
   const box = (await rows(page).filter({ hasText: title }).first().boundingBox())!;

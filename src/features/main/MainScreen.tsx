@@ -39,6 +39,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { ConnectivityBar } from "../../tessel/connectivity/ConnectivityBar";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { locator } from "../../tessel/locator";
+import { useRouteOnTop } from "../../tessel/navigation/hooks";
 import { DrawerMenu } from "../drawer/DrawerMenu";
 import { CenteredPlaceholder, CustomChip } from "../general/controls";
 import type { NamedRecord } from "../general/ports";
@@ -355,7 +356,10 @@ const FilterChips = observer(function FilterChips({ ports }: { ports: MainScreen
 
 const SearchOverlay = observer(function SearchOverlay({ ports }: { ports: MainScreenPorts }) {
   const delegate = ports.controller().searchDelegate;
-  return delegate ? <SearchPage delegate={delegate} /> : null;
+  // The search is drawn over the whole window, outside the page: whatever a result opens (the item, the lock
+  // that confirms a protected one) must come in front of it, so it steps back while another route covers the list.
+  const onTop = useRouteOnTop();
+  return delegate ? <SearchPage delegate={delegate} shown={onTop} /> : null;
 });
 
 const SyncProgress = observer(function SyncProgress({ ports }: { ports: MainScreenPorts }) {

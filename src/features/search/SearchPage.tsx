@@ -8,13 +8,23 @@ import { ITEM_TILE_HEIGHT, ItemTile } from "../items/ItemTile";
 import { VirtualList } from "../main/VirtualList";
 import type { ItemsSearchDelegate } from "./ItemsSearchDelegate";
 
-/** The full-screen search page over a delegate; the back button and Escape close it with no result. */
-export const SearchPage = observer(function SearchPage({ delegate }: { delegate: ItemsSearchDelegate }) {
+/**
+ * The full-screen search page over a delegate; the back button and Escape close it with no result. While `shown`
+ * is false (a route opened from a result covers it) it is put away with its query kept.
+ */
+export const SearchPage = observer(function SearchPage({
+  delegate,
+  shown = true,
+}: {
+  delegate: ItemsSearchDelegate;
+  shown?: boolean;
+}) {
   const body = delegate.body;
   return (
     <Dialog
       fullScreen
-      open
+      open={shown}
+      keepMounted
       onClose={() => delegate.close()}
       slotProps={{ paper: { "aria-label": "Search items" } as object }}
     >

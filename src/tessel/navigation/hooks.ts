@@ -5,6 +5,7 @@
  *   const text = useRouteArgument<string>();    // the route argument, if any
  *   const route = useRoute();                   // { name, kind, pop(result), params, argument }
  *   route.pop(true);                            // closes this route (page or dialog) with a result
+ *   useRouteOnTop();                            // false while another page or dialog of the navigator covers it
  *   useBackGuard(() => false);                  // the back button may not close this route
  */
 import { createContext, useContext, useEffect } from "react";
@@ -18,6 +19,8 @@ export interface RouteHandle {
   /** Closes this route with a result; for a route the lock gate draws by itself it does nothing. */
   pop(result?: unknown): void;
   readonly entry: RouteEntry | null;
+  /** Whether nothing of the navigator covers this route (observable): overlays of its own hide while covered. */
+  readonly onTop: boolean;
 }
 
 const NO_PARAMS: RouteParams = Object.freeze({});
@@ -34,12 +37,15 @@ export function routeHandle(navigator: Navigator, entry: RouteEntry): RouteHandl
     pop: (result?: unknown) => {
       navigator.finish(entry, result);
     },
+    get onTop() {
+      return entry.kind === "dialog" ? navigator.current === entry : navigator.currentPage === entry;
+    },
   };
 }
 
 /** The handle of a route that is drawn without being on the stack (the lock gate's own lock screen). */
 export function detachedHandle(name: string): RouteHandle {
-  return { name, kind: "page", params: NO_PARAMS, argument: undefined, entry: null, pop: () => {} };
+  return { name, kind: "page", params: NO_PARAMS, argument: undefined, entry: null, pop: () => {}, onTop: true };
 }
 
 export function useRoute(): RouteHandle {
@@ -50,6 +56,11 @@ export function useRoute(): RouteHandle {
 
 export function useRouteParams(): RouteParams {
   return useContext(RouteContext)?.params ?? NO_PARAMS;
+}
+
+/** See `RouteHandle.onTop`; a view drawn outside any route counts as on top. */
+export function useRouteOnTop(): boolean {
+  return useContext(RouteContext)?.onTop ?? true;
 }
 
 export function useRouteArgument<T = unknown>(): T | undefined {
