@@ -1,0 +1,66 @@
+import { expect, type Page, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+// The vault's key work runs on the loopback name, as the vault access tests do.
+const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+test.use({ baseURL: `http://localhost:${port}` });
+
+const MASTER = "Correct-Horse-42";
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+async function createVault(page: Page, width: number, height: number): Promise<void> {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width, height });
+  await page.goto("/");
+  await expect(screen(page, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = screen(page, "SeedScreen");
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  const form = screen(page, "CreatePasswordScreen");
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill(MASTER);
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill(MASTER);
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+}
+
+async function newRecord(page: Page, screenName: string, add: string, name: string, template?: string) {
+  const s = screen(page, screenName);
+  await s.getByRole("button", { name: add }).click();
+  const dialog = page.getByRole("dialog", { name: /New/ });
+  await dialog.getByRole("textbox", { name: "Name" }).fill(name);
+  if (template) {
+    await dialog.getByRole("combobox", { name: "Template" }).click();
+    await page.getByRole("option", { name: template, exact: true }).click();
+  }
+  await dialog.getByRole("button", { name: "create" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(s.getByTestId("record-row").filter({ hasText: name })).toBeVisible();
+}
+
+test("a vault and a category made here take a new item made from the picker", async ({ page }) => {
+  await createVault(page, 1280, 900);
+
+  await page.evaluate('window.kavuTest.open("/vaults")');
+  await newRecord(page, "GroupsScreen", "New Custom Vault", "Travel");
+  await page.getByRole("button", { name: "Close" }).click();
+  await page.evaluate('window.kavuTest.open("/categories")');
+  await newRecord(page, "CategoriesScreen", "New Category", "Loyalty", "Login");
+  await page.getByRole("button", { name: "Close" }).click();
+
+  await page.getByTestId("add-item-button").click();
+  const picker = screen(page, "CategoryPickerScreen");
+  await expect(picker.getByRole("listitem").first()).toContainText("Crypto Wallet");
+  await picker.getByRole("button", { name: "Loyalty" }).click();
+  const item = page.getByTestId("item-screen");
+  await item.getByLabel("Title *").fill("Air miles");
+  await item.getByRole("combobox", { name: "Vault" }).click();
+  await page.getByRole("option", { name: "Travel" }).click();
+  await item.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await page.getByTestId("vault-switcher").click();
+  await page.getByRole("menuitem", { name: /Travel/ }).click();
+  await expect(page.getByTestId("item-tile")).toHaveText([/Air miles/]);
+});
