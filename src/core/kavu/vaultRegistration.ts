@@ -9,6 +9,8 @@ import { CategoriesService } from "../../features/categories/CategoriesService";
 import { DrawerMenuController } from "../../features/drawer/DrawerMenuController";
 import { GroupsController } from "../../features/groups/GroupsController";
 import { GroupsService } from "../../features/groups/GroupsService";
+import { undoDeps, vaultServices } from "../../features/import/importStores";
+import { lastImport, undoImport } from "../../features/import/importUndo";
 import { ItemsController } from "../../features/items/ItemsController";
 import { ItemsService } from "../../features/items/ItemsService";
 import { listSources } from "../../features/main/listSources";
@@ -32,7 +34,6 @@ import { AppService } from "./AppService";
 import { joinPath } from "./KavuFileSystem";
 import { BACKUP_FILE_NAME, KavuManager } from "./KavuManager";
 import { KavuPaths } from "./KavuPaths";
-import type { KavuVault } from "./KavuVault";
 import { opfsKavuFileSystem } from "./opfsKavuFileSystem";
 import { buildVaultCore, type VaultCore } from "./vaultCore";
 import { installVaultTestBridge } from "./vaultTestBridge";
@@ -99,8 +100,7 @@ function registerVault(): VaultCore {
   listSources.backup = {
     path: backupPath,
     remove: () => fs.deleteFile(backupPath()),
-    read: async () => core.manager.parseVaultBytes(await fs.readFile(backupPath())),
-    restore: (vault) => core.manager.importVault(vault as KavuVault),
+    undo: (ids) => undoImport({ itemIds: ids, groupIds: lastImport.groupIdsOf(ids) }, undoDeps(vaultServices(core))),
   };
   return core;
 }

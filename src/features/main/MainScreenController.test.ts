@@ -92,8 +92,7 @@ function setup(over: Partial<MainScreenDeps> = {}) {
     backup: {
       path: () => "/temp/backup.kavu",
       remove: async () => void log.push("backup removed"),
-      read: async () => ({ vault: 1 }),
-      restore: async () => void log.push("restored"),
+      undo: async (ids) => void log.push(`undone ${ids.join(",")}`),
     },
     timeLockEnabled: () => true,
     lifecycle: { subscribe: () => () => {} },
@@ -356,28 +355,24 @@ describe("import keep or undo", () => {
     expect(t.log).toEqual(["backup removed"]);
   });
 
-  it("undoes: notes the imported ids as deleted, restores the backup and reloads", async () => {
+  it("undoes: hands the imported ids to the undo, forgets them and reloads", async () => {
     const t = setup({ dialogs: { confirm: async () => true, choose: async () => "Undo" as never } });
     t.c.setImportedItemIds(["a", "b"]);
     await t.c.showConfirmImportDialog();
-    expect(t.settings.deletedIds).toEqual(["a", "b"]);
     expect(t.c.importedItemIds).toEqual([]);
-    expect(t.log).toContain("restored");
+    expect(t.log).toContain("undone a,b");
     expect(t.log.at(-1)).toBe("snack Reverted Items: Recently imported items were reverted.");
   });
 
-  it("leaves everything as it was when the backup cannot be read", async () => {
+  it("keeps the card when the undo fails, so it can be tried again", async () => {
     const t = setup();
     const deps = (t.c as unknown as { deps: MainScreenDeps }).deps;
-    const restore = vi.fn(async () => {});
     const c = new MainScreenController({
       ...deps,
-      backup: { ...deps.backup, read: async () => Promise.reject(new Error("no file")), restore },
+      backup: { ...deps.backup, undo: async () => Promise.reject(new Error("box closed")) },
     });
     c.setImportedItemIds(["a"]);
     await c.undoImport();
-    expect(restore).not.toHaveBeenCalled();
-    expect(t.settings.deletedIds).toEqual([]);
     expect(c.importedItemIds).toEqual(["a"]);
     expect(t.log.at(-1)).toMatch(/^snack Undo Failed/);
   });

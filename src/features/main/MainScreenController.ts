@@ -41,10 +41,11 @@ export interface ImportBackup {
   path(): string;
   /** Deletes the backup file. */
   remove(): Promise<void>;
-  /** Reads and decrypts the backup; fails when it is missing or damaged. Nothing is changed yet. */
-  read(): Promise<unknown>;
-  /** Replaces the vault boxes with what `read` gave. */
-  restore(vault: unknown): Promise<void>;
+  /**
+   * Takes out what the import of these items added: the items (noted for the sync) and the vaults it made.
+   * Changes made since the import to anything else stay.
+   */
+  undo(itemIds: readonly string[]): Promise<void>;
 }
 
 export interface MainScreenDeps {
@@ -329,21 +330,19 @@ export class MainScreenController extends Murmel {
   }
 
   /**
-   * Puts the vault back as the backup holds it. The backup is read before anything changes, so a missing or
-   * damaged backup leaves the vault, the deleted list and the card as they were.
+   * Takes out what the last import added and nothing else, rather than putting the backup back, which would
+   * also undo every change made since. A failed undo keeps the card, so it can be tried again.
    */
   async undoImport(): Promise<void> {
     await this.exclusive(async () => {
-      let vault: unknown;
       try {
-        vault = await this.deps.backup.read();
+        await this.deps.backup.undo(this.importedItemIds);
       } catch (e) {
-        this.console.error(`the import backup could not be read: ${describe(e)}`);
-        this.deps.showSnackBar("The backup of the import could not be read; nothing was changed.", "Undo Failed");
+        this.console.error(`the import could not be undone: ${describe(e)}`);
+        await this.load();
+        this.deps.showSnackBar("The import could not be undone completely; please try again.", "Undo Failed");
         return;
       }
-      for (const id of this.importedItemIds) this.deps.settings.addToDeletedItems(id);
-      await this.deps.backup.restore(vault);
       this.setImportedItemIds([]);
       await this.load();
       this.deps.showSnackBar("Recently imported items were reverted.", "Reverted Items");

@@ -38,11 +38,8 @@ export const listSources: {
   backup: {
     path: () => "backup.kavu",
     remove: async () => {},
-    read: async () => {
-      throw new Error("No import backup.");
-    },
-    restore: async () => {
-      throw new Error("No import backup.");
+    undo: async () => {
+      throw new Error("The vault is not open.");
     },
   },
   sharedVaults: () => [],

@@ -183,8 +183,7 @@ export function registerList(): void {
       backup: {
         path: () => listSources.backup.path(),
         remove: () => listSources.backup.remove(),
-        read: () => listSources.backup.read(),
-        restore: (v) => listSources.backup.restore(v),
+        undo: (ids) => listSources.backup.undo(ids),
       },
       timeLockEnabled,
       lifecycle: pageVisibilityLifecycle(),
