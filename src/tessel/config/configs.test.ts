@@ -74,7 +74,7 @@ describe("app and extra configuration", () => {
     expect(appConfig.build).toEqual({ min: 1, latest: 1, beta: [1, 2, 3], disabled: [0] });
     expect(extraConfig.appDomains.data).toHaveLength(9);
     expect(extraConfig.appDomains.data.every((d) => d.uris.length === 0)).toBe(true);
-    expect(extraConfig.web3.chains[0]!.test).toEqual({ http: "", ws: "" });
+    expect(extraConfig.web3.chains[0]!.test).toEqual({ http: "", ws: "", token: "" });
   });
 
   it("replaces both wholly with a backend row", () => {

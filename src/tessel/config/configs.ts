@@ -139,6 +139,8 @@ export class AppConfig {
 export interface ChainUrls {
   http: string;
   ws: string;
+  /** The address of the product token's contract on this network; "" when it has none. */
+  token: string;
 }
 
 export interface ExtraConfigChain {
@@ -164,7 +166,8 @@ export class ExtraConfig {
       s3: { key: string; secret: string; bucket: string; endpoint: string };
       alchemy: { apiKey: string };
     },
-    readonly web3: { chains: ExtraConfigChain[] },
+    /** `priceApi`: the base address of the price service; "" asks no prices. */
+    readonly web3: { chains: ExtraConfigChain[]; priceApi: string },
     readonly appDomains: { version: number; data: AppDomainEntry[] },
   ) {}
 
@@ -175,8 +178,9 @@ export class ExtraConfig {
     // The shape is checked, but object-store credentials are not kept: the browser only ever uses presigned URLs.
     s3.text("key");
     s3.text("secret");
-    const urls = (u: Reader): ChainUrls => ({ http: u.text("http"), ws: u.text("ws") });
-    const chains = r.object("web3").objects("chains", (c) => ({
+    const urls = (u: Reader): ChainUrls => ({ http: u.text("http"), ws: u.text("ws"), token: u.optionalText("token") });
+    const web3 = r.object("web3");
+    const chains = web3.objects("chains", (c) => ({
       name: c.text("name"),
       symbol: c.text("symbol"),
       decimals: c.int("decimals"),
@@ -196,7 +200,7 @@ export class ExtraConfig {
         s3: { key: "", secret: "", bucket: s3.text("bucket"), endpoint: s3.text("endpoint") },
         alchemy: { apiKey: sec.object("alchemy").text("apiKey") },
       },
-      { chains },
+      { chains, priceApi: web3.optionalText("priceApi") },
       { version: ad.int("version"), data },
     );
   }
