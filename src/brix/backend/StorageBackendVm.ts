@@ -66,7 +66,7 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private handle(): RandomAccessFile {
-    if (this.file === undefined) {
+    if (this.file === undefined || this.broken) {
       throw new BrixError(
         this.broken ? `The file of box "${this.name}" is no longer usable.` : "Box has already been closed.",
       );
@@ -128,6 +128,19 @@ export class StorageBackendVm implements StorageBackend {
     this.dirtyTail = false;
   }
 
+  /**
+   * When the cut itself fails, the batch's first frame is made unreadable instead: a later open then stops there and
+   * sets the tail aside, rather than replaying frames of a batch its caller was told had failed. The cut is still
+   * retried before the next write.
+   */
+  private async spoilDirtyTail(file: RandomAccessFile): Promise<void> {
+    try {
+      await file.write(new Uint8Array(4), this.writeOffset);
+    } catch {
+      this.broken = true;
+    }
+  }
+
   writeFrames(frames: Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
       const bytes = this.encode(frames);
@@ -139,7 +152,7 @@ export class StorageBackendVm implements StorageBackend {
         // Part of the batch may be in the file. Left there, a later, shorter batch would leave a rolled-back frame
         // behind it that the next open would replay, so the file goes back to where the batch began.
         this.dirtyTail = true;
-        await this.cutDirtyTail(file).catch(() => undefined);
+        await this.cutDirtyTail(file).catch(() => this.spoilDirtyTail(file));
         throw error;
       }
       this.writeOffset = this.placeFrames(frames, this.writeOffset);
@@ -247,7 +260,14 @@ export class StorageBackendVm implements StorageBackend {
 
   clear(): Promise<void> {
     return this.sync.syncReadWrite(async () => {
-      await this.handle().truncate(0);
+      try {
+        await this.handle().truncate(0);
+      } catch (error) {
+        // Memory was emptied when the clear was called, while the file still holds every frame: writes appended
+        // behind those would mix old and new entries at the next open, so nothing more goes to this file.
+        this.broken = true;
+        throw error;
+      }
       this.writeOffset = 0;
       this.dirtyTail = false;
     });
@@ -258,6 +278,8 @@ export class StorageBackendVm implements StorageBackend {
     const file = this.file;
     this.file = undefined;
     try {
+      // A failed batch that could be neither cut nor spoilt gets one last try, so the next open does not replay it.
+      if (file && this.dirtyTail) await this.cutDirtyTail(file).catch(() => this.spoilDirtyTail(file));
       await file?.close();
     } finally {
       const lock = this.lock;

@@ -27,6 +27,7 @@ const FAULTS: Fault[] = [
   { op: "write", path: "/home/box.brixc" },
   { op: "flush", path: "/home/box.brixc" },
   { op: "rename" },
+  { op: "truncate", path: "/home/box.brix" },
 ];
 
 function sorted(model: Model): [BrixKey, string][] {
@@ -81,6 +82,8 @@ async function run(seed: number, steps: number): Promise<void> {
     };
   };
 
+  // An open whose recovery meets a fault fails, and the next open tries again.
+  const reopen = () => openBox<string>(fs).catch(() => openBox<string>(fs));
   let fs = new MemoryFileSystem();
   let box = await openBox<string>(fs);
   const model: Model = new Map();
@@ -92,7 +95,7 @@ async function run(seed: number, steps: number): Promise<void> {
     results.forEach((r, i) => {
       if (r.status === "fulfilled") ops[i].apply(model);
     });
-    if (!box.isOpen) box = await openBox<string>(fs);
+    if (!box.isOpen) box = await reopen();
     expect(contentOf(box), `seed ${seed}, step ${step}`).toEqual(sorted(model));
     if (random() < 0.1) {
       // The process is killed: the bytes it wrote stay, its lock and its memory go.

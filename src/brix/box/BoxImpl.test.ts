@@ -143,6 +143,27 @@ describe("clear", () => {
     await clearing;
     expect(contentOf(box)).toEqual([]);
   });
+
+  it("that cannot empty its file fails, closes the box and fails the writes behind it; the file keeps its entries", async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openBox(fs);
+    await box.putAll(
+      new Map([
+        [0, "a"],
+        [1, "b"],
+      ]),
+    );
+    fs.inject({ op: "truncate", path: "/home/box.brix" });
+    const clearing = box.clear();
+    const after = box.put(0, "after");
+    await expect(clearing).rejects.toThrow("Injected truncate failure");
+    await expect(after).rejects.toThrow();
+    expect(box.isOpen).toBe(false);
+    expect(contentOf(await openBox(fs))).toEqual([
+      [0, "a"],
+      [1, "b"],
+    ]);
+  });
 });
 
 describe("stored objects in a batch", () => {

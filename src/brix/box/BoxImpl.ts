@@ -6,7 +6,7 @@ import { BrixError } from "../util/BrixError";
 import type { BrixKey } from "../util/keys";
 import { type Box, type BoxEntries, defaultCompactionStrategy } from "./Box";
 import type { BoxListener } from "./ChangeNotifier";
-import { Keystore } from "./Keystore";
+import { Keystore, type KeyTransaction } from "./Keystore";
 
 /** What a box needs of the engine that opened it. */
 export interface BoxEngine extends TypeRegistry {
@@ -26,10 +26,37 @@ function entriesOf<E>(entries: BoxEntries<E> | Record<string, E>): [BrixKey, E][
   return Object.entries(entries as Record<string, E>);
 }
 
+/**
+ * What a clear removed from memory but not yet from the file. Until the truncation runs, that is still the file's
+ * content: a compaction queued before the clear must keep it, and a failed truncation leaves it in place.
+ */
+class PendingClear {
+  private readonly live = new Map<BrixKey, Frame>();
+  /** The batches under way at the clear, with the frames each would have put back if its write failed. */
+  private readonly underway: [KeyTransaction, Map<BrixKey, Frame>][];
+
+  constructor(frames: Iterable<Frame>, pending: readonly KeyTransaction[]) {
+    for (const frame of frames) this.live.set(frame.key, frame);
+    this.underway = pending.map((t) => [t, new Map(t.deleted)]);
+  }
+
+  /** Frames that may still be in the file. A batch that was written made the frames it replaced stale. */
+  *frames(): Iterable<Frame> {
+    yield* this.live.values();
+    for (const [transaction, replaced] of this.underway) if (!transaction.committed) yield* replaced.values();
+  }
+
+  holds(key: BrixKey): boolean {
+    return this.live.has(key) || this.underway.some(([, replaced]) => replaced.has(key));
+  }
+}
+
 /** The one kind of box: the keystore in memory, the backend behind it, and the write path between the two. */
 export class BoxImpl<E = unknown> implements Box<E> {
   readonly keystore: Keystore<E>;
   private open = true;
+  /** The clears whose truncation has not run yet. */
+  private readonly clearing: PendingClear[] = [];
   readonly compactionStrategy = defaultCompactionStrategy;
 
   constructor(
@@ -150,11 +177,14 @@ export class BoxImpl<E = unknown> implements Box<E> {
   deleteAll(keys: Iterable<BrixKey>): Promise<void> {
     this.checkOpen();
     const frames: Frame[] = [];
-    // A key missing now may still come back, when a batch under way that removed it fails; the delete must then
-    // still hold, so such keys get their delete frame too.
+    // A key missing now may still come back, when a batch under way that removed it fails, or a clear under way
+    // cannot empty the file; the delete must then still hold (or fail), so such keys get their delete frame too.
     const pending = this.keystore.pendingTransactions;
+    const cleared = this.clearing;
     for (const key of keys) {
-      if (this.keystore.containsKey(key) || pending.some((t) => t.touches(key))) frames.push(Frame.deleted(key));
+      if (this.keystore.containsKey(key) || pending.some((t) => t.touches(key)) || cleared.some((c) => c.holds(key))) {
+        frames.push(Frame.deleted(key));
+      }
     }
     return this.writeFrames(frames);
   }
@@ -165,12 +195,16 @@ export class BoxImpl<E = unknown> implements Box<E> {
    */
   private async writeFrames(frames: Frame[]): Promise<void> {
     this.checkOpen();
-    const transaction = this.keystore.beginTransaction(frames);
+    // Behind a clear whose truncation has not run, even a batch that changes nothing in memory must reach the file
+    // queue: should the clear fail, the keys it removed are still in the file and so must this batch's deletes be.
+    const behindClear = frames.length > 0 && this.clearing.length > 0;
+    const transaction = this.keystore.beginTransaction(frames, behindClear);
     if (transaction === null) return;
     try {
       await this.backend.writeFrames(frames);
     } catch (error) {
       this.keystore.cancelTransaction(transaction);
+      if (this.backend.broken) await this.closeIfBroken();
       throw error;
     }
     this.keystore.commitTransaction(transaction);
@@ -188,15 +222,18 @@ export class BoxImpl<E = unknown> implements Box<E> {
   }
 
   /**
-   * The frames a compaction must keep: every live frame, and every frame that a batch still under way would put back
-   * if its write failed. Dropping those would leave memory pointing at bytes that are no longer in the file.
+   * The frames a compaction must keep: every live frame, every frame that a batch still under way would put back
+   * if its write failed, and every frame that a clear still under way removed from memory but not yet from the file.
+   * Dropping those would leave memory pointing at bytes that are no longer in the file.
    */
   private framesToKeep(): Iterable<Frame> {
     const keystore = this.keystore;
+    const clearing = this.clearing;
     return {
       *[Symbol.iterator]() {
         yield* keystore.frames;
         for (const transaction of keystore.pendingTransactions) yield* transaction.deleted.values();
+        for (const removed of clearing) yield* removed.frames();
       },
     };
   }
@@ -213,10 +250,10 @@ export class BoxImpl<E = unknown> implements Box<E> {
     this.keystore.resetDeletedEntries();
   }
 
-  /** A backend left without a usable file closes its box rather than let writes go nowhere. */
+  /** A backend whose file is gone or no longer matches memory closes its box rather than let writes go astray. */
   private async closeIfBroken(): Promise<void> {
     if (this.backend.broken && this.open) {
-      log.error(`Box "${this.name}" is closed: its file could not be reopened.`);
+      log.error(`Box "${this.name}" is closed: its file is no longer usable.`);
       await this.close().catch(() => undefined);
     }
   }
@@ -261,9 +298,18 @@ export class BoxImpl<E = unknown> implements Box<E> {
     this.checkOpen();
     // Memory is emptied at the call, not when the truncation runs: a write started in between belongs to the box
     // after the clear, and batches started before it must not come back if their writes fail.
+    const removed = new PendingClear(this.keystore.frames, this.keystore.pendingTransactions);
     for (const transaction of this.keystore.pendingTransactions) transaction.forget();
     const count = this.keystore.clear();
-    await this.backend.clear();
+    this.clearing.push(removed);
+    try {
+      await this.backend.clear();
+    } catch (error) {
+      await this.closeIfBroken();
+      throw error;
+    } finally {
+      this.clearing.splice(this.clearing.indexOf(removed), 1);
+    }
     return count;
   }
 

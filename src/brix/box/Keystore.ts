@@ -148,7 +148,7 @@ export class Keystore<E = unknown> {
    * null when the batch changed nothing. If a frame cannot be applied (a stored object bound elsewhere), the frames
    * applied before it are undone and the error is rethrown: memory never shows part of a batch that is not written.
    */
-  beginTransaction(frames: Iterable<Frame>): KeyTransaction | null {
+  beginTransaction(frames: Iterable<Frame>, evenIfUnchanged = false): KeyTransaction | null {
     const transaction = new KeyTransaction();
     try {
       for (const frame of frames) {
@@ -166,7 +166,13 @@ export class Keystore<E = unknown> {
     }
     // A batch that changed nothing now still matters when an earlier batch under way touched one of its keys: should
     // that batch fail, this one decides the key (a delete of a key that the failed batch would put back).
-    if (transaction.isEmpty && !this.queue.some((t) => !t.committed && transaction.sharesKeyWith(t))) return null;
+    if (
+      transaction.isEmpty &&
+      !evenIfUnchanged &&
+      !this.queue.some((t) => !t.committed && transaction.sharesKeyWith(t))
+    ) {
+      return null;
+    }
     this.queue.push(transaction);
     return transaction;
   }
