@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BrixImpl } from "../../brix/brix";
+import { LockedError } from "../../brix/io/FileSystem";
 import { MemoryFileSystem } from "../../brix/io/MemoryFileSystem";
 import { CategoriesService } from "../../features/categories/CategoriesService";
 import { GroupsService } from "../../features/groups/GroupsService";
@@ -189,6 +190,48 @@ describe("BrixService", () => {
     await opening;
     expect([brix.isBoxOpen("items"), items.data, s.calls]).toEqual([false, [], ["reloaded"]]);
     expect(fs.paths().filter((p) => p.startsWith(`${DIR}/items`))).toEqual([]);
+  });
+
+  it("clear of a box held open by another engine fails with LockedError and the holder's writes stay", async () => {
+    const holder = setup();
+    holder.service.init();
+    await holder.service.open();
+    const other = new ItemsService({
+      engine: () => brixVaultEngine(new BrixImpl({ fileSystem: holder.fs }), async () => holder.fs),
+      cipherKey: () => KEY,
+      makeCipher: makeBoxCipher,
+      directory: () => DIR,
+      reloadList: async () => {},
+      addToDeletedItems: () => {},
+    });
+    await expect(other.clear()).rejects.toBeInstanceOf(LockedError);
+    await holder.items.box!.add(item("kept"));
+    await holder.items.box!.close();
+    await holder.items.open();
+    expect(holder.items.data.map((i) => i.identifier)).toEqual(["kept"]);
+  });
+
+  it("clear of a box the engine closed as broken still deletes its files, and a new vault opens afresh", async () => {
+    const s = setup();
+    s.service.init();
+    await s.service.open();
+    const box = s.items.box!;
+    await box.addAll([item("a"), item("b")]);
+    await box.delete(0);
+    // The compaction's new file is in place but cannot be reopened: the engine closes the box.
+    s.fs.inject({ op: "open", path: `${DIR}/items.brix` });
+    await expect(box.compact()).rejects.toThrow();
+    expect(box.isOpen).toBe(false);
+    s.calls.length = 0;
+    await s.service.clear();
+    expect(s.fs.paths().filter((p) => p.startsWith(`${DIR}/items`))).toEqual([]);
+    expect(s.calls).toContain("items reloaded");
+    await s.items.open();
+    expect(s.items.data).toEqual([]);
+    await s.items.box!.add(item("new"));
+    s.calls.length = 0;
+    await s.items.clear();
+    expect([s.calls, s.fs.paths().filter((p) => p.startsWith(`${DIR}/items`))]).toEqual([["items reloaded"], []]);
   });
 
   it("clear on boxes never opened in this run removes their files and reloads nothing", async () => {

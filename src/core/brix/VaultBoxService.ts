@@ -28,6 +28,8 @@ export interface OpenOptions {
 export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBoxServiceDeps> extends Murmel {
   box: Box<E> | undefined = undefined;
   opened = false;
+  /** Cleared in this run and not opened since: a second clear has nothing left to do. */
+  private cleared = false;
   private opening: Promise<void> | undefined;
 
   protected constructor(
@@ -56,6 +58,7 @@ export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBo
     const cipher = this.deps.makeCipher(key);
     const box = await this.deps.engine().openBox<E>(this.boxName, cipher, this.deps.directory(), this.recordType);
     this.box = box;
+    this.cleared = false;
     this.afterOpen();
     this.opened = true;
   }
@@ -78,20 +81,25 @@ export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBo
     await box.replaceAll(records.map((r, i) => [i, r] as const));
   }
 
-  /** Empties the box, reloads its list and deletes its files; a box never opened in this run loses its files. */
+  /**
+   * Empties the box, reloads its list and deletes its files. A box not open here (never opened in this run, or
+   * closed by the engine as broken) loses its files all the same; only a box cleared in this run is left alone.
+   */
   async clear(): Promise<void> {
     // An open under way would otherwise finish after the files are gone and leave the old records open.
     await this.settleOpening();
+    if (this.cleared) return;
     const box = this.box;
-    if (box && !box.isOpen) return;
-    if (this.opened && box) {
+    if (box?.isOpen) {
       await box.clear();
       await this.deps.reloadList();
       await box.deleteFromDisk();
-      this.onCleared();
-      return;
+    } else {
+      await this.deps.engine().deleteBoxFromDisk(this.boxName, this.deps.directory());
+      if (this.opened) await this.deps.reloadList();
     }
-    await this.deps.engine().deleteBoxFromDisk(this.boxName, this.deps.directory());
+    this.cleared = true;
+    if (this.opened) this.onCleared();
   }
 
   protected onCleared(): void {}

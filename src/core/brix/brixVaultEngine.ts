@@ -21,8 +21,15 @@ export function brixVaultEngine(brix: BrixImpl, fileSystem: () => Promise<FileSy
     deleteBoxFromDisk: async (name, path) => {
       const fs = await fileSystem();
       const files = boxFiles(path.endsWith("/") ? path.slice(0, -1) : path, name.toLowerCase());
-      for (const file of [files.box, files.compaction, files.tail, files.lock])
-        if (await fs.exists(file)) await fs.delete(file);
+      // Another engine or tab may hold the box open: its later writes would go to a file that is gone. The lock
+      // fails with LockedError then, and nothing is deleted.
+      const lock = await fs.lock(files.lock);
+      try {
+        for (const file of [files.box, files.compaction, files.tail]) if (await fs.exists(file)) await fs.delete(file);
+      } finally {
+        // Releasing removes the lock file too.
+        await lock.release();
+      }
     },
   };
 }

@@ -14,7 +14,7 @@ export interface VaultEngine {
     path?: string,
     type?: abstract new (...args: never[]) => E,
   ): Promise<Box<E>>;
-  /** Removes the files of a box that is not open. */
+  /** Removes the files of a box that is not open; fails with `LockedError` while anyone holds it open. */
   deleteBoxFromDisk(name: string, path: string): Promise<void>;
 }
 
