@@ -7,6 +7,7 @@ import { StartupGuard } from "./guard";
 import { startFailureText } from "./startFailure";
 import { init } from "./startup";
 import "../kavu/vaultRegistration";
+import "../../features/supabase/accountRegistration";
 
 function start(autofill: boolean): Promise<boolean> {
   const guard = new StartupGuard();

@@ -17,6 +17,7 @@ import type { Platform } from "../../platform/Platform";
 import { secretConfig } from "../../tessel/config/configs";
 import type { ShellSettings } from "../../tessel/config/ShellSettings";
 import type { Navigator } from "../../tessel/navigation/Navigator";
+import { signedInUser } from "../../tessel/utils/Utils";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
 import { translationKeys } from "../translations";
@@ -64,6 +65,7 @@ export const settingsStore: {
       boxName: secretConfig().persistence.box,
       deviceLocale: () => globalThis.navigator?.language ?? "en",
       translationCodes: () => Object.keys(translationKeys),
+      isSignedIn: () => signedInUser.id() !== null,
     }),
   open: async (store) => {
     await BrixX.initForApp(webDirectories);

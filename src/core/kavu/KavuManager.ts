@@ -131,7 +131,14 @@ export class KavuManager {
    * Puts the vault's records in place of the boxes' records. All three boxes are opened first, so a wrong key
    * changes nothing; then each box is replaced atomically. The vault's settings are not applied.
    */
-  async importVault(vault: KavuVault, options: { cipherKey?: Uint8Array } = {}): Promise<void> {
+  async importVault(
+    vault: {
+      groups: readonly BrixKavuGroup[];
+      categories: readonly BrixKavuCategory[];
+      items: readonly BrixKavuItem[];
+    },
+    options: { cipherKey?: Uint8Array } = {},
+  ): Promise<void> {
     const { cipherKey } = options;
     const groups = this.deps.groups();
     const categories = this.deps.categories();

@@ -26,9 +26,12 @@ export interface KavuWallet {
   readonly keystoreJson: string;
 }
 
-/** The backend account's sign-up or sign-in; it reports its own failures and never throws. */
+/**
+ * The backend account's sign-up or sign-in; it reports its own failures and never throws. The signature is the
+ * wallet's EIP-191 signature of the e-mail: a sign-up carries it as proof that its owner holds the wallet.
+ */
 export interface AccountAuthenticator {
-  authenticate(email: string, password: string): Promise<void>;
+  authenticate(email: string, password: string, signature: string): Promise<void>;
 }
 
 export interface PriceResponse {
@@ -183,7 +186,10 @@ export class WalletService extends Murmel {
     );
     this.console.info(`authenticating: ${email}`);
     const auth = this.deps.auth?.();
-    if (auth) auth.authenticate(email, accountPassword).catch((e) => this.report(e));
+    if (auth) {
+      const proof = await this.sign(email, { privateKey: wallet.privateKeyHex });
+      auth.authenticate(email, accountPassword, proof).catch((e) => this.report(e));
+    }
     this.deps.setUserProperty?.("wallet_address", address);
   }
 

@@ -80,7 +80,7 @@ export interface ConfigStore {
   samsung: string;
 }
 
-const LINK_KEYS = [
+export const LINK_KEYS = [
   "faqs",
   "terms",
   "reddit",

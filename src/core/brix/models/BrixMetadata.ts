@@ -98,7 +98,14 @@ export class BrixMetadataDevice extends BrixObject {
       ["product", d.product],
       ["host", d.host],
     ]);
-    return new BrixMetadataDevice({ platform: PLATFORM, name: d.device, model: d.model, osVersion: d.osVersion, info });
+    return new BrixMetadataDevice({
+      id: d.id ?? "",
+      platform: PLATFORM,
+      name: d.device,
+      model: d.model,
+      osVersion: d.osVersion,
+      info,
+    });
   }
 
   static fromJson(json: unknown): BrixMetadataDevice {

@@ -8,6 +8,8 @@ export interface PackageInfo {
 
 /** The device information a metadata records. */
 export interface DeviceInfo {
+  /** This installation's stable id; empty when the platform gives none. */
+  id?: string;
   /** The device's code name. */
   device: string | null;
   model: string;

@@ -1,0 +1,201 @@
+/**
+ * Puts the account, remote configuration, file and sync services into the app's start-up and connects them to
+ * the seams the rest of the app reads: the wallet's sign-up, the reset's sign-out and backup mark, the sign-in
+ * step's cloud listing and user report, the signed-in user, and the list's sync button.
+ */
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { BrixMetadataDevice, metadataEnvironment } from "../../core/brix/models/BrixMetadata";
+import { backendRegistrations, dataRegistrations } from "../../core/flavors/registrations";
+import { KavuManager } from "../../core/kavu/KavuManager";
+import { vaultHooks } from "../../core/kavu/vaultRegistration";
+import { AppPersistence } from "../../core/persistence/AppPersistence";
+import { installationDeviceId } from "../../platform/deviceId";
+import { secretConfig } from "../../tessel/config/configs";
+import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
+import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
+import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
+import { appInfo } from "../../tessel/globals/globals";
+import { type Class, locator } from "../../tessel/locator";
+import { Navigator } from "../../tessel/navigation/Navigator";
+import { AuthService } from "../../tessel/supabase/AuthService";
+import { DatabaseService } from "../../tessel/supabase/DatabaseService";
+import { type FunctionsClient, FunctionsService } from "../../tessel/supabase/FunctionsService";
+import { AppUtils, accountSteps } from "../../tessel/utils/AppUtils";
+import { signedInUser } from "../../tessel/utils/Utils";
+import { CategoriesService } from "../categories/CategoriesService";
+import { FileService } from "../files/FileService";
+import { SyncService, webLocksExclusive } from "../files/SyncService";
+import { GroupsService } from "../groups/GroupsService";
+import { ItemsService } from "../items/ItemsService";
+import { listSources } from "../main/listSources";
+import { MainScreenController } from "../main/MainScreenController";
+import { WalletService } from "../wallet/WalletService";
+import { AppDatabaseService } from "./AppDatabaseService";
+import { AppFunctionsService } from "./AppFunctionsService";
+import { configurationRows } from "./configurationRows";
+
+const report = (error: unknown) => locator.errorSink(error);
+const registered = <T>(type: abstract new (...args: never[]) => T): boolean => locator.isRegistered(type);
+
+let client: SupabaseClient | undefined;
+
+function backendClient(): SupabaseClient {
+  client ??= createClient(secretConfig().supabase.url, secretConfig().supabase.key, {
+    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
+  });
+  return client;
+}
+
+const settings = () => AppPersistence.to;
+const deviceId = installationDeviceId(globalThis.localStorage);
+
+function registerBackend(): void {
+  const base = metadataEnvironment.source;
+  metadataEnvironment.source = {
+    packageInfo: () => base.packageInfo(),
+    deviceInfo: async () => ({ ...(await base.deviceInfo()), id: deviceId }),
+  };
+  const functions = new AppFunctionsService({
+    functions: backendClient().functions as unknown as FunctionsClient,
+    device: async () => (await BrixMetadataDevice.get()).toJson() as Record<string, unknown>,
+    address: () => (registered(AppPersistence) ? settings().walletAddress.val : ""),
+    report: {
+      address: () => settings().walletAddress.val,
+      user: () => AuthService.to.user,
+      listing: () => FileService.to.listing.data,
+      vaultSize: async () => (await KavuManager.to.compactJson()).length,
+      counts: () => ({
+        items: ItemsService.to.data.length,
+        groups: GroupsService.to.data.length,
+        categories: CategoriesService.to.data.length,
+        sharedVaults: listSources.sharedVaults().length,
+        joinedVaults: listSources.joinedVaults().length,
+      }),
+      settings: () => {
+        const s = settings();
+        return {
+          sync: s.sync.val,
+          theme: s.theme.val,
+          syncProvider: s.newSyncProvider,
+          biometrics: s.biometrics.val,
+          analytics: s.analytics.val,
+          crashReporting: s.crashReporting.val,
+          backedUpSeed: s.backedUpSeedPhrase.val,
+          backedUpPassword: s.backedUpPassword.val,
+          localeCode: s.localeCode.val,
+        };
+      },
+    },
+  });
+  locator.put(FunctionsService, functions);
+  locator.put(AppFunctionsService, functions);
+  const auth = locator.put(
+    AuthService,
+    new AuthService({
+      client: backendClient().auth,
+      steps: {
+        signedIn: () => AppUtils.onSignedIn(),
+        signedOut: () => AppUtils.onSignedOut(),
+        setUserId: async (id) => {
+          if (registered(AnalyticsService)) void AnalyticsService.to.setUserID(id);
+          if (registered(CrashlyticsService)) await CrashlyticsService.to.setUserID(id);
+        },
+        logSignIn: () => (registered(AnalyticsService) ? AnalyticsService.to.logSignIn() : undefined),
+        logSignOut: () => (registered(AnalyticsService) ? AnalyticsService.to.logSignOut() : undefined),
+        reportUser: (user) => functions.sync(user),
+        clearSession: () => functions.setSessionId(0),
+        record: (e) => (registered(CrashlyticsService) ? void CrashlyticsService.to.record(e) : report(e)),
+      },
+    }),
+  );
+  auth.onInit();
+  locator.put(DatabaseService, new DatabaseService(configurationRows(backendClient())));
+
+  signedInUser.id = () => (registered(AuthService) ? (AuthService.to.user?.id ?? null) : null);
+  vaultHooks.auth = () => (registered(AuthService) ? AuthService.to : undefined);
+  vaultHooks.signOut = () => AuthService.to.signOut();
+  vaultHooks.clearBackupMark = () => {
+    if (registered(SyncService)) SyncService.to.clearBackupMark();
+  };
+  accountSteps.loadCloudFiles = () => FileService.to.load();
+  accountSteps.syncUser = () => AppFunctionsService.to.syncUser();
+}
+
+function registerData(): void {
+  const database = locator.put(
+    AppDatabaseService,
+    new AppDatabaseService(configurationRows(backendClient()), {
+      buildNumber: () => appInfo.buildNumber,
+      push: (route) => void Navigator.to.push(route),
+    }),
+  );
+  database.onInit().catch(report);
+  locator.lazyPut(
+    FileService,
+    () =>
+      new FileService({
+        functions: () => AppFunctionsService.to,
+        syncOn: () => settings().sync.val,
+        address: () => settings().walletAddress.val,
+      }),
+  );
+  locator.lazyPut(
+    SyncService,
+    () =>
+      new SyncService({
+        functions: () => AppFunctionsService.to,
+        files: () => FileService.to,
+        vault: {
+          ready: (signal) => vaultOpen(signal),
+          isOpen: boxesOpen,
+          records: () => ({
+            groups: GroupsService.to.data,
+            categories: CategoriesService.to.data,
+            items: ItemsService.to.data,
+          }),
+          replace: (merged) => KavuManager.to.importVault(merged),
+          encrypted: () => KavuManager.to.encryptedVault(),
+          parse: (bytes) => KavuManager.to.parseVaultBytes(bytes),
+        },
+        settings: {
+          syncOn: () => settings().sync.val,
+          changesCount: () => settings().vaultChangesCount.val,
+          setChangesCount: (n) => settings().vaultChangesCount.set(n),
+          deleted: () => ({
+            groups: settings().deletedGroupIds.val,
+            categories: settings().deletedCategoryIds.val,
+            items: settings().deletedItemIds.val,
+          }),
+          setDeleted: async (lists) => {
+            await settings().deletedGroupIds.set(lists.groups);
+            await settings().deletedCategoryIds.set(lists.categories);
+            await settings().deletedItemIds.set(lists.items);
+          },
+        },
+        connected: () => (registered(ConnectivityService) ? ConnectivityService.to.connected : true),
+        reloadLists: async () => {
+          if (registered(MainScreenController)) await MainScreenController.to.load();
+        },
+        exclusive: webLocksExclusive(),
+      }),
+  );
+  listSources.sync = { syncing: () => SyncService.to.syncing, sync: () => SyncService.to.sync() };
+}
+
+function boxesOpen(): boolean {
+  const open = (type: Class<{ box?: { isOpen: boolean } }>) =>
+    registered(type) && locator.find(type).box?.isOpen === true;
+  return open(ItemsService) && open(GroupsService) && open(CategoriesService);
+}
+
+/** Waits for the vault boxes: a sync started at start-up runs before the wallet has opened them. */
+async function vaultOpen(signal: AbortSignal): Promise<void> {
+  while (!signal.aborted) {
+    if (registered(WalletService)) await WalletService.to.vaultReady();
+    if (boxesOpen()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+backendRegistrations.push(() => registerBackend());
+dataRegistrations.push(() => registerData());
