@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { licensesPlugin } from "./scripts/licenses";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const build = process.env.KAVU_BUILD_NUMBER ?? "1";
@@ -14,6 +15,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    licensesPlugin(new URL(".", import.meta.url).pathname),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",

@@ -488,8 +488,10 @@ test.describe("menus and cards", () => {
     await start(page, 390, 844, [{ title: "Plain" }]);
     await rows(page).getByTestId("item-menu-button").click();
     await page.getByRole("menuitem", { name: "Details" }).click();
-    await expect(page.getByTestId("json-dialog")).toContainText("Plain");
-    await page.getByTestId("json-dialog").getByRole("button", { name: "Okay" }).click();
+    await expect(page.getByRole("heading", { name: "JSON Viewer" })).toBeVisible();
+    await expect(page.getByTestId("json-viewer")).toContainText("Plain");
+    await page.locator('[data-screen="JSONViewerScreen"]').getByRole("button", { name: "Back" }).click();
+    await expect(page.getByTestId("json-viewer")).toHaveCount(0);
     await list(page)('imported(["item-1"])');
     await expect(page.getByTestId("import-card")).toBeVisible();
     await page.getByTestId("import-card").getByRole("button", { name: "Decide" }).click();
@@ -507,7 +509,7 @@ test.describe("protected items", () => {
     await page.getByRole("menuitem", { name: "Details" }).click();
     await expect(page.locator('[data-screen="UnlockScreen"]')).toBeVisible();
     await page.evaluate("window.kavuTest.pop(false)");
-    await expect(page.getByTestId("json-dialog")).toHaveCount(0);
+    await expect(page.getByTestId("json-viewer")).toHaveCount(0);
     await rows(page)
       .getByRole("button", { name: /^Vault key/ })
       .click();

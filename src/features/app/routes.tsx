@@ -13,11 +13,17 @@ import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { locator } from "../../tessel/locator";
 import { OnboardingMiddleware } from "../../tessel/middlewares/OnboardingMiddleware";
 import type { RouteMiddleware, RouteSpec } from "../../tessel/navigation/Navigator";
+import { installRatingPrompt } from "../../tessel/rate";
 import { MainService } from "../../tessel/services/MainService";
 import { placeholderScreen, UnknownScreen } from "../../tessel/widgets/smallViews";
+import { LICENSES_ROUTE } from "../about/AboutScreenController";
+import { JSON_VIEWER_ROUTE } from "../json_viewer/JSONViewerScreen";
 import { MainScreen } from "../main/MainScreen";
 import { UnlockScreen } from "../unlock/UnlockScreen";
+import { updateGate } from "../update/updateGate";
 import { WelcomeScreen } from "../welcome/WelcomeScreen";
+
+installRatingPrompt();
 
 export interface PageSpec extends RouteSpec {
   readonly screen: ComponentType;
@@ -30,10 +36,11 @@ const onboarding = new OnboardingMiddleware(
   },
 );
 
-const page = (name: string, screen: ComponentType, middlewares?: RouteMiddleware[]): PageSpec => ({
+// A stopped build holds every route on the update screen, so the update gate comes first everywhere.
+const page = (name: string, screen: ComponentType, middlewares: RouteMiddleware[] = []): PageSpec => ({
   name,
   screen,
-  middlewares,
+  middlewares: [updateGate, ...middlewares],
 });
 const soon = placeholderScreen;
 
@@ -59,7 +66,7 @@ export class Pages {
     page("/seed", lazyScreen(() => import("../seed/SeedScreen").then((m) => m.SeedScreen))),
     page("/seed_generator", soon("SeedGeneratorScreen")),
     page("/settings", soon("SettingsScreen")),
-    page("/about", soon("AboutScreen")),
+    page("/about", lazyScreen(() => import("../about/AboutScreen").then((m) => m.AboutScreen))),
     page("/s3_explorer", soon("S3ExplorerScreen")),
     page("/attachments", soon("AttachmentsScreen")),
     page("/wallet", soon("WalletScreen")),
@@ -68,14 +75,16 @@ export class Pages {
     page("/categories", lazyScreen(() => import("../categories/CategoriesScreen").then((m) => m.CategoriesScreen))),
     page("/category_picker", lazyScreen(() => import("../categories/CategoryPickerScreen").then((m) => m.CategoryPickerScreen))),
     page("/vaults", lazyScreen(() => import("../groups/GroupsScreen").then((m) => m.GroupsScreen))),
-    page("/shared_vaults", soon("SharedVaultsScreen")),
-    page("/joined_vaults", soon("JoinedVaultsScreen")),
-    page("/vault_explorer", soon("VaultExplorerScreen")),
-    page("/devices", soon("DevicesScreen")),
-    page("/feedback", soon("FeedbackScreen")),
-    page("/update", soon("UpdateScreen")),
-    page("/debug", soon("DebugScreen")),
-    page("/statistics", soon("StatisticsScreen")),
+    page("/shared_vaults", lazyScreen(() => import("../shared_vaults/SharedVaultsScreen").then((m) => m.SharedVaultsScreen))),
+    page("/joined_vaults", lazyScreen(() => import("../joined_vaults/JoinedVaultsScreen").then((m) => m.JoinedVaultsScreen))),
+    page("/vault_explorer", lazyScreen(() => import("../vault_explorer/VaultExplorerScreen").then((m) => m.VaultExplorerScreen))),
+    page("/devices", lazyScreen(() => import("../devices/DevicesScreen").then((m) => m.DevicesScreen))),
+    page("/feedback", lazyScreen(() => import("../feedback/FeedbackScreen").then((m) => m.FeedbackScreen))),
+    page("/update", lazyScreen(() => import("../update/UpdateScreen").then((m) => m.UpdateScreen))),
+    page("/debug", lazyScreen(() => import("../debug/DebugScreen").then((m) => m.DebugScreen))),
+    page("/statistics", lazyScreen(() => import("../statistics/StatisticsScreen").then((m) => m.StatisticsScreen))),
+    page(JSON_VIEWER_ROUTE, lazyScreen(() => import("../json_viewer/JSONViewerScreen").then((m) => m.JSONViewerScreen))),
+    page(LICENSES_ROUTE, lazyScreen(() => import("../about/LicensesScreen").then((m) => m.LicensesScreen))),
   ];
 
   static get screens(): ReadonlyMap<string, ComponentType> {

@@ -1,7 +1,6 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { uiHost } from "../../tessel/utils/uiHost";
-import { JsonTree } from "./JsonTree";
 import type { ListDialogs } from "./ports";
 
 /** Opens content in the shell's dialog host; the content closes it with a result. */
@@ -63,21 +62,3 @@ export const listDialogs: ListDialogs = {
     ));
   },
 };
-
-/** A read-only tree of a record's JSON. */
-export function showJsonDialog(json: Record<string, unknown>, title: string): Promise<unknown> {
-  return openWith(
-    (close) => (
-      <Box data-testid="json-dialog">
-        <DialogTitle>{title === "" ? "(Untitled)" : title}</DialogTitle>
-        <DialogContent sx={{ maxHeight: 600 }}>
-          <JsonTree value={json} />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(undefined)}>Okay</Button>
-        </DialogActions>
-      </Box>
-    ),
-    wide() ? 650 : undefined,
-  );
-}

@@ -12,8 +12,8 @@ import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { CategoriesController } from "../categories/CategoriesController";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
-import { showJsonDialog } from "../general/listDialogs";
 import { GroupsController } from "../groups/GroupsController";
+import { openJsonViewer } from "../json_viewer/JSONViewerScreen";
 import { listSources } from "../main/listSources";
 import { systemClock } from "../otp/OtpPanel";
 import { ItemsController } from "./ItemsController";
@@ -56,7 +56,7 @@ export const itemScreenWiring: {
   sharedVaults: () => listSources.sharedVaults(),
   canShare: () => false,
   attachmentName: () => null,
-  showJson: (json) => void showJsonDialog(json as Record<string, unknown>, "Details"),
+  showJson: (json) => void openJsonViewer(json as Record<string, unknown>),
   reportError: (error) => {
     const crashes = registered(CrashlyticsService);
     if (crashes) void crashes.record(error, error instanceof Error ? error.stack : undefined).catch(() => {});

@@ -17,12 +17,13 @@ import { Utils } from "../../tessel/utils/Utils";
 import { KavuAutofillService } from "../autofill/KavuAutofillService";
 import { CategoriesController } from "../categories/CategoriesController";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
-import { listDialogs, showJsonDialog } from "../general/listDialogs";
+import { listDialogs } from "../general/listDialogs";
 import { epochMs, type ItemRecordStore, type ListItem, type ListRouter, type ListSettings } from "../general/ports";
 import { viewPorts } from "../general/viewPorts";
 import { GroupsController } from "../groups/GroupsController";
 import { ItemsController } from "../items/ItemsController";
 import { ItemTileActions, type ItemTileDeps } from "../items/ItemTileActions";
+import { openJsonViewer } from "../json_viewer/JSONViewerScreen";
 import { WalletService } from "../wallet/WalletService";
 import { pageVisibilityLifecycle } from "./lifecycle";
 import { listSources } from "./listSources";
@@ -123,7 +124,7 @@ const tileDeps: ItemTileDeps = {
   router,
   openRoute,
   dialogs: listDialogs,
-  showJson: showJsonDialog,
+  showJson: (json) => openJsonViewer(json),
   isAutofill,
   autofill: () => (locator.isRegistered(KavuAutofillService) ? KavuAutofillService.to.set() : undefined),
   uuid: () => crypto.randomUUID(),

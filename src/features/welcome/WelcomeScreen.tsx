@@ -2,8 +2,7 @@
  * The welcome screen: the product, its testimonials, and the two ways on (create a vault, restore one). It always
  * uses the dark theme.
  */
-import StarIcon from "@mui/icons-material/Star";
-import { Box, Button, Card, CssBaseline, Stack, Typography } from "@mui/material";
+import { Box, Button, CssBaseline, Stack, Typography } from "@mui/material";
 import { keyframes, ThemeProvider } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
@@ -11,6 +10,7 @@ import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
 import { appInfo, stringReviews, welcomeImageUrl } from "../../tessel/globals/globals";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { ReviewCard, Stars } from "../../tessel/rate/ReviewCard";
 import { Utils } from "../../tessel/utils/Utils";
 import { LogoWidget } from "../../tessel/widgets/smallViews";
 import { makeTheme } from "../app/theme";
@@ -61,16 +61,6 @@ export function LaurelImage({ mirrored = false }: { mirrored?: boolean }) {
   );
 }
 
-function Stars({ size }: { size: number }) {
-  return (
-    <Box role="img" aria-label="5 of 5 stars" sx={{ display: "flex", justifyContent: "center" }}>
-      {[0, 1, 2, 3, 4].map((i) => (
-        <StarIcon key={i} sx={{ fontSize: size, color: "#FFC107" }} />
-      ))}
-    </Box>
-  );
-}
-
 export function LaurelWidget() {
   return (
     <Stack direction="row" sx={{ alignItems: "center", justifyContent: "center" }}>
@@ -83,33 +73,6 @@ export function LaurelWidget() {
       <Box sx={{ width: 10 }} />
       <LaurelImage />
     </Stack>
-  );
-}
-
-function ReviewCard({ text, centre }: { text: string; centre: boolean }) {
-  return (
-    <Card
-      sx={{
-        height: "100%",
-        p: "10px",
-        transform: centre ? "scale(1)" : "scale(0.85)",
-        transition: `transform ${CAROUSEL_TRANSITION_MS}ms ease`,
-      }}
-    >
-      <Stars size={16} />
-      <Typography
-        sx={{
-          mt: "5px",
-          fontSize: 13,
-          display: "-webkit-box",
-          WebkitLineClamp: 3,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-        }}
-      >
-        {text}
-      </Typography>
-    </Card>
   );
 }
 
@@ -139,7 +102,11 @@ function ReviewCarousel({ reviews }: { reviews: readonly string[] }) {
             transition: `left ${CAROUSEL_TRANSITION_MS}ms ease`,
           }}
         >
-          <ReviewCard text={reviews[((key % n) + n) % n] ?? ""} centre={offset === 0} />
+          <ReviewCard
+            text={reviews[((key % n) + n) % n] ?? ""}
+            scale={offset === 0 ? 1 : 0.85}
+            transitionMs={CAROUSEL_TRANSITION_MS}
+          />
         </Box>
       ))}
     </Box>

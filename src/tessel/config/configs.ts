@@ -99,7 +99,16 @@ export const LINK_KEYS = [
   "translations",
 ] as const;
 
-export type ConfigLinks = { [K in (typeof LINK_KEYS)[number]]: string } & { store: ConfigStore };
+/** Links a configuration row may leave out; the built-in value stands in for a missing one. */
+const OPTIONAL_LINKS: { readonly source: string; readonly handle: string } = {
+  // The about screen's source-code repository and social-network handle.
+  source: "https://kavu.app/source",
+  handle: "kavu_app",
+};
+
+export type ConfigLinks = { [K in (typeof LINK_KEYS)[number]]: string } & {
+  -readonly [K in keyof typeof OPTIONAL_LINKS]: string;
+} & { store: ConfigStore };
 
 export class AppConfig {
   constructor(
@@ -125,6 +134,9 @@ export class AppConfig {
       },
     } as ConfigLinks;
     for (const k of LINK_KEYS) links[k] = l.text(k);
+    for (const [k, fallback] of Object.entries(OPTIONAL_LINKS)) {
+      links[k as keyof typeof OPTIONAL_LINKS] = l.optionalText(k, fallback);
+    }
     const e = r.object("emails");
     return new AppConfig(
       r.text("name"),
@@ -236,6 +248,8 @@ export const builtInAppJson = {
     contributors: `${SITE}/contributors`,
     product_hunt: "",
     translations: `${SITE}/translations`,
+    source: OPTIONAL_LINKS.source,
+    handle: OPTIONAL_LINKS.handle,
   },
   emails: { issues: "issues@kavu.app", support: "support@kavu.app" },
 };

@@ -54,11 +54,24 @@ describe("dialogs and snackbars", () => {
 });
 
 describe("review request", () => {
-  it("asks once per run, counts at once, and stops at five in all", async () => {
+  // The prompt the app draws reports itself shown; a test draws it by calling what the view would call.
+  let drawn: (() => void) | null = null;
+  beforeEach(() => {
+    drawn = null;
+    ratingPrompt.view = (shown) => {
+      drawn = shown;
+      return "rate us";
+    };
+  });
+
+  it("asks once per run, counts a prompt once it is drawn, and stops at five in all", async () => {
     settings.reviewCount.val = 4;
     await UIUtils.requestReview();
-    expect(settings.reviewCount.val).toBe(5);
     expect(uiHost.topDialog?.content.kind).toBe("content");
+    expect(settings.reviewCount.val).toBe(4);
+    drawn?.();
+    drawn?.();
+    expect(settings.reviewCount.val).toBe(5);
     await UIUtils.requestReview();
     expect(uiHost.dialogs).toHaveLength(1);
     UIUtils.resetRunForTests();
@@ -67,23 +80,35 @@ describe("review request", () => {
     expect(eventNames().filter((n) => n === "rate_review")).toHaveLength(1);
   });
 
+  it("counts a prompt that was never drawn not at all", async () => {
+    settings.reviewCount.val = 2;
+    await UIUtils.requestReview();
+    uiHost.clear();
+    expect(settings.reviewCount.val).toBe(2);
+    expect(eventNames()).not.toContain("rate_review");
+  });
+
   it("counts nothing when neither the platform's review nor the app's prompt can be shown", async () => {
     ratingPrompt.view = null;
     settings.reviewCount.val = 4;
     await UIUtils.requestReview();
     expect(settings.reviewCount.val).toBe(4);
     expect(eventNames()).not.toContain("rate_review");
-    ratingPrompt.view = () => "rate us";
+    ratingPrompt.view = (shown) => {
+      shown();
+      return "rate us";
+    };
     await UIUtils.requestReview();
     expect(settings.reviewCount.val).toBe(5);
     expect(uiHost.topDialog?.content.kind).toBe("content");
   });
 
-  it("uses the platform's review where there is one", async () => {
+  it("uses the platform's review where there is one, and counts it once it returned", async () => {
     platform.storeReview.available = true;
     await UIUtils.requestReview();
     expect(platform.storeReview.requests).toBe(1);
     expect(uiHost.dialogs).toHaveLength(0);
+    expect(settings.reviewCount.val).toBe(1);
   });
 });
 

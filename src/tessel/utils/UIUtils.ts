@@ -17,8 +17,11 @@ import { type ImageDialogRequest, uiHost } from "./uiHost";
 
 export const REVIEW_LIMIT = 5;
 
-/** The app's own rating prompt, drawn when the platform has no in-app review; the rating screen sets it. */
-export const ratingPrompt: { view: (() => ReactNode) | null } = { view: null };
+/**
+ * The app's own rating prompt, drawn when the platform has no in-app review; the rate module sets it. The view
+ * calls `shown` once it is on screen.
+ */
+export const ratingPrompt: { view: ((shown: () => void) => ReactNode) | null } = { view: null };
 
 let reviewRequested = false;
 
@@ -69,23 +72,35 @@ export class UIUtils {
     if (reviewRequested) return;
     const settings = ShellSettings.to;
     if (settings.reviewCount.val >= REVIEW_LIMIT) return;
-    // Marked before the first wait and counted before the prompt is shown: leaving the prompt open must not
-    // allow a second request.
+    // Marked before the first wait: leaving the prompt open must not allow a second request in this run.
     reviewRequested = true;
     const review = Platform.to.storeReview;
     const inApp = await review.isAvailable().catch(() => false);
-    if (!inApp && !ratingPrompt.view) {
+    const prompt = ratingPrompt.view;
+    if (!inApp && !prompt) {
       // Nothing could be shown: a request the user never saw must not use up one of the five.
       reviewRequested = false;
       return;
     }
-    settings.reviewCount.val = settings.reviewCount.val + 1;
+    // One of the five is used up only by a prompt the user really saw: the platform's review once it returned,
+    // the app's own prompt once it is drawn (a dialog hidden behind the lock is not, until the vault is unlocked).
+    let counted = false;
+    const shown = () => {
+      if (counted) return;
+      counted = true;
+      settings.reviewCount.val = settings.reviewCount.val + 1;
+      if (locator.isRegistered(AnalyticsService)) AnalyticsService.to.logEvent("rate_review");
+    };
     if (inApp) {
-      await review.requestReview().catch(() => {});
-    } else if (ratingPrompt.view) {
-      uiHost.openDialog({ kind: "content", content: ratingPrompt.view(), width: 400 });
+      const ok = await review.requestReview().then(
+        () => true,
+        () => false,
+      );
+      if (ok) shown();
+      else reviewRequested = false;
+    } else if (prompt) {
+      uiHost.openDialog({ kind: "content", content: prompt(shown), width: 400 });
     }
-    if (locator.isRegistered(AnalyticsService)) AnalyticsService.to.logEvent("rate_review");
   }
 
   /** Tests: a new run of the app. */
