@@ -1,4 +1,5 @@
 import { timingSafeEqual } from "node:crypto";
+import { isMainThread } from "node:worker_threads";
 import type { HttpBindings } from "@hono/node-server";
 import { Hono, type MiddlewareHandler } from "hono";
 import { AuthService } from "./auth/AuthService";
@@ -77,7 +78,16 @@ function requireApiKey(anonKey: string): MiddlewareHandler {
   };
 }
 
+/**
+ * Whatever the server writes (tables, blobs, keys) is its owner's alone, whichever umask it was started with; the
+ * embedded database makes its files with the umask's leave, 0666 under a container's umask of 0.
+ */
+function keepFilesPrivate(): void {
+  if (isMainThread) process.umask(process.umask() | 0o077);
+}
+
 export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
+  keepFilesPrivate();
   const unlock = await lockDataDir(config.dataDir);
   let db: Database | null = null;
   let store: ObjectStore | null = null;

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -92,6 +92,25 @@ describe("the data directory", () => {
         await second.close();
       }
     } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("makes every file and folder of the data directory its owner's only, whatever the umask", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "kavu-modes-"));
+    const umask = process.umask(0);
+    try {
+      const server = await startServer({ KAVU_DATA_DIR: dir, KAVU_TEST_MODE: "1" }, { persistentDb: true });
+      await server.backend.store.put("0x0000000000000000000000000000000000000001/vault.kavu", new Uint8Array(3));
+      await server.close();
+      const open: string[] = [];
+      for (const entry of await readdir(dir, { recursive: true })) {
+        const mode = (await stat(join(dir, entry))).mode;
+        if (mode & 0o077) open.push(`${entry} ${(mode & 0o777).toString(8)}`);
+      }
+      expect(open).toEqual([]);
+    } finally {
+      process.umask(umask);
       await rm(dir, { recursive: true, force: true });
     }
   });

@@ -1,4 +1,5 @@
-import { mkdir } from "node:fs/promises";
+import { chmod, mkdir, readdir, stat } from "node:fs/promises";
+import { join } from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import postgres from "postgres";
 import type { DatabaseSetting } from "../config";
@@ -24,7 +25,10 @@ export interface Database extends Queryable {
 }
 
 class PgliteDatabase implements Database {
-  constructor(private readonly db: PGlite) {}
+  constructor(
+    private readonly db: PGlite,
+    private readonly dir: string | null,
+  ) {}
 
   async query<T extends Row>(sql: string, params: unknown[] = []): Promise<T[]> {
     return (await this.db.query<T>(sql, params)).rows;
@@ -42,8 +46,9 @@ class PgliteDatabase implements Database {
     await this.db.exec(sql);
   }
 
-  close(): Promise<void> {
-    return this.db.close();
+  async close(): Promise<void> {
+    await this.db.close();
+    if (this.dir) await ownerOnly(this.dir);
   }
 }
 
@@ -72,6 +77,18 @@ class PostgresDatabase implements Database {
   }
 }
 
+/**
+ * Takes group and other access off a folder's files. The embedded database sets its files' modes itself (0666), past
+ * the umask, so this runs when it opens and when it closes; meanwhile the owner-only folder keeps others out.
+ */
+async function ownerOnly(dir: string): Promise<void> {
+  for (const entry of await readdir(dir, { recursive: true })) {
+    const path = join(dir, entry);
+    const { mode } = await stat(path);
+    if (mode & 0o077) await chmod(path, mode & 0o700);
+  }
+}
+
 export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
   if (setting.kind === "postgres") {
     const sql = postgres(setting.url, {
@@ -84,7 +101,11 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Database> 
     await db.query("select 1");
     return db;
   }
-  if (setting.dir) await mkdir(setting.dir, { recursive: true, mode: 0o700 });
+  if (setting.dir) {
+    await mkdir(setting.dir, { recursive: true, mode: 0o700 });
+    await ownerOnly(setting.dir);
+  }
   const pg = setting.dir ? await PGlite.create(setting.dir) : await PGlite.create();
-  return new PgliteDatabase(pg);
+  if (setting.dir) await ownerOnly(setting.dir);
+  return new PgliteDatabase(pg, setting.dir);
 }

@@ -228,6 +228,25 @@ describe("object names", () => {
     expect((await call("delete-directory", { address: alice.acc.address, path })).env.status).toBe(400);
   });
 
+  it("refuses text with a lone surrogate instead of reaching the object it would be mended to", async () => {
+    await upload("Files/\ufffd.txt", "replacement");
+    for (const [name, body] of [
+      ["stat-object", `{"object":"Files/\\ud800.txt"}`],
+      ["delete-objects", `{"objects":["Files/\\ud800.txt"]}`],
+      ["presign-url", `{"object":"Files/\\udc00.txt","method":"PUT"}`],
+      ["sync-user", `{"device":{"\\ud83d":"key"}}`],
+    ]) {
+      const { http, env } = await call(name, null, alice.token, body);
+      expect(http, name).toBe(400);
+      expect(env.errors[0].message).toMatch(/well-formed/);
+    }
+    // a pair is a character like any other
+    const pair = await call("stat-object", null, alice.token, `{"object":"Files/\\ud83d\\ude00.txt"}`);
+    expect(pair.env.status).toBe(404);
+    const kept = await call("stat-object", { address: alice.acc.address, object: "Files/\ufffd.txt" });
+    expect(kept.env.data.size).toBe(11);
+  });
+
   it("accepts names with dots, spaces and non-Latin letters", async () => {
     for (const name of ["Files/my..notes v2.txt.kavu.enc", "Files/Фото/снимок.png.kavu.enc", "Files/New folder/"]) {
       const etag = await upload(name, "");
@@ -298,6 +317,30 @@ describe("presigned URLs", () => {
     expect(check.env.data.size).toBe(6);
   });
 
+  it.each([
+    ["no range", undefined, 200, null, [0, 100]],
+    ["a middle range", "bytes=10-19", 206, "bytes 10-19/100", [10, 20]],
+    ["an open range", "bytes=90-", 206, "bytes 90-99/100", [90, 100]],
+    ["a suffix range", "bytes=-5", 206, "bytes 95-99/100", [95, 100]],
+    ["a range past the end, cut to it", "bytes=98-500", 206, "bytes 98-99/100", [98, 100]],
+    ["a range that starts past the end", "bytes=100-", 416, "bytes */100", null],
+    ["several ranges, served whole", "bytes=0-1,5-6", 200, null, [0, 100]],
+    ["a malformed range, served whole", "bytes=x-y", 200, null, [0, 100]],
+  ])("answers a download with %s, never to be sniffed", async (_what, range, status, contentRange, slice) => {
+    const bytes = new Uint8Array(100).map((_, i) => i);
+    await upload("ranged.bin", bytes);
+    const res = await fetch(await presign("ranged.bin", "GET"), { headers: range ? { range } : {} });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    const body = new Uint8Array(await res.arrayBuffer());
+    if (slice) {
+      expect(res.headers.get("accept-ranges")).toBe("bytes");
+      expect(body).toEqual(bytes.slice(slice[0], slice[1]));
+      expect(res.headers.get("content-length")).toBe(String(slice[1] - slice[0]));
+    }
+  });
+
   it("binds a URL to its method", async () => {
     const put = await presign("bound.txt", "PUT");
     expect((await fetch(put)).status).toBe(403);
@@ -324,13 +367,13 @@ describe("presigned URLs", () => {
   });
 
   /** A request whose path goes out exactly as written (fetch folds "." and ".." segments first). */
-  function rawRequest(path: string, method = "GET", headers: Record<string, string> = {}) {
+  function pathRequest(path: string, method = "GET", headers: Record<string, string> = {}) {
     const { hostname, port } = new URL(server.url);
     return request({ host: hostname, port, path, method, headers });
   }
   const rawGet = (path: string) =>
     new Promise<number>((resolve, reject) => {
-      const req = rawRequest(path);
+      const req = pathRequest(path);
       req.on("response", (res) => {
         res.resume();
         res.on("end", () => resolve(res.statusCode ?? 0));
@@ -338,6 +381,40 @@ describe("presigned URLs", () => {
       req.on("error", reject);
       req.end();
     });
+
+  it.each([
+    // nothing of the body is ever sent: the answer must not wait for it
+    ["a declared length over the limit", { "content-length": String(10 ** 10) }, 0],
+    // no length declared: refused once the body grows past the limit, while the client is still sending
+    ["an undeclared body that grows past it", { "transfer-encoding": "chunked" }, 4 << 20],
+  ])("refuses %s and closes the connection, which the client then does not reuse", async (_what, headers, size) => {
+    const url = new URL(await presign("huge.bin", "PUT"));
+    const store = server.backend.store as unknown as { maxObjectBytes: number };
+    const saved = store.maxObjectBytes;
+    store.maxObjectBytes = 1024;
+    try {
+      const answer = await new Promise<{ status: number; connection: string | undefined; body: string }>(
+        (resolve, reject) => {
+          const req = pathRequest(`${url.pathname}${url.search}`, "PUT", headers);
+          req.on("response", (res) => {
+            let body = "";
+            res.on("data", (d: Buffer) => {
+              body += d;
+            });
+            res.on("end", () => resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, body }));
+          });
+          req.on("error", reject);
+          if (size) req.write(Buffer.alloc(size));
+          else req.flushHeaders();
+        },
+      );
+      expect(answer).toMatchObject({ status: 400, connection: "close" });
+      expect(answer.body).toContain("EntityTooLarge");
+    } finally {
+      store.maxObjectBytes = saved;
+    }
+    expect((await fetch(url, { method: "PUT", body: "fits" })).status).toBe(200);
+  });
 
   it.each([
     ["an encoded slash", (p: string) => p.replace("Files/a/", "Files%2Fa%2F")],
@@ -361,7 +438,7 @@ describe("presigned URLs", () => {
     const store = server.config.store;
     if (store.kind !== "local") throw new Error("the embedded store is expected here");
     const tmp = join(store.dir, "tmp");
-    const req = rawRequest(`${u.pathname}${u.search}`, "PUT", { "content-length": "100000" });
+    const req = pathRequest(`${u.pathname}${u.search}`, "PUT", { "content-length": "100000" });
     req.on("error", () => undefined);
     req.write(Buffer.alloc(1000, 1));
     // the upload is under way (its temporary file exists) when the connection drops

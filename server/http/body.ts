@@ -47,8 +47,20 @@ export async function readJsonObject(c: Context, limit: number): Promise<Record<
     throw new BodyError(400, "The request body must be a JSON object.");
   }
   checkDepth(parsed);
+  if (!wellFormed(parsed)) {
+    throw new BodyError(400, "The request body holds text that is not well-formed Unicode (a lone surrogate).");
+  }
   return parsed as Record<string, unknown>;
 }
+
+// In "u" mode a surrogate pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/**
+ * False when a text or key holds a lone UTF-16 surrogate. JSON escapes can spell one, but no store can: the
+ * database and the file names would each turn it into some other character, so one name would reach another object.
+ */
+const wellFormed = (root: unknown): boolean => !anyText(root, (t) => LONE_SURROGATE.test(t));
 
 /** Deeper than any body the app sends; deeper ones would exhaust the stack when stored. */
 export const MAX_JSON_DEPTH = 32;
@@ -66,22 +78,25 @@ function checkDepth(root: object): void {
   }
 }
 
-/** True when a text of the value, or a key, holds NUL, which PostgreSQL stores in neither text nor jsonb. */
-export function holdsNul(root: unknown): boolean {
+/** True when `test` holds for a text of the value or one of its keys, at any depth. Walked without recursion. */
+function anyText(root: unknown, test: (text: string) => boolean): boolean {
   const stack: unknown[] = [root];
   while (stack.length > 0) {
     const value = stack.pop();
     if (typeof value === "string") {
-      if (value.includes("\u0000")) return true;
+      if (test(value)) return true;
     } else if (typeof value === "object" && value !== null) {
       for (const [k, v] of Object.entries(value)) {
-        if (k.includes("\u0000")) return true;
+        if (test(k)) return true;
         stack.push(v);
       }
     }
   }
   return false;
 }
+
+/** True when a text of the value, or a key, holds NUL, which PostgreSQL stores in neither text nor jsonb. */
+export const holdsNul = (root: unknown): boolean => anyText(root, (t) => t.includes("\u0000"));
 
 export function bearer(c: Context): string | null {
   const h = c.req.header("authorization");

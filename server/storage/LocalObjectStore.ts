@@ -6,6 +6,12 @@ import type { Database, Row } from "../db/database";
 import { iso } from "../db/schema";
 import type { ObjectStore, PresignedUrl, PresignMethod, StoredObject } from "./ObjectStore";
 
+/** Bytes `start` to `end`, both included. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
 /** Path under which the embedded store serves its signed object URLs. */
 export const OBJECT_ROUTE = "/objects/v1/";
 
@@ -73,7 +79,7 @@ export class LocalObjectStore implements ObjectStore {
     private readonly db: Database,
     dir: string,
     private readonly urlSecret: string,
-    private readonly maxObjectBytes: number,
+    readonly maxObjectBytes: number,
     private readonly publicUrl: string | undefined,
     private readonly clock: () => number = Date.now,
   ) {
@@ -223,8 +229,14 @@ export class LocalObjectStore implements ObjectStore {
     return this.write(key, new Blob([Buffer.from(bytes)]).stream());
   }
 
-  /** The object and a stream of its bytes, or null when there is none. */
-  async read(key: string): Promise<{ object: StoredObject; stream: ReadableStream<Uint8Array> } | null> {
+  /**
+   * The object and a stream of its bytes (those of `range`, when given, once it is fitted to the size), or null when
+   * there is none.
+   */
+  async read(
+    key: string,
+    range?: (size: number) => ByteRange | null,
+  ): Promise<{ object: StoredObject; stream: ReadableStream<Uint8Array>; range: ByteRange | null } | null> {
     // An overwrite may remove the blob between the lookup and the open: look again then.
     for (let attempt = 0; attempt < 3; attempt++) {
       const row = await this.row(key);
@@ -233,8 +245,16 @@ export class LocalObjectStore implements ObjectStore {
       try {
         const handle = await open(path, "r");
         const { size } = await handle.stat();
-        const stream = Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
-        return { object: { ...toObject(row), size }, stream };
+        let part: ByteRange | null;
+        try {
+          part = range?.(size) ?? null;
+        } catch (e) {
+          await handle.close();
+          throw e;
+        }
+        const read = part ? handle.createReadStream({ start: part.start, end: part.end }) : handle.createReadStream();
+        const stream = Readable.toWeb(read) as ReadableStream<Uint8Array>;
+        return { object: { ...toObject(row), size }, stream, range: part };
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
       }
