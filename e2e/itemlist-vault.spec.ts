@@ -1,31 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
-import { serveSettings, testSettings } from "./support/settings";
+import { createVault } from "./support/vault";
 
 // The vault's key work runs on the loopback name, as the vault access tests do.
 const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
 test.use({ baseURL: `http://localhost:${port}` });
 
-/** A new vault made by the seed path, its list shown. */
-async function createVault(page: Page, width: number, height: number): Promise<void> {
-  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
-  await page.setViewportSize({ width, height });
-  await page.goto("/");
-  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole("button", { name: "Create Vault" }).click();
-  const seed = page.locator('[data-screen="SeedScreen"]');
-  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
-  await seed.getByLabel("I have written down my seed").check();
-  await seed.getByLabel("I have backed up my seed in a safe location").check();
-  await seed.getByRole("button", { name: "Continue" }).click();
-  const form = page.locator('[data-screen="CreatePasswordScreen"]');
-  await form.getByRole("textbox", { name: "Password", exact: true }).fill("Correct-Horse-42");
-  await form.getByRole("textbox", { name: "Confirm Password" }).fill("Correct-Horse-42");
-  await form.getByRole("button", { name: "Confirm", exact: true }).click();
-  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
-}
-
 test("a new vault shows its master seed item in Secrets, which can be favoured but not trashed", async ({ page }) => {
-  await createVault(page, 1280, 900);
+  await createVault(page, { width: 1280, height: 900 });
 
   await page.getByTestId("vault-switcher").click();
   await expect(page.getByRole("menuitem", { name: /Secrets/ })).toContainText("1");
@@ -47,7 +28,7 @@ async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<v
 }
 
 test("coming back after the time lock shows one lock screen, however often it happens", async ({ page }) => {
-  await createVault(page, 390, 844);
+  await createVault(page, { width: 390, height: 844 });
 
   await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
   await setVisibility(page, "hidden");
@@ -64,7 +45,7 @@ test("coming back after the time lock shows one lock screen, however often it ha
 });
 
 test("coming back after the time lock over a confirming lock screen still locks the app", async ({ page }) => {
-  await createVault(page, 390, 844);
+  await createVault(page, { width: 390, height: 844 });
 
   await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
   // A lock screen that only confirms an action can be backed out of; it must not stand in for the lock.

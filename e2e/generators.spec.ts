@@ -1,0 +1,47 @@
+import { expect, test } from "@playwright/test";
+import { createVault, openTool } from "./support/vault";
+
+const shots = process.env.KAVU_SHOTS;
+
+test("a generated password goes into the field that asked for it", async ({ page }) => {
+  await createVault(page);
+  await page.getByTestId("fab-add").click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Login", exact: true }).click();
+  const item = page.getByTestId("item-screen");
+  await item.getByRole("button", { name: "Password menu" }).click();
+  await page.getByRole("menuitem", { name: "Generate" }).click();
+
+  const generator = page.locator('[data-screen="PasswordGeneratorScreen"]');
+  await expect(generator.getByTestId("password-strength")).toHaveText("STRONG");
+  const shown = await generator.getByTestId("generated-password").getAttribute("aria-label");
+  expect(shown).toHaveLength(15);
+  await generator.getByRole("switch", { name: "Symbols" }).click();
+  await generator.getByRole("switch", { name: "Numbers" }).click();
+  await expect(generator.getByTestId("password-strength")).toHaveText("WEAK");
+  await generator.getByRole("switch", { name: "Letters" }).click();
+  // With every class off nothing can be made: the last password stays.
+  const last = await generator.getByTestId("generated-password").getAttribute("aria-label");
+  expect(last).toMatch(/^[A-Za-z]{15}$/);
+  await generator.getByRole("switch", { name: "Numbers" }).click();
+  const digits = await generator.getByTestId("generated-password").getAttribute("aria-label");
+  expect(digits).toMatch(/^[0-9]{15}$/);
+  await expect(generator.getByRole("button", { name: "Save" })).toHaveCount(0);
+  await generator.getByRole("button", { name: "Use this password" }).click();
+
+  await expect(generator).toHaveCount(0);
+  await expect(item.locator('[data-field-id="password"] input')).toHaveValue(digits!);
+});
+
+test("the generators opened from the drawer save new items", async ({ page }) => {
+  await createVault(page);
+  await openTool(page, "Seed Generator");
+  const seed = page.locator('[data-screen="SeedGeneratorScreen"]');
+  await expect(seed.getByTestId("seed-chips").locator(".MuiChip-root")).toHaveCount(24);
+  await expect(seed.getByTestId("seed-strength")).toHaveText("256 Bits");
+  await seed.getByLabel("12 Words").check();
+  await expect(seed.getByTestId("seed-chips").locator(".MuiChip-root")).toHaveCount(12);
+  await expect(seed.getByTestId("seed-strength")).toHaveText("128 Bits");
+  if (shots) await page.screenshot({ path: `${shots}/seed-generator.png` });
+  await seed.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("item-screen")).toBeVisible();
+});

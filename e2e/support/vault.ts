@@ -1,0 +1,30 @@
+import { expect, type Page } from "@playwright/test";
+import { serveSettings, testSettings } from "./settings";
+
+/** Makes a vault through the app's own screens (master seed, then master password) at the given window size. */
+export async function createVault(page: Page, size = { width: 390, height: 844 }, master = "Correct-Horse-42") {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize(size);
+  await page.goto("/");
+  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = page.locator('[data-screen="SeedScreen"]');
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  const form = page.locator('[data-screen="CreatePasswordScreen"]');
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill(master);
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill(master);
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens one of the drawer's tools, unfolding its section first (narrow windows). */
+export async function openTool(page: Page, label: string): Promise<void> {
+  const drawerButton = page.getByRole("button", { name: "Open drawer" });
+  if (await drawerButton.isVisible()) await drawerButton.click();
+  const tile = page.getByText(label, { exact: true });
+  if (!(await tile.isVisible())) await page.getByRole("button", { name: "Tools" }).click();
+  await tile.click();
+}
