@@ -1,0 +1,154 @@
+import { autorun } from "mobx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fakeAccount } from "../supabase/accountFakes";
+import { VAULT_FILE } from "./FileService";
+import { inProcessExclusive } from "./SyncService";
+import { type MemoryDevice, memoryDevice } from "./syncTesting";
+
+let time = 1_000;
+const clock = () => ++time;
+
+function setup(options: { backupsKept?: number; timeoutMs?: number } = {}) {
+  const account = fakeAccount();
+  const folder = `${account.cloud.folder()}/`;
+  const make = (name: string) => {
+    const device = memoryDevice({ name, clock });
+    const sync = device.syncService({ functions: account.functions, files: account.files, now: clock, ...options });
+    return { device, sync };
+  };
+  return { account, folder, make, keys: () => [...account.cloud.objects.keys()].map((k) => k.slice(folder.length)) };
+}
+
+const titles = (d: MemoryDevice) => d.items.map((i) => `${i.identifier}:${i.title}`).sort();
+
+describe("sync run", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("with no remote vault uploads this one, without a backup, and the other device then merges it", async () => {
+    const t = setup();
+    const a = t.make("a");
+    a.device.add("1", "Bank");
+    expect(await a.sync.sync()).toEqual({ isLeft: false, isRight: true, right: false });
+    expect(t.keys()).toEqual([VAULT_FILE]);
+    expect([a.sync.inSync, a.device.changes, a.device.replaced]).toEqual([true, 0, 0]);
+
+    const b = t.make("b");
+    b.device.add("2", "Mail");
+    expect((await b.sync.sync()).isRight && (await b.sync.sync())).toBeTruthy();
+    expect(titles(b.device)).toEqual(["1:Bank", "2:Mail"]);
+    // The remote copy went into the backups before it was overwritten, once for this run.
+    expect(t.keys().filter((k) => k.startsWith("Backups/"))).toHaveLength(1);
+    await a.sync.sync();
+    expect(titles(a.device)).toEqual(["1:Bank", "2:Mail"]);
+  });
+
+  it("keeps the newest backups from a fresh listing, and `backedUp` only after a stored one", async () => {
+    const t = setup({ backupsKept: 2 });
+    t.account.cloud.objects.set(`${t.folder}${VAULT_FILE}`, {
+      bytes: await memoryDevice({ name: "x", clock }).vault.encrypted(),
+      etag: "e",
+      lastModified: new Date().toISOString(),
+    });
+    for (const ms of [30, 10, 20]) {
+      t.account.cloud.objects.set(`${t.folder}Backups/${ms}-vault.kavu`, {
+        bytes: new Uint8Array(),
+        etag: "",
+        lastModified: new Date().toISOString(),
+      });
+    }
+    const a = t.make("a");
+    t.account.cloud.fail("PUT", { status: 403 });
+    await a.sync.sync();
+    expect(a.sync.backedUp).toBe(false);
+    await a.sync.sync();
+    expect(a.sync.backedUp).toBe(true);
+    const backups = t.keys().filter((k) => k.startsWith("Backups/"));
+    // The two oldest by the time in their names went; the new one is the newest.
+    expect(backups).toHaveLength(2);
+    expect(backups[0]).toBe("Backups/30-vault.kavu");
+    expect(Number(/Backups\/(\d+)-/.exec(backups[1]!)![1])).toBeGreaterThan(1000);
+  });
+
+  it("a failed upload leaves the changes counter, and edits made during a run stay counted", async () => {
+    const t = setup();
+    const a = t.make("a");
+    a.device.add("1", "one");
+    a.device.add("2", "two");
+    t.account.cloud.fail("PUT", { status: 500 });
+    const failed = await a.sync.sync();
+    expect(failed.isLeft && failed.left).toBe("injected fault");
+    expect([a.device.changes, a.sync.inSync]).toEqual([2, false]);
+    const encrypted = a.device.vault.encrypted;
+    a.device.vault.encrypted = async () => {
+      const bytes = await encrypted();
+      a.device.add("3", "made while uploading");
+      return bytes;
+    };
+    await a.sync.sync();
+    expect(a.device.changes).toBe(1);
+  });
+
+  it("refuses to merge or upload while the vault is closed", async () => {
+    const t = setup({ timeoutMs: 300 });
+    const a = t.make("a");
+    a.device.add("1", "one");
+    a.device.open = false;
+    const r = await a.sync.sync();
+    expect(r.isLeft).toBe(true);
+    expect(t.keys()).toEqual([]);
+  });
+
+  it("`syncing` holds from start to end; a second run meanwhile does nothing; one run at a time per lock", async () => {
+    const t = setup();
+    const a = t.make("a");
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(a.sync.syncing));
+    const first = a.sync.sync();
+    expect(await a.sync.sync()).toEqual({ isLeft: false, isRight: true, right: false });
+    await first;
+    stop();
+    expect(seen).toEqual([false, true, false]);
+
+    // Another tab holds the lock: this run does nothing.
+    const lock = inProcessExclusive();
+    const other = t
+      .make("b")
+      .device.syncService({ functions: t.account.functions, files: t.account.files, exclusive: lock });
+    let release!: () => void;
+    const held = lock("kavu-sync", () => new Promise<void>((r) => (release = r)));
+    const calls = t.account.cloud.calls.length;
+    expect(await other.sync()).toEqual({ isLeft: false, isRight: true, right: false });
+    release();
+    await held;
+    expect(t.account.cloud.calls.length).toBe(calls);
+  });
+
+  it.each([["sync off", (d: MemoryDevice) => void (d.syncOn = false)]])(
+    "with %s nothing is asked of the backend and purge is offline",
+    async (_name, change) => {
+      const t = setup();
+      const a = t.make("a");
+      change(a.device);
+      expect((await a.sync.sync()).isRight).toBe(true);
+      expect(await a.sync.purge()).toEqual({ isLeft: true, isRight: false, left: "offline" });
+      expect(await a.sync.upSync()).toEqual({ isLeft: true, isRight: false, left: "offline" });
+      expect(t.account.cloud.calls).toEqual([]);
+    },
+  );
+
+  it("purge deletes the whole folder and leaves the local vault", async () => {
+    const t = setup();
+    const a = t.make("a");
+    a.device.add("1", "one");
+    await a.sync.sync();
+    expect(await a.sync.purge()).toEqual({ isLeft: false, isRight: true, right: true });
+    expect(t.keys()).toEqual([]);
+    expect(titles(a.device)).toEqual(["1:one"]);
+  });
+
+  it("upSync needs a run that reached the remote state", async () => {
+    const t = setup();
+    const a = t.make("a");
+    expect(await a.sync.upSync()).toEqual({ isLeft: true, isRight: false, left: "not in sync with server" });
+  });
+});
