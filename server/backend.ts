@@ -97,7 +97,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     await migrate(db);
     await seedConfiguration(db, options.configurationFile);
     const tokens = new TokenSigner(secrets.jwtSecret, config.accessTokenSeconds, options.clock);
-    const auth = new AuthService(db, tokens, config.accountDomain);
+    const auth = new AuthService(db, tokens, config.accountDomain, config.sessionIdleSeconds, options.clock);
     let local: LocalObjectStore | null = null;
     if (config.store.kind === "s3") {
       store = new S3ObjectStore(config.store);

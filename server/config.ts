@@ -30,6 +30,8 @@ export interface BackendConfig {
   /** Mail domain of the wallet accounts' e-mails. */
   accountDomain: string;
   accessTokenSeconds: number;
+  /** A session neither started nor refreshed for this long is over. */
+  sessionIdleSeconds: number;
   presignMaxSeconds: number;
   maxJsonBytes: number;
   maxObjectBytes: number;
@@ -154,6 +156,7 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     store,
     accountDomain: domain,
     accessTokenSeconds: integer(env, "KAVU_ACCESS_TOKEN_SECONDS", 3600, 60, 7 * 24 * 3600),
+    sessionIdleSeconds: integer(env, "KAVU_SESSION_IDLE_SECONDS", 30 * 24 * 3600, 300, 365 * 24 * 3600),
     presignMaxSeconds: integer(env, "KAVU_PRESIGN_MAX_SECONDS", 3600, 1, 7 * 24 * 3600),
     maxJsonBytes: integer(env, "KAVU_MAX_JSON_BYTES", 256 * 1024, 1024, 64 * 1024 * 1024),
     maxObjectBytes: integer(env, "KAVU_MAX_OBJECT_BYTES", 512 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),

@@ -63,6 +63,9 @@ export function userJson(u: UserRow): Record<string, unknown> {
 
 const hashToken = (token: string) => createHash("sha256").update(token).digest("base64url");
 
+/** Of a session `s`: used (started or refreshed) after the cutoff given as $3. */
+const SESSION_ALIVE = "coalesce(s.refreshed_at, s.created_at) > $3";
+
 const USER_COLUMNS =
   "u.id, u.email, u.address, u.password_hash, u.user_metadata, u.created_at, u.updated_at, u.last_sign_in_at";
 
@@ -78,6 +81,9 @@ export class AuthService {
     private readonly db: Database,
     private readonly tokens: TokenSigner,
     private readonly accountDomain: string,
+    /** A session neither started nor refreshed for this long is over. */
+    private readonly idleSeconds = 30 * 24 * 3600,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   /** Password sign-up of a wallet account; the user data must prove the wallet's address. */
@@ -151,20 +157,25 @@ export class AuthService {
     return this.startSession(this.db, updated[0] ?? user);
   }
 
-  /** Exchanges a refresh token for a new session pair; each refresh token works once. */
+  /**
+   * Exchanges a refresh token for a new session pair; each refresh token works once. A spent one coming back means
+   * that someone holds a copy of it, so the whole session ends, for the thief and the owner alike.
+   */
   async refresh(body: Record<string, unknown>): Promise<Record<string, unknown>> {
     const token = text(body, "refresh_token");
-    return this.db.transaction(async (tx) => {
+    const outcome = await this.db.transaction(async (tx) => {
       const used = await tx.query<{ session_id: string }>(
         "update kavu_refresh_tokens set revoked = true where token_hash = $1 and revoked = false returning session_id",
         [hashToken(token)],
       );
       if (used.length === 0) {
-        const known = await tx.query("select 1 from kavu_refresh_tokens where token_hash = $1", [hashToken(token)]);
-        if (known.length > 0) {
-          throw new AuthFailure(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
-        }
-        throw new AuthFailure(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+        const spent = await tx.query<{ session_id: string }>(
+          "select session_id from kavu_refresh_tokens where token_hash = $1",
+          [hashToken(token)],
+        );
+        if (spent.length === 0) return "unknown" as const;
+        await tx.query("delete from kavu_sessions where id = $1", [spent[0].session_id]);
+        return "reused" as const;
       }
       const sessionId = used[0].session_id;
       // spent tokens are kept a day so a replay is told apart from an unknown token, then dropped
@@ -173,15 +184,33 @@ export class AuthService {
         [sessionId],
       );
       const users = await tx.query<UserRow>(
-        `update kavu_sessions s set refreshed_at = now() from kavu_users u
-         where s.id = $1 and u.id = s.user_id returning ${USER_COLUMNS}`,
-        [sessionId],
+        `update kavu_sessions s set refreshed_at = $2 from kavu_users u
+         where s.id = $1 and u.id = s.user_id and ${SESSION_ALIVE} returning ${USER_COLUMNS}`,
+        [sessionId, this.now(), this.idleCutoff()],
       );
       if (users.length === 0) {
-        throw new AuthFailure(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+        await tx.query("delete from kavu_sessions where id = $1", [sessionId]);
+        return "expired" as const;
       }
       return this.issue(tx, users[0], sessionId);
     });
+    if (outcome === "reused") {
+      throw new AuthFailure(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+    }
+    if (outcome === "unknown") {
+      throw new AuthFailure(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+    }
+    if (outcome === "expired") throw new AuthFailure(400, "session_expired", "Invalid Refresh Token: Session Expired");
+    return outcome;
+  }
+
+  private now(): Date {
+    return new Date(this.clock());
+  }
+
+  /** Sessions last used before this are over. */
+  private idleCutoff(): Date {
+    return new Date(this.clock() - this.idleSeconds * 1000);
   }
 
   /** The caller of a bearer token whose session is still open, or null. */
@@ -194,8 +223,8 @@ export class AuthService {
   private async openSession(claims: AccessClaims): Promise<Caller | null> {
     const rows = await this.db.query<UserRow>(
       `select ${USER_COLUMNS} from kavu_sessions s join kavu_users u on u.id = s.user_id
-       where s.id = $1 and s.user_id = $2`,
-      [claims.sessionId, claims.sub],
+       where s.id = $1 and s.user_id = $2 and ${SESSION_ALIVE}`,
+      [claims.sessionId, claims.sub, this.idleCutoff()],
     );
     return rows[0] ? { user: rows[0], sessionId: claims.sessionId } : null;
   }
@@ -238,7 +267,11 @@ export class AuthService {
 
   private async startSession(q: Queryable, user: UserRow): Promise<Record<string, unknown>> {
     const sessionId = randomUUID();
-    await q.query("insert into kavu_sessions (id, user_id) values ($1, $2)", [sessionId, user.id]);
+    await q.query("insert into kavu_sessions (id, user_id, created_at) values ($1, $2, $3)", [
+      sessionId,
+      user.id,
+      this.now(),
+    ]);
     return this.issue(q, user, sessionId);
   }
 
