@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { addPlatformAuthenticator } from "./support/authenticator";
+import { addPlatformAuthenticator, type VirtualAuthenticator } from "./support/authenticator";
 import { serveSettings, testSettings } from "./support/settings";
 
 // WebAuthn refuses IP-address origins: these tests run on the loopback name instead.
@@ -14,7 +14,8 @@ const SIZES = [
 
 const visiblePage = (page: Page) => page.locator('[data-testid="route-page"]:visible');
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-const passwordField = (page: Page) => page.getByRole("textbox", { name: "Master Password" });
+const passwordField = (page: Page) => page.getByRole("textbox", { name: "Master Password", exact: true });
+const seedButton = (page: Page) => page.getByRole("button", { name: "Use seed phrase" });
 
 async function start(page: Page, width: number, height: number): Promise<void> {
   await serveSettings(page, { ...testSettings, testing: { bridge: true } });
@@ -149,13 +150,14 @@ for (const [width, height] of SIZES) {
     await expect(page.getByTestId("main-screen")).toBeVisible();
     await expect(screen(page, "SeedScreen")).toHaveCount(0);
 
-    // A device that does not recognise its user keeps the lock closed, and no password field is offered.
+    // A device that does not recognise its user keeps the lock closed; the other ways in stay on screen.
     await device.setUserVerified(false);
     await page.reload();
     await expectLocked(page);
     const authenticate = page.getByRole("button", { name: "Authenticate" });
     await expect(authenticate).toBeVisible();
-    await expect(passwordField(page)).toHaveCount(0);
+    await expect(passwordField(page)).toBeVisible();
+    await expect(seedButton(page)).toBeVisible();
 
     await device.setUserVerified(true);
     await authenticate.click();
@@ -168,21 +170,82 @@ for (const [width, height] of SIZES) {
   });
 }
 
-test("with the authenticator gone, a quick vault's lock offers the password field", async ({ page }) => {
-  await start(page, 390, 844);
-  const device = await addPlatformAuthenticator(page);
-  await page.getByRole("button", { name: "Create Vault" }).click();
+/** The quick vault's 24 words, as its owner reads them from the master seed screen. */
+async function quickVaultWords(page: Page): Promise<string[]> {
+  await page.evaluate('window.kavuTest.open("/seed", "push", { mode: "display" })');
+  const seed = screen(page, "SeedScreen");
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  const chips = seed.getByTestId("seed-chips").locator(".MuiChip-label");
+  await expect(chips).toHaveCount(24);
+  const words = await chips.allInnerTexts();
+  await page.evaluate("window.kavuTest.pop()");
+  return words;
+}
+
+/** "Use seed phrase": the phrase proves the vault is the user's, then a new master password is set. */
+async function unlockWithSeed(page: Page, chips: string[], newPassword: string): Promise<void> {
+  const words = chips.map((chip) => chip.replace(/^\d+\.\s*/, ""));
+  await seedButton(page).click();
+  const phrase = page.getByRole("textbox", { name: "Seed Phrase" });
+  await phrase.fill("abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await expect(page.getByText("This seed phrase does not open this vault")).toBeVisible();
+  await phrase.fill(` ${words.join(" ")} `);
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByRole("textbox", { name: "New Master Password" }).fill(newPassword);
+  await page.getByRole("textbox", { name: "Confirm Password" }).fill(newPassword);
+  await page.getByRole("button", { name: "Unlock" }).click();
   await expect(page.getByTestId("main-screen")).toBeVisible();
-  const credential = () => page.evaluate((key) => window.localStorage.getItem(key), CREDENTIAL_KEY);
-  expect(await credential()).not.toBeNull();
-  await device.cdp.send("WebAuthn.disable");
+  await expect(screen(page, "UnlockScreen")).toHaveCount(0);
+}
+
+// A deleted passkey is reported exactly like a cancel; an authenticator that is gone says it is unavailable.
+for (const [name, breakDevice, wipeAfter] of [
+  ["a deleted passkey", (d: VirtualAuthenticator) => d.clearCredentials(), false],
+  ["the authenticator gone", (d: VirtualAuthenticator) => d.cdp.send("WebAuthn.disable"), true],
+] as const) {
+  test(`${name}: a quick vault's lock keeps the password and opens with the seed phrase`, async ({ page }) => {
+    await start(page, 390, 844);
+    const device = await addPlatformAuthenticator(page);
+    await page.getByRole("button", { name: "Create Vault" }).click();
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    const words = await quickVaultWords(page);
+    const credential = () => page.evaluate((key) => window.localStorage.getItem(key), CREDENTIAL_KEY);
+    expect(await credential()).not.toBeNull();
+    await breakDevice(device);
+    await page.reload();
+    await expectLocked(page);
+    await expect(passwordField(page)).toBeVisible();
+    await unlockWithSeed(page, words, PASSWORD);
+
+    // From then on the new master password opens the vault.
+    await page.reload();
+    await expectLocked(page);
+    await typePassword(page, PASSWORD);
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    if (!wipeAfter) return;
+
+    // The wipe forgets the device credential with the vault: it cannot answer for the next vault made here.
+    await page.reload();
+    await expectLocked(page);
+    await countDownToTheWipe(page);
+    await expect.poll(credential).toBeNull();
+  });
+}
+
+test("a forgotten master password: the seed phrase opens the lock and sets a new one", async ({ page }) => {
+  await start(page, 1280, 900);
+  const words = await createBySeedPath(page);
   await page.reload();
   await expectLocked(page);
-  await expect(passwordField(page)).toBeVisible();
-
-  // The wipe forgets the device credential with the vault: it cannot answer for the next vault made here.
-  await countDownToTheWipe(page);
-  await expect.poll(credential).toBeNull();
+  await unlockWithSeed(page, words, "Another-Horse-77");
+  await page.reload();
+  await expectLocked(page);
+  await typePassword(page, PASSWORD);
+  await expect(page.getByTestId("snackbar")).toContainText("Incorrect Master Password");
+  await expect(passwordField(page)).toHaveAttribute("aria-invalid", "true");
+  await typePassword(page, "Another-Horse-77");
+  await expect(page.getByTestId("main-screen")).toBeVisible();
 });
 
 test("an own seed phrase: the field refuses an invalid one and takes a valid one without blanks around it", async ({

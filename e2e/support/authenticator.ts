@@ -3,6 +3,8 @@ import type { CDPSession, Page } from "@playwright/test";
 export interface VirtualAuthenticator {
   cdp: CDPSession;
   setUserVerified(verified: boolean): Promise<void>;
+  /** Deletes every passkey it holds, as a user does in the device's settings. */
+  clearCredentials(): Promise<void>;
 }
 
 /** What a test may change of the authenticator, such as resident keys or the simulated presence of its user. */
@@ -33,6 +35,9 @@ export async function addPlatformAuthenticator(
     cdp,
     setUserVerified: async (isUserVerified) => {
       await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified });
+    },
+    clearCredentials: async () => {
+      await cdp.send("WebAuthn.clearCredentials", { authenticatorId });
     },
   };
 }

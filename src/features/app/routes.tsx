@@ -34,6 +34,7 @@ const onboarding = new OnboardingMiddleware(
   () => {
     if (locator.isRegistered(MainService)) MainService.to.onboarded();
   },
+  () => ShellSettings.to.wallet.val !== "",
 );
 
 // A stopped build holds every route on the update screen, so the update gate comes first everywhere.

@@ -1,10 +1,7 @@
 /** The create-password screen: the master password typed twice, or generated, then the vault is created. */
 import PasswordIcon from "@mui/icons-material/Password";
-import Visibility from "@mui/icons-material/Visibility";
-import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import { AppBar, Box, Button, IconButton, InputAdornment, Stack, TextField, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import type { TextController } from "../../core/form_fields/TextController";
 import { tr } from "../../core/translations";
 import { useRoute } from "../../tessel/navigation/hooks";
 import { Status } from "../../tessel/utils/Status";
@@ -14,58 +11,7 @@ import { NeedHelpButton } from "../unlock/UnlockScreen";
 import { createPasswordDeps } from "../unlock/wiring";
 import { useScreenController } from "../welcome/useScreenController";
 import { CreatePasswordScreenController } from "./CreatePasswordScreenController";
-
-const PasswordField = observer(function PasswordField({
-  controller,
-  hint,
-  obscure,
-  onToggle,
-  showErrors,
-  validate,
-  autoFocus,
-  autoComplete,
-  onSubmit,
-}: {
-  controller: TextController;
-  hint: string;
-  obscure: boolean;
-  onToggle: () => void;
-  showErrors: boolean;
-  validate: (text: string) => string | null;
-  autoFocus?: boolean;
-  autoComplete: string;
-  onSubmit?: () => void;
-}) {
-  const message = controller.touched || showErrors ? validate(controller.text) : null;
-  return (
-    <TextField
-      fullWidth
-      autoFocus={autoFocus}
-      placeholder={hint}
-      type={obscure ? "password" : "text"}
-      value={controller.text}
-      onChange={(e) => controller.setText(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" && onSubmit) onSubmit();
-      }}
-      error={message !== null}
-      helperText={message ?? " "}
-      autoComplete={autoComplete}
-      slotProps={{
-        htmlInput: { "aria-label": hint, style: { textAlign: "center" }, enterKeyHint: onSubmit ? "done" : "next" },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label={obscure ? `Show ${hint}` : `Hide ${hint}`} onClick={onToggle} edge="end">
-                {obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
-  );
-});
+import { PasswordField } from "./PasswordField";
 
 export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
   const route = useRoute();
@@ -103,7 +49,7 @@ export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
               </Typography>
               <PasswordField
                 controller={c.passwordController}
-                hint={tr("password")}
+                label={tr("password")}
                 obscure={c.obscurePassword}
                 onToggle={() => c.toggleObscure()}
                 showErrors={c.submitted}
@@ -113,7 +59,7 @@ export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
               />
               <PasswordField
                 controller={c.passwordConfirmController}
-                hint={tr("confirm_password")}
+                label={tr("confirm_password")}
                 obscure={c.obscureConfirmPassword}
                 onToggle={() => c.toggleObscureConfirm()}
                 showErrors={c.submitted}

@@ -8,11 +8,10 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { TextController } from "../../core/form_fields/TextController";
 import { Murmel } from "../../murmel";
 import { AppUtils } from "../../tessel/utils/AppUtils";
-import { errorMessage } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
 import { isValidSeed } from "../seed/seedPhrase";
 import {
-  NOT_CREATED_TITLE,
+  createAllOrNothing,
   VAULT_EXISTS_TEXT,
   VAULT_EXISTS_TITLE,
   type VaultCreationDeps,
@@ -120,13 +119,9 @@ export class CreatePasswordScreenController extends Murmel {
       return;
     }
     const isNewVault = from === "/seed";
-    try {
-      await d.createWallet(phrase, password, isNewVault);
-    } catch (e) {
+    if (!(await createAllOrNothing(d, this.console, phrase, password, isNewVault))) {
       // Back to the form, with its text, so that the user can try again.
       this.setStatus(Status.success());
-      this.console.error(`vault creation failed: ${errorMessage(e)}`);
-      d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${errorMessage(e)}`);
       return;
     }
     // The password now lives only in the settings store, the phrase only in the wallet and its item.

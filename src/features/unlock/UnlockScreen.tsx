@@ -3,15 +3,16 @@ import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { AppBar, Box, Button, IconButton, InputAdornment, Stack, TextField, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { useCallback } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import { tr } from "../../core/translations";
 import { appInfo } from "../../tessel/globals/globals";
 import { useBackGuard, useRoute, useRouteParams } from "../../tessel/navigation/hooks";
 import { Status } from "../../tessel/utils/Status";
 import { Utils } from "../../tessel/utils/Utils";
 import { AppBarLeadingButton, BusyIndicator, LogoWidget, VersionText } from "../../tessel/widgets/smallViews";
+import { HiddenUsername, PasswordField } from "../create_password/PasswordField";
 import { useScreenController } from "../welcome/useScreenController";
-import { UnlockScreenController } from "./UnlockScreenController";
+import { INCORRECT_TITLE, UnlockScreenController, USE_SEED_PHRASE } from "./UnlockScreenController";
 import { unlockDeps } from "./wiring";
 
 export function NeedHelpButton() {
@@ -31,10 +32,11 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: UnlockScreenCont
         void c.unlock();
       }}
     >
+      {!c.poppable && <HiddenUsername value={c.shortAddress} />}
       <TextField
         fullWidth
         autoFocus
-        placeholder={tr("master_password")}
+        label={tr("master_password")}
         type={c.obscurePassword ? "password" : "text"}
         value={text}
         onChange={(e) => c.onChanged(e.target.value)}
@@ -46,11 +48,15 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: UnlockScreenCont
             void c.unlock();
           }
         }}
-        error={message !== null}
-        helperText={message ?? " "}
+        error={message !== null || c.wrongPasswordShown}
+        helperText={message ?? (c.wrongPasswordShown ? INCORRECT_TITLE : " ")}
         autoComplete="current-password"
         slotProps={{
-          htmlInput: { "aria-label": tr("master_password"), style: { textAlign: "center" }, enterKeyHint: "go" },
+          htmlInput: {
+            style: { textAlign: "center" },
+            enterKeyHint: "go",
+            "aria-invalid": c.wrongPasswordShown || message !== null,
+          },
           input: {
             endAdornment: (
               <InputAdornment position="end">
@@ -70,6 +76,110 @@ const PasswordForm = observer(function PasswordForm({ c }: { c: UnlockScreenCont
         {tr(c.poppable ? "proceed" : "unlock")}
       </Button>
     </Box>
+  );
+});
+
+/** One step of the seed-phrase way in: a heading, its fields, the step's button and Cancel. */
+function SeedStepForm({
+  title,
+  submitLabel,
+  onSubmit,
+  onCancel,
+  children,
+}: {
+  title: string;
+  submitLabel: string;
+  onSubmit: () => void;
+  onCancel: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="form"
+      noValidate
+      sx={{ width: "100%", display: "flex", flexDirection: "column", gap: "15px" }}
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+    >
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: "center" }}>
+        {title}
+      </Typography>
+      {children}
+      <Button type="submit" variant="contained" fullWidth>
+        {submitLabel}
+      </Button>
+      <Button onClick={onCancel}>{tr("cancel")}</Button>
+    </Box>
+  );
+}
+
+/** The way in for a forgotten password: the seed phrase, then a new master password. */
+const SeedUnlock = observer(function SeedUnlock({ c }: { c: UnlockScreenController }) {
+  const [obscure, setObscure] = useState(true);
+  const cancel = () => c.cancelSeed();
+  if (c.seedStep === "phrase") {
+    return (
+      <SeedStepForm
+        title="Unlock with your seed phrase"
+        submitLabel={tr("continue")}
+        onSubmit={() => void c.checkSeed()}
+        onCancel={cancel}
+      >
+        <TextField
+          fullWidth
+          autoFocus
+          multiline
+          minRows={3}
+          label="Seed Phrase"
+          value={c.seedController.text}
+          onChange={(e) => c.onSeedChanged(e.target.value.replace(/[\r\n]/g, ""))}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              void c.checkSeed();
+            }
+          }}
+          error={c.seedError !== null}
+          helperText={c.seedError ?? "The words of this vault's seed phrase, separated by blanks"}
+          autoComplete="off"
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: "none", "aria-invalid": c.seedError !== null } }}
+        />
+      </SeedStepForm>
+    );
+  }
+  const toggle = () => setObscure(!obscure);
+  const validate = (t: string) => c.validator(t);
+  return (
+    <SeedStepForm
+      title="Set a new master password"
+      submitLabel={tr("unlock")}
+      onSubmit={() => void c.setNewPassword()}
+      onCancel={cancel}
+    >
+      <HiddenUsername value={c.shortAddress} />
+      <PasswordField
+        controller={c.newPasswordController}
+        label="New Master Password"
+        obscure={obscure}
+        onToggle={toggle}
+        showErrors={c.newPasswordSubmitted}
+        validate={validate}
+        autoFocus
+        autoComplete="new-password"
+      />
+      <PasswordField
+        controller={c.confirmPasswordController}
+        label={tr("confirm_password")}
+        obscure={obscure}
+        onToggle={toggle}
+        showErrors={c.newPasswordSubmitted}
+        validate={validate}
+        autoComplete="new-password"
+        onSubmit={() => void c.setNewPassword()}
+      />
+    </SeedStepForm>
   );
 });
 
@@ -105,12 +215,22 @@ export const UnlockScreen = observer(function UnlockScreen() {
                 {c.shortAddress}
               </Typography>
             )}
-            {c.showPasswordField ? (
-              <PasswordForm c={c} />
+            {c.seedStep !== "none" ? (
+              <SeedUnlock c={c} />
             ) : (
-              <Button variant="contained" sx={{ width: 200 }} onClick={() => void c.authenticate()}>
-                {tr("authenticate")}
-              </Button>
+              <>
+                {c.showAuthenticate && (
+                  <Button
+                    variant={c.showPasswordField ? "outlined" : "contained"}
+                    sx={{ width: 200 }}
+                    onClick={() => void c.authenticate()}
+                  >
+                    {tr("authenticate")}
+                  </Button>
+                )}
+                {c.showPasswordField && <PasswordForm c={c} />}
+                {c.showSeedOption && <Button onClick={() => c.startSeedUnlock()}>{USE_SEED_PHRASE}</Button>}
+              </>
             )}
           </Stack>
         )}

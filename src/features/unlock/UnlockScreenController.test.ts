@@ -5,6 +5,9 @@ import { ENTER_PASSWORD, INCORRECT_TITLE, type UnlockDeps, UnlockScreenControlle
 import { memoryVaultSettings } from "./vaultSettings";
 
 const STORED = "correct horse 1!";
+const OWN_PHRASE = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const OTHER_PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const ADDRESS = "0xAbC0000000000000000000000000000000000001";
 
 function setup(
   options: {
@@ -13,12 +16,14 @@ function setup(
     outcomes?: DeviceAuthOutcome[];
     wipe?: () => Promise<void>;
     autofill?: boolean;
+    setMasterPassword?: (phrase: string, password: string) => Promise<void>;
   } = {},
 ) {
   const settings = memoryVaultSettings({
     storedPassword: STORED,
     biometrics: false,
     walletSaved: true,
+    walletAddress: ADDRESS,
     ...options.values,
   });
   const outcomes = [...(options.outcomes ?? ["success"])];
@@ -41,6 +46,11 @@ function setup(
     delay: async () => {},
     translate: (k) => (k === "attempts_left" ? "attempts left" : k),
     isAutofill: () => options.autofill ?? false,
+    addressOf: (phrase) =>
+      phrase === OWN_PHRASE ? ADDRESS.toLowerCase() : "0x0000000000000000000000000000000000000bad",
+    setMasterPassword:
+      options.setMasterPassword ??
+      (async (phrase, password) => void log.push(`new password for ${phrase.split(" ")[0]}: ${password}`)),
   };
   const c = new UnlockScreenController(options.params ?? {}, deps);
   c.onInit();
@@ -172,18 +182,29 @@ describe("the countdown to the wipe", () => {
 });
 
 describe("device authentication", () => {
+  // A cancel looks exactly like a deleted passkey, so it too must leave the password and the seed phrase on screen.
   it.each([
-    ["success", [true], false],
-    ["cancelled", [], false],
-    ["unavailable", [], true],
-    ["failed", [], true],
-  ] as const)("%s", async (outcome, closed, fallback) => {
+    ["success", [true], false, true],
+    ["cancelled", [], true, true],
+    ["unavailable", [], true, false],
+    ["failed", [], true, true],
+  ] as const)("%s", async (outcome, closed, fallback, authenticate) => {
     const t = setup({ values: { biometrics: true }, outcomes: [outcome] });
     expect(t.c.showPasswordField).toBe(false);
+    expect(t.c.showSeedOption).toBe(false);
     await t.c.authenticate();
     expect(t.closed).toEqual(closed);
     expect(t.c.passwordFallback).toBe(fallback);
     expect(t.c.showPasswordField).toBe(fallback);
+    expect(t.c.showSeedOption).toBe(fallback);
+    expect(t.c.showAuthenticate).toBe(authenticate);
+  });
+
+  it("a confirmation offers the password after a failed check, but not the seed phrase", async () => {
+    const t = setup({ values: { biometrics: true }, outcomes: ["cancelled"], params: { mode: "poppable" } });
+    await t.c.authenticate();
+    expect(t.c.showPasswordField).toBe(true);
+    expect(t.c.showSeedOption).toBe(false);
   });
 
   it("asks with the confirmation's reason, or the default one", async () => {
@@ -217,5 +238,88 @@ describe("the back button", () => {
     [{}, true, true],
   ])("params %j, autofill %s: can go back %s", (params, autofill, can) => {
     expect(setup({ params, autofill }).c.canGoBack).toBe(can);
+  });
+});
+
+describe("the way in with the seed phrase", () => {
+  async function prove(t: ReturnType<typeof setup>, phrase = OWN_PHRASE) {
+    t.c.startSeedUnlock();
+    t.c.onSeedChanged(`  ${phrase} `);
+    await t.c.checkSeed();
+  }
+
+  it("is offered by the lock of a vault without device authentication", () => {
+    expect(setup().c.showSeedOption).toBe(true);
+  });
+
+  it.each([
+    ["an empty field", "", "Required"],
+    [
+      "a phrase that is not BIP-39",
+      "legal winner thank year wave sausage worth useful legal winner thank winner",
+      "Invalid seed phrase",
+    ],
+    ["another vault's phrase", OTHER_PHRASE, "This seed phrase does not open this vault"],
+  ])("refuses %s without counting it towards the wipe", async (_name, phrase, message) => {
+    const t = setup({ values: { maxUnlockAttempts: 1 } });
+    t.c.startSeedUnlock();
+    t.c.onSeedChanged(phrase);
+    await t.c.checkSeed();
+    expect(t.c.seedError).toBe(message);
+    expect(t.c.seedStep).toBe("phrase");
+    expect(t.log).not.toContain("wipe");
+    expect(t.closed).toEqual([]);
+  });
+
+  it("the vault's own phrase asks for a new master password, which is stored before the lock opens", async () => {
+    const t = setup();
+    await prove(t);
+    expect(t.c.seedStep).toBe("password");
+    expect(t.c.seedController.text).toBe("");
+    t.c.newPasswordController.setText(" brand-new-pass ");
+    t.c.confirmPasswordController.setText("brand-new-pass");
+    await t.c.setNewPassword();
+    expect(t.log.slice(-2)).toEqual(["new password for legal: brand-new-pass", "unlock"]);
+    expect(t.closed).toEqual([true]);
+  });
+
+  it.each([
+    ["too short", "short", "short", []],
+    ["different", "brand-new-pass", "brand-new-pasS", ["Re-enter your passwords"]],
+  ])("a new password that is %s is not stored", async (_name, first, second, errors) => {
+    const t = setup();
+    await prove(t);
+    t.c.newPasswordController.setText(first);
+    t.c.confirmPasswordController.setText(second);
+    await t.c.setNewPassword();
+    expect(t.errors.map((e) => e.message)).toEqual(errors);
+    expect(t.log.some((l) => l.startsWith("new password"))).toBe(false);
+    expect(t.closed).toEqual([]);
+  });
+
+  it("a new password that cannot be stored keeps the lock closed and says so", async () => {
+    const t = setup({
+      setMasterPassword: async () => {
+        throw new Error("disk full");
+      },
+    });
+    await prove(t);
+    t.c.newPasswordController.setText("brand-new-pass");
+    t.c.confirmPasswordController.setText("brand-new-pass");
+    await t.c.setNewPassword();
+    expect(t.closed).toEqual([]);
+    expect(t.log).not.toContain("unlock");
+    expect(t.errors.at(-1)?.message).toBe("Your new master password could not be stored");
+    expect(t.c.status.kind).toBe("success");
+  });
+
+  it("cancelling forgets the proven phrase", async () => {
+    const t = setup();
+    await prove(t);
+    t.c.cancelSeed();
+    t.c.newPasswordController.setText("brand-new-pass");
+    t.c.confirmPasswordController.setText("brand-new-pass");
+    await t.c.setNewPassword();
+    expect(t.closed).toEqual([]);
   });
 });

@@ -17,6 +17,8 @@ export interface VaultSettings {
   storedPassword(): string;
   /** The wallet address in its short form ("error" while none is stored). */
   shortAddress(): string;
+  /** The stored wallet address (empty while none is stored). */
+  walletAddress(): string;
   /** A wallet keystore is stored. */
   walletSaved(): boolean;
   onboarded(): boolean;
@@ -57,6 +59,7 @@ export function registeredVaultSettings(): VaultSettings {
     maxUnlockAttempts: () => shared()?.maxUnlockAttempts.val ?? 10,
     storedPassword: () => secret()?.walletPassword.val ?? app()?.walletPassword.val ?? "",
     shortAddress: () => secret()?.shortAddress ?? "error",
+    walletAddress: () => secret()?.walletAddress.val ?? app()?.walletAddress.val ?? "",
     walletSaved: () => (shell()?.wallet.val ?? "") !== "" || (app()?.wallet.val ?? "") !== "",
     onboarded: () => shell()?.onboarded.val ?? shared()?.onboarded.val ?? false,
     async setOnboarded(value) {
@@ -81,6 +84,7 @@ export interface MemoryVaultSettings extends VaultSettings {
     maxUnlockAttempts: number;
     storedPassword: string;
     shortAddress: string;
+    walletAddress: string;
     walletSaved: boolean;
     onboarded: boolean;
     backedUpSeedPhrase: boolean;
@@ -95,6 +99,7 @@ export function memoryVaultSettings(initial: Partial<MemoryVaultSettings["values
     maxUnlockAttempts: 10,
     storedPassword: "",
     shortAddress: "error",
+    walletAddress: "",
     walletSaved: false,
     onboarded: false,
     backedUpSeedPhrase: false,
@@ -107,6 +112,7 @@ export function memoryVaultSettings(initial: Partial<MemoryVaultSettings["values
     maxUnlockAttempts: () => values.maxUnlockAttempts,
     storedPassword: () => values.storedPassword,
     shortAddress: () => values.shortAddress,
+    walletAddress: () => values.walletAddress,
     walletSaved: () => values.walletSaved,
     onboarded: () => values.onboarded,
     setOnboarded: async (v) => {

@@ -4,6 +4,7 @@
  */
 import ErrorIcon from "@mui/icons-material/Error";
 import { KavuManager } from "../../core/kavu/KavuManager";
+import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
 import { isAutofill, pendingSeedPhrase } from "../../tessel/globals/globals";
@@ -25,6 +26,7 @@ import type { SeedDeps } from "../seed/SeedScreenController";
 import "../seed/SeedQrDialog";
 import { newSeedPhrase } from "../seed/seedPhrase";
 import { WalletService } from "../wallet/WalletService";
+import { addressOf, mnemonicToPrivateKeyHex } from "../wallet/walletCrypto";
 import type { VaultCreationDeps, WelcomeDeps } from "../welcome/WelcomeScreenController";
 import type { UnlockDeps } from "./UnlockScreenController";
 import { registeredVaultSettings } from "./vaultSettings";
@@ -48,6 +50,7 @@ function creationDeps(): VaultCreationDeps {
       if (!locator.isRegistered(WalletService)) throw new Error("The wallet service is not available");
       await WalletService.to.create(phrase, password, isNew);
     },
+    undoCreation: wipe,
     notify,
     appName: () => appConfig.name,
     showDialog,
@@ -127,5 +130,19 @@ export function unlockDeps(route: RouteHandle): UnlockDeps {
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     translate: tr,
     isAutofill,
+    addressOf: (phrase) => addressOf(mnemonicToPrivateKeyHex(phrase)),
+    setMasterPassword,
   };
+}
+
+/** The keystore is written before the password: a failure between them leaves the phrase as the way in. */
+async function setMasterPassword(phrase: string, password: string): Promise<void> {
+  if (!locator.isRegistered(WalletService) || !locator.isRegistered(AppPersistence)) {
+    throw new Error("The wallet service is not available");
+  }
+  const wallet = await WalletService.to.mnemonicToWallet(phrase, password);
+  const settings = AppPersistence.to;
+  await settings.wallet.set(wallet.keystoreJson);
+  await settings.walletPassword.set(password);
+  await settings.backedUpPassword.set(true);
 }

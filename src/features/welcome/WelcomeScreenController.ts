@@ -21,6 +21,11 @@ export const NOT_CREATED_TITLE = "Vault Not Created";
 export interface VaultCreationDeps {
   settings: VaultSettings;
   createWallet: (phrase: string, password: string, isNewVault: boolean) => Promise<void>;
+  /**
+   * Wipes what a failed creation left behind (a stored wallet, boxes opened under its key, the device
+   * credential): a half-made vault would get the lock, with nothing behind it to unlock.
+   */
+  undoCreation: () => Promise<void>;
   notify: (body: string, title: string) => unknown;
   appName: () => string;
   showDialog: (title: string, body: string) => void;
@@ -85,13 +90,7 @@ export class WelcomeScreenController extends Murmel {
     }
     const phrase = d.newSeedPhrase();
     const password = d.generatePassword();
-    try {
-      await d.createWallet(phrase, password, true);
-    } catch (e) {
-      this.console.error(`vault creation failed: ${errorMessage(e)}`);
-      d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${errorMessage(e)}`);
-      return;
-    }
+    if (!(await createAllOrNothing(d, this.console, phrase, password, true))) return;
     void d.notify("Your vault has been created", `Welcome to ${d.appName()}`);
     // The vault exists on this device now, whether or not the backend answers the sign-in.
     await d.settings.setOnboarded(true);
@@ -102,5 +101,31 @@ export class WelcomeScreenController extends Murmel {
     runInAction(() => {
       this.status = status;
     });
+  }
+}
+
+/**
+ * Creates the wallet, or leaves nothing of it behind: on a failure the creation is undone and the user told.
+ * True when the vault now exists.
+ */
+export async function createAllOrNothing(
+  d: VaultCreationDeps,
+  log: { error(message: string): void },
+  phrase: string,
+  password: string,
+  isNewVault: boolean,
+): Promise<boolean> {
+  try {
+    await d.createWallet(phrase, password, isNewVault);
+    return true;
+  } catch (e) {
+    log.error(`vault creation failed: ${errorMessage(e)}`);
+    try {
+      await d.undoCreation();
+    } catch (undo) {
+      log.error(`vault creation not undone: ${errorMessage(undo)}`);
+    }
+    d.showDialog(NOT_CREATED_TITLE, `Your vault could not be created.\n\n${errorMessage(e)}`);
+    return false;
   }
 }

@@ -12,6 +12,7 @@ function creationFakes(values: Parameters<typeof memoryVaultSettings>[0] = {}) {
   const dialogs: string[] = [];
   const notes: { body: string; title: string }[] = [];
   const opened: string[] = [];
+  const undone: string[] = [];
   let failWith: Error | null = null;
   return {
     settings,
@@ -19,17 +20,24 @@ function creationFakes(values: Parameters<typeof memoryVaultSettings>[0] = {}) {
     dialogs,
     notes,
     opened,
+    undone,
     failNext: (e: Error) => (failWith = e),
     deps: {
       settings,
       createWallet: async (phrase: string, password: string, isNew: boolean) => {
         if (failWith) {
+          // Fails after the wallet was stored, as a failing master seed item or box opening does.
+          settings.values.walletSaved = true;
           const e = failWith;
           failWith = null;
           throw e;
         }
         created.push({ phrase, password, isNew });
         settings.values.walletSaved = true;
+      },
+      undoCreation: async () => {
+        undone.push("undo");
+        settings.values.walletSaved = false;
       },
       notify: (body: string, title: string) => notes.push({ body, title }),
       appName: () => "Kavu",
@@ -96,10 +104,12 @@ describe("welcome: create", () => {
     expect(f.dialogs).toEqual([VAULT_EXISTS_TITLE]);
   });
 
-  it("a failed creation stays on the welcome screen with a dialog", async () => {
+  it("a failed creation is undone and stays on the welcome screen with a dialog", async () => {
     const { c, f, log } = welcome("success");
     f.failNext(new Error("keystore failed"));
     await c.create();
+    expect(f.undone).toEqual(["undo"]);
+    expect(f.settings.values.walletSaved).toBe(false);
     expect(f.dialogs).toEqual([NOT_CREATED_TITLE]);
     expect(log).not.toContain("leave");
     expect(f.settings.values.onboarded).toBe(false);
@@ -173,11 +183,12 @@ describe("create password: confirm", () => {
     expect(t.c.passwordConfirmController.text).toBe("password-two");
   });
 
-  it("a failed creation returns to the form with a dialog and keeps the phrase for another try", async () => {
+  it("a failed creation is undone and returns to the form with a dialog, the phrase kept for another try", async () => {
     const t = createPassword("/seed");
     t.fill("s3cret-pass");
     t.f.failNext(new Error("disk full"));
     await t.c.confirm();
+    expect(t.f.undone).toEqual(["undo"]);
     expect(t.c.status.kind).toBe("success");
     expect(t.f.dialogs).toEqual([NOT_CREATED_TITLE]);
     expect(t.f.settings.values.onboarded).toBe(false);

@@ -11,7 +11,12 @@ import { action, makeObservable, observable } from "mobx";
 import { find } from "../locator";
 
 export const LOCK_ROUTE = "/unlock";
-export const ROUTES_ALLOWED_WHILE_LOCKED: readonly string[] = [LOCK_ROUTE, "/welcome", "/restore"];
+/**
+ * What may render while locked: the lock, the restore screen and the feedback page (which shows no vault data, so
+ * the lock's "Need Help ?" does not queue it behind the lock). The welcome screen is not among them: the lock is
+ * raised only for a stored wallet, and a stored wallet always gets the lock, over the welcome screen too.
+ */
+export const ROUTES_ALLOWED_WHILE_LOCKED: readonly string[] = [LOCK_ROUTE, "/restore", "/feedback"];
 
 export class AppLock {
   static get to(): AppLock {
@@ -41,8 +46,9 @@ export class AppLock {
 }
 
 /**
- * What the root view may render: the pages and dialogs that pass the gate, the page to show, and whether the gate
- * must draw the lock screen itself.
+ * What the root view may render: the pages and dialogs that pass the gate, the page to show (none: the gate's own
+ * lock screen is shown), and whether the gate must mount the lock screen itself. An allowed route opened from the
+ * lock (feedback) shows over it; the lock stays mounted beneath, so closing that route returns to the same lock.
  */
 export function gate<T extends { name: string }>(
   lock: Pick<AppLock, "allows" | "locked">,
@@ -53,10 +59,14 @@ export function gate<T extends { name: string }>(
   if (!lock.locked) return { pages: [...pages], dialogs: [...dialogs], visible: top, showLock: false };
   const allowedPages = pages.filter((p) => lock.allows(p.name));
   const allowedDialogs = dialogs.filter((d) => lock.allows(d.name));
-  const covered = !top || !lock.allows(top.name) || allowedDialogs.length < dialogs.length;
-  if (!covered) return { pages: allowedPages, dialogs: allowedDialogs, visible: top, showLock: false };
-  // Whatever sits on top, a route that the gate refuses is covered by the lock screen: the lock page already on
-  // the stack when there is one (a second lock screen would have to be unlocked twice), else the gate's own.
+  const refusedDialog = allowedDialogs.length < dialogs.length;
+  // A second lock screen would have to be unlocked twice: the lock page on the stack serves when there is one.
   const lockPage = allowedPages.findLast((p) => p.name === LOCK_ROUTE);
-  return { pages: allowedPages, dialogs: [], visible: lockPage, showLock: !lockPage };
+  const topShown = top && lock.allows(top.name) && !refusedDialog ? top : undefined;
+  return {
+    pages: allowedPages,
+    dialogs: refusedDialog ? [] : allowedDialogs,
+    visible: topShown ?? lockPage,
+    showLock: !lockPage,
+  };
 }

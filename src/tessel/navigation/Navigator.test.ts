@@ -140,14 +140,37 @@ describe("lock gate", () => {
   it.each([
     ["unlocked: everything", false, ["/main", "/settings"], [], ["/main", "/settings"], false],
     ["locked over a vault page: the lock only", true, ["/main", "/settings"], [], [], true],
-    ["locked on the welcome screen: welcome", true, ["/welcome"], [], ["/welcome"], false],
+    // A stored wallet always gets the lock: the welcome screen is covered like any other.
+    ["locked on the welcome screen: the lock only", true, ["/welcome"], [], [], true],
     ["locked, lock pushed over main: the lock page", true, ["/main", "/unlock"], [], ["/unlock"], false],
-    ["locked with restore over welcome", true, ["/welcome", "/restore"], [], ["/welcome", "/restore"], false],
+    [
+      "locked with restore over welcome: restore over the gate's lock",
+      true,
+      ["/welcome", "/restore"],
+      [],
+      ["/restore"],
+      true,
+    ],
   ])("%s", (_, locked, pages, dialogs: string[], shown, showLock) => {
     const g = gate(new AppLock(locked), pages.map(page), dialogs.map(page));
     expect(g.pages.map((p) => p.name)).toEqual(shown);
     expect(g.showLock).toBe(showLock);
   });
+
+  it.each([
+    ["a page over the lock page", ["/main", "/unlock", "/feedback"], [], "/feedback", ["/unlock", "/feedback"], true],
+    ["a page over the gate's own lock", ["/main", "/feedback"], [], "/feedback", ["/feedback"], false],
+    ["a dialog over the lock page", ["/main", "/unlock"], ["/feedback"], "/unlock", ["/unlock"], true],
+  ])(
+    "opens the feedback page while locked: %s, the lock kept beneath",
+    (_, pages, dialogs: string[], visible, shown, lockOnStack) => {
+      const g = gate(new AppLock(true), pages.map(page), dialogs.map(page));
+      expect(g.visible?.name).toBe(visible);
+      expect(g.pages.map((p) => p.name)).toEqual(shown);
+      expect(g.dialogs.map((d) => d.name)).toEqual(dialogs);
+      expect(g.showLock).toBe(!lockOnStack);
+    },
+  );
 
   it("covers a refused dialog with the lock", () => {
     const g = gate(new AppLock(true), [page("/welcome")], [page("/settings")]);
@@ -155,8 +178,8 @@ describe("lock gate", () => {
   });
 
   it.each([
-    ["a refused dialog over it", ["/main", "/unlock"], ["/feedback"]],
-    ["a refused page pushed over it", ["/main", "/unlock", "/feedback"], []],
+    ["a refused dialog over it", ["/main", "/unlock"], ["/settings"]],
+    ["a refused page pushed over it", ["/main", "/unlock", "/settings"], []],
   ])("shows the lock page on the stack, not a second lock screen, with %s", (_, pages, dialogs: string[]) => {
     const g = gate(new AppLock(true), pages.map(page), dialogs.map(page));
     expect(g.pages.map((p) => p.name)).toEqual(["/unlock"]);

@@ -124,7 +124,13 @@ export const NavigatorView = observer(function NavigatorView({
         />
       ))}
       {shown.showLock && (
-        <Box data-route={LOCK_ROUTE} data-testid="route-page" data-gate="lock" sx={{ minHeight: "100dvh" }}>
+        <Box
+          data-route={LOCK_ROUTE}
+          data-testid="route-page"
+          data-gate="lock"
+          aria-hidden={shown.visible ? true : undefined}
+          sx={{ display: shown.visible ? "none" : "block", minHeight: "100dvh" }}
+        >
           <RouteContext.Provider value={lockHandle}>
             <Screen screens={screens} unknown={unknown} name={LOCK_ROUTE} />
           </RouteContext.Provider>

@@ -74,6 +74,22 @@ describe("MainService", () => {
     expect(nav.currentPage?.name).toBe("/main");
     expect(setUps()).toBe(3);
   });
+
+  it("takes a stored wallet for a vault even while onboarded is false: the main screen, not the welcome one", () => {
+    const { service, settings } = makeService();
+    let wallet = "";
+    const middleware = new OnboardingMiddleware(
+      () => settings.onboarded,
+      () => service.onboarded(),
+      () => wallet !== "",
+    );
+    const nav = new Navigator([{ name: "/main", middlewares: [middleware] }, { name: "/welcome" }]);
+    nav.clearAndPush("/main");
+    expect(nav.currentPage?.name).toBe("/welcome");
+    wallet = "{keystore}";
+    nav.clearAndPush("/main");
+    expect(nav.currentPage?.name).toBe("/main");
+  });
 });
 
 describe("ConnectivityService", () => {
