@@ -41,3 +41,51 @@ test("a vault made in the browser survives a reload, exports, resets and imports
   expect(await vault(page, "address()")).toBe(ADDRESS);
   await expect.poll(() => vault(page, "itemIds()")).toEqual(["seed"]);
 });
+
+/** Runs a script on a page of the app's origin that does not start the app, so no worker holds the box files. */
+async function offApp<T>(page: Page, script: () => Promise<T>): Promise<T> {
+  await page.goto("/manifest.webmanifest");
+  return page.evaluate(script);
+}
+
+test("a lost settings key starts afresh and says so; unreadable settings offer a new start", async ({ page }) => {
+  await start(page);
+  await vault(page, `create(${JSON.stringify(PHRASE)}, "Master-1", true)`);
+
+  await offApp(
+    page,
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("kavu-keystore");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("keys", "readwrite");
+          tx.objectStore("keys").delete("key:box:persistence");
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  await start(page);
+  await expect(page.getByRole("dialog")).toContainText("key to Kavu's settings was lost");
+  expect(await vault(page, "address()")).toBe("");
+  await page.getByRole("button", { name: "Okay" }).click();
+
+  // The settings file itself is damaged while its key is in place: the start stops and offers a way out.
+  const aside = await offApp(page, async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const writable = await (await docs.getFileHandle("persistence.brix")).createWritable({ keepExistingData: true });
+    await writable.write({ type: "write", position: 6, data: new Uint8Array([1, 2, 3]) });
+    await writable.close();
+    const names: string[] = [];
+    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => n.includes("aside"));
+  });
+  expect(aside).toEqual(["persistence.brixaside"]);
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.goto("/");
+  await expect(page.getByTestId("start-failure")).toContainText("settings on this device cannot be read");
+  await page.getByRole("button", { name: "Start with new settings" }).click();
+  await page.waitForFunction(() => "kavuVaultTest" in window);
+  expect(await vault(page, "address()")).toBe("");
+});

@@ -123,6 +123,22 @@ export class BrixImpl extends TypeRegistryImpl implements BrixInterface {
     return box;
   }
 
+  /**
+   * Moves the files of a box that is not open out of the way, kept beside it, so the next open starts it empty;
+   * fails with `LockedError` while anyone holds it open. Returns where the frames went, or undefined when the box
+   * had none.
+   */
+  async setBoxAside(name: string, path?: string): Promise<string | undefined> {
+    const lower = name.toLowerCase();
+    if (this.boxes.has(lower)) throw new BrixError(`The box "${lower}" is open and cannot be set aside.`);
+    const dir = path ?? this.home;
+    if (dir === undefined) throw new BrixError("You need to initialize Brix or provide a path to store the box.");
+    // A box whose open failed is still being closed, and holds its lock until then.
+    await this.closing.get(lower);
+    this.manager ??= BackendManager.select(this.fileSystem);
+    return this.manager.setAside(lower, dir);
+  }
+
   box<T = unknown>(name: string, type?: BoxValueType): Box<T> {
     const lower = name.toLowerCase();
     const box = this.boxes.get(lower);

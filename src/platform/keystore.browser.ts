@@ -1,4 +1,4 @@
-import type { KeyStore } from "./keystore";
+import { DamagedKeyError, type KeyStore } from "./keystore";
 
 /** Where the wrapped keys and the wrapping key live: IndexedDB in the app, a map in tests. */
 export interface StructuredStore {
@@ -43,7 +43,7 @@ export function wrappedKeyStore(store: StructuredStore, subtle: SubtleCrypto = g
     async get(name) {
       const entry = await store.get(entryName(name));
       if (entry === undefined || entry === null) return null;
-      if (!isWrappedKey(entry)) throw new Error(`key "${name}" is damaged: not a wrapped key`);
+      if (!isWrappedKey(entry)) throw new DamagedKeyError(`key "${name}" is damaged: not a wrapped key`);
       const key = await wrappingKey();
       let plain: ArrayBuffer;
       try {
@@ -54,7 +54,7 @@ export function wrappedKeyStore(store: StructuredStore, subtle: SubtleCrypto = g
         );
       } catch {
         // The browser's own error here says only that the operation failed.
-        throw new Error(`key "${name}" cannot be unwrapped: it was changed or stored under another name`);
+        throw new DamagedKeyError(`key "${name}" cannot be unwrapped: it was changed or stored under another name`);
       }
       return new Uint8Array(plain);
     },

@@ -37,6 +37,37 @@ export class BackendManager {
     }
   }
 
+  /**
+   * Moves a box's frames out of the way, kept rather than deleted, while no one holds the box open: for a box that
+   * can no longer be read (its key is gone) but may still be worth something. Returns where the box file went, or
+   * undefined when there was nothing to move (no file, or an empty one).
+   */
+  async setAside(name: string, path: string): Promise<string | undefined> {
+    const dir = path.endsWith(this.separator) ? path.slice(0, -1) : path;
+    const fs = await this.fileSystem();
+    if (!(await fs.dirExists(dir))) return undefined;
+    const files = boxFiles(dir, name);
+    const lock = await fs.lock(files.lock);
+    try {
+      let moved: string | undefined;
+      for (const from of [files.box, files.compaction]) {
+        if (!(await fs.exists(from)) || (await fs.readAll(from)).length === 0) continue;
+        const to = await this.freeName(fs, `${from}aside`);
+        await fs.rename(from, to);
+        moved ??= to;
+      }
+      return moved;
+    } finally {
+      await lock.release();
+    }
+  }
+
+  /** The path itself when free, else the first of path.1, path.2, ... that is. */
+  private async freeName(fs: FileSystem, path: string): Promise<string> {
+    if (!(await fs.exists(path))) return path;
+    for (let n = 1; ; n++) if (!(await fs.exists(`${path}.${n}`))) return `${path}.${n}`;
+  }
+
   /** Settles what an interrupted compaction left behind and returns the box file's path. */
   async findBrixFileAndCleanUp(fs: FileSystem, name: string, dir: string): Promise<string> {
     const { box, compaction } = boxFiles(dir, name);

@@ -23,6 +23,7 @@ import { Navigator } from "../../tessel/navigation/Navigator";
 import { defaultLocalAuthService, LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { MainService } from "../../tessel/services/MainService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
+import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { AppPersistence } from "../persistence/AppPersistence";
@@ -36,6 +37,7 @@ import {
   settingsStore,
   startupHooks,
 } from "./registrations";
+import { SETTINGS_SET_ASIDE_TEXT, SETTINGS_SET_ASIDE_TITLE } from "./startFailure";
 import type { StartupSteps } from "./startup";
 import { installTestBridge } from "./testBridge";
 
@@ -181,6 +183,8 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
               // Lets the start-up benchmark read the time from navigation start to the first rendered view.
               win.performance?.mark?.(FIRST_VIEW_MARK);
               markReady();
+              if (persistence.setAsideAt)
+                void UIUtils.showSimpleDialog(SETTINGS_SET_ASIDE_TITLE, SETTINGS_SET_ASIDE_TEXT);
             }}
           />
         </StrictMode>,

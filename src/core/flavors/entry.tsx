@@ -4,7 +4,7 @@
  */
 import { browserSteps } from "./browserStartup";
 import { StartupGuard } from "./guard";
-import { startFailureText } from "./startFailure";
+import { startFailureAction, startFailureText } from "./startFailure";
 import { init } from "./startup";
 import "../kavu/vaultRegistration";
 import "../../features/supabase/accountRegistration";
@@ -13,13 +13,13 @@ function start(autofill: boolean): Promise<boolean> {
   const guard = new StartupGuard();
   const { steps } = browserSteps(window, guard);
   return init({ autofill }, steps, guard).then((ok) => {
-    if (!ok) showStartFailure(startFailureText(guard.failure));
+    if (!ok) showStartFailure(startFailureText(guard.failure), startFailureAction(guard.failure));
     return ok;
   });
 }
 
 /** The start failed before the first view: say so plainly instead of leaving an empty page. */
-function showStartFailure(text: string): void {
+function showStartFailure(text: string, action?: ReturnType<typeof startFailureAction>): void {
   const root = document.getElementById("root");
   if (!root || root.childElementCount > 0) return;
   const box = document.createElement("div");
@@ -28,6 +28,21 @@ function showStartFailure(text: string): void {
   box.style.cssText = "font-family:sans-serif;max-width:32rem;margin:4rem auto;padding:1rem;line-height:1.5";
   box.textContent = text;
   root.append(box);
+  if (!action) return;
+  const button = document.createElement("button");
+  button.type = "button";
+  button.textContent = action.label;
+  button.style.cssText = "display:block;margin:1rem auto;padding:0.5rem 1rem;font:inherit";
+  button.addEventListener("click", () => {
+    button.disabled = true;
+    action.run().then(
+      () => window.location.reload(),
+      () => {
+        box.textContent = "That did not work either. The problem was recorded; reload the page to try again.";
+      },
+    );
+  });
+  root.append(button);
 }
 
 export function main(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ConfigError, SecretsConfig } from "../../tessel/config/configs";
-import { startFailureText } from "./startFailure";
+import { SettingsUnreadableError } from "../persistence/SettingsUnreadableError";
+import { startFailureAction, startFailureText } from "./startFailure";
 
 describe("start failure notice", () => {
   it("names the faulty key of the settings file", () => {
@@ -14,6 +15,18 @@ describe("start failure notice", () => {
     const text = startFailureText(error);
     expect(text).toContain('"supabase.key" must be a text, not a number');
     expect(text).toContain("kavu-settings.json");
+  });
+
+  it("offers to start with new settings when the settings box cannot be read, and nothing for other errors", async () => {
+    let reset = 0;
+    const error = new SettingsUnreadableError("persistence", new Error("first frame fails"), async () => {
+      reset++;
+    });
+    expect(startFailureText(error)).toContain("cannot be read");
+    expect(startFailureText(error)).not.toContain("first frame");
+    await startFailureAction(error)!.run();
+    expect(reset).toBe(1);
+    expect(startFailureAction(new Error("other"))).toBeUndefined();
   });
 
   it("keeps the text of any other error out of the page", () => {

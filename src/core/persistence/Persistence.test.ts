@@ -1,9 +1,13 @@
 import { autorun } from "mobx";
 import { beforeEach, describe, expect, it } from "vitest";
+import { BrixImpl } from "../../brix/brix";
+import { MemoryFileSystem } from "../../brix/io/MemoryFileSystem";
 import { LogConfig } from "../../murmel";
 import { AppPersistence } from "./AppPersistence";
+import { brixSettingsBoxOpener } from "./brixSettingsBox";
 import { SettingsStore } from "./MutableValue";
 import { SecretPersistence } from "./SecretPersistence";
+import { SettingsUnreadableError } from "./SettingsUnreadableError";
 import { MemoryKeyStore, memoryBoxOpener } from "./testing";
 
 function setup(locale = "en-US", codes = ["en"]) {
@@ -190,5 +194,64 @@ describe("secret settings", () => {
     app.walletAddress.val = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
     expect(secret.shortAddress).toBe("0xf39Fd6e51...9cffFb92266");
     expect(secret.shortAddress).toHaveLength(25);
+  });
+});
+
+describe("a lost or damaged device key", () => {
+  /** One run of the app over the same files and key store: a fresh engine, as after a restart. */
+  function run(fs: MemoryFileSystem, keyStore: MemoryKeyStore) {
+    const brix = new BrixImpl({ fileSystem: fs });
+    brix.init("/docs", fs);
+    return new AppPersistence(
+      { openBox: brixSettingsBoxOpener(brix), keyStore, directory: async () => "/docs" },
+      new SettingsStore(),
+    );
+  }
+
+  async function firstRun() {
+    const fs = new MemoryFileSystem();
+    const keyStore = new MemoryKeyStore();
+    const first = run(fs, keyStore);
+    await first.open();
+    first.onboarded.val = true;
+    await first.store.flush();
+    // The run ends: its files stay, its locks go.
+    const after = fs.snapshot();
+    return { fs: after, keyStore, old: after.bytes("/docs/persistence.brix")! };
+  }
+
+  it.each([
+    ["lost", (keys: MemoryKeyStore) => keys.keys.delete("box:persistence")],
+    ["damaged", (keys: MemoryKeyStore) => keys.keys.set("box:persistence", new Uint8Array(7))],
+  ])("when %s, sets the old box aside, starts with empty settings and says so", async (_, spoil) => {
+    const { fs, keyStore, old } = await firstRun();
+    spoil(keyStore);
+    const next = run(fs, keyStore);
+    await next.open();
+    expect(next.onboarded.val).toBe(false);
+    expect(next.setAsideAt).toBe("/docs/persistence.brixaside");
+    expect(fs.bytes("/docs/persistence.brixaside")).toEqual(old);
+    // The start after that finds its key again and has nothing more to tell.
+    const third = run(fs.snapshot(), keyStore);
+    await third.open();
+    expect(third.setAsideAt).toBeUndefined();
+  });
+
+  it("with the key in place but the box unreadable, fails with an error that offers to set the box aside", async () => {
+    const { fs, keyStore, old } = await firstRun();
+    const damaged = old.slice();
+    damaged[6] ^= 0xff;
+    fs.setBytes("/docs/persistence.brix", damaged);
+    const next = run(fs, keyStore);
+    const failure = await next.open().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(SettingsUnreadableError);
+    expect(fs.bytes("/docs/persistence.brix")).toEqual(damaged);
+    await (failure as SettingsUnreadableError).reset();
+    const after = run(fs, keyStore);
+    await after.open();
+    expect([after.onboarded.val, fs.bytes("/docs/persistence.brixaside")]).toEqual([false, damaged]);
   });
 });

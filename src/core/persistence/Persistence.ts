@@ -1,8 +1,10 @@
+import { LockedError } from "../../brix/io/FileSystem";
 import type { KeyStore } from "../../platform/keystore";
 import { find } from "../../tessel/locator";
 import { deviceBoundKey } from "./deviceKey";
 import { type MutableValue, SettingsStore } from "./MutableValue";
 import type { SettingsBoxOpener } from "./SettingsBox";
+import { SettingsUnreadableError } from "./SettingsUnreadableError";
 
 export const SETTINGS_BOX_NAME = "persistence";
 
@@ -30,6 +32,11 @@ export class Persistence {
 
   readonly store: SettingsStore;
   protected readonly deps: PersistenceDeps;
+  /**
+   * Where the settings of an earlier run were set aside in this run, because this device's key to them was lost:
+   * the app tells the user so. Undefined when nothing was set aside.
+   */
+  setAsideAt: string | undefined = undefined;
 
   readonly localeCode: MutableValue<string>;
   readonly lastBuildNumber: MutableValue<number>;
@@ -65,11 +72,25 @@ export class Persistence {
     return this.deps.boxName ?? SETTINGS_BOX_NAME;
   }
 
-  /** Opens the settings box under this device's own key and sets the language once. */
+  /**
+   * Opens the settings box under this device's own key and sets the language once. A key made afresh cannot read a
+   * box written under the one that was lost, so such a box is set aside and the settings start empty. A box that
+   * cannot be read under a key still in place fails the open with `SettingsUnreadableError`, which offers the same.
+   */
   async open(): Promise<void> {
-    const key = await deviceBoundKey(this.deps.keyStore, `box:${this.boxName}`);
+    const { key, isNew } = await deviceBoundKey(this.deps.keyStore, `box:${this.boxName}`);
     const directory = this.deps.directory ? await this.deps.directory() : undefined;
-    this.store.box = await this.deps.openBox(this.boxName, key, directory);
+    const setAside = this.deps.openBox.setAside;
+    if (isNew && setAside) this.setAsideAt = (await setAside(this.boxName, directory)) ?? this.setAsideAt;
+    try {
+      this.store.box = await this.deps.openBox(this.boxName, key, directory);
+    } catch (error) {
+      // Held open by another tab or process: a matter for the start-up, not a reason to set anything aside.
+      if (error instanceof LockedError || !setAside) throw error;
+      throw new SettingsUnreadableError(this.boxName, error, async () => {
+        await setAside(this.boxName, directory);
+      });
+    }
     this.initLocale();
     this.store.changed();
   }

@@ -1,3 +1,4 @@
+import { LockedError } from "../../brix/io/FileSystem";
 import { namedConsole } from "../../murmel";
 import type { KeyStore } from "../../platform/keystore";
 import { find } from "../../tessel/locator";
@@ -65,9 +66,19 @@ export class SecretPersistence {
     return this.secretBox;
   }
 
+  /** The box holds nothing, so one that cannot be read under this device's key is set aside and opened afresh. */
   async open(): Promise<void> {
-    const key = await deviceBoundKey(this.deps.keyStore, `box:${SECRET_BOX_NAME}`);
-    this.secretBox = await this.deps.openBox(SECRET_BOX_NAME, key, this.deps.directory());
+    const { key, isNew } = await deviceBoundKey(this.deps.keyStore, `box:${SECRET_BOX_NAME}`);
+    const directory = this.deps.directory();
+    const setAside = this.deps.openBox.setAside;
+    if (isNew) await setAside?.(SECRET_BOX_NAME, directory);
+    try {
+      this.secretBox = await this.deps.openBox(SECRET_BOX_NAME, key, directory);
+    } catch (error) {
+      if (error instanceof LockedError || !setAside) throw error;
+      await setAside(SECRET_BOX_NAME, directory);
+      this.secretBox = await this.deps.openBox(SECRET_BOX_NAME, key, directory);
+    }
   }
 
   async reset(): Promise<void> {

@@ -13,8 +13,14 @@ export interface SettingsBox {
 
 export type SettingScalar = string | number | boolean;
 
-/** Opens (creating when missing) the box of that name with that 32-byte key, in the given directory. */
-export type SettingsBoxOpener = (name: string, key: Uint8Array, directory?: string) => Promise<SettingsBox>;
+/**
+ * Opens (creating when missing) the box of that name with that 32-byte key, in the given directory. `setAside`, where
+ * the opener has files, moves a box that is not open out of the way, kept beside its place, and says where its frames
+ * went (undefined when it had none).
+ */
+export type SettingsBoxOpener = ((name: string, key: Uint8Array, directory?: string) => Promise<SettingsBox>) & {
+  setAside?: (name: string, directory?: string) => Promise<string | undefined>;
+};
 
 /** A box held in memory, for tests and for running without storage. */
 export class MemorySettingsBox implements SettingsBox {

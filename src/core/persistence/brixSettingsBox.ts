@@ -4,7 +4,7 @@ import type { SettingsBoxOpener } from "./SettingsBox";
 
 /** Settings boxes as boxes of the storage engine. */
 export function brixSettingsBoxOpener(brix: BrixImpl): SettingsBoxOpener {
-  return async (name, key, directory) => {
+  const open: SettingsBoxOpener = async (name, key, directory) => {
     const box = await brix.openBox(name, { encryptionCipher: new BrixAesCipher(key), path: directory });
     return {
       get isOpen() {
@@ -19,4 +19,6 @@ export function brixSettingsBoxOpener(brix: BrixImpl): SettingsBoxOpener {
       deleteFromDisk: () => box.deleteFromDisk(),
     };
   };
+  open.setAside = (name, directory) => brix.setBoxAside(name, directory);
+  return open;
 }

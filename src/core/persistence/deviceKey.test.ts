@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { KeyStore } from "../../platform/keystore";
+import { DamagedKeyError, type KeyStore } from "../../platform/keystore";
 import { deviceBoundKey } from "./deviceKey";
 
 /** A key store whose reads and writes take a while, over storage that several stores (tabs) may share. */
@@ -46,8 +46,9 @@ describe("device-bound box keys", () => {
       deviceBoundKey(store, "box:persistence", random, undefined),
     ]);
     expect(a).toEqual(b);
+    expect(a.isNew).toBe(true);
     expect(writes).toEqual(["box:persistence"]);
-    expect(await deviceBoundKey(store, "box:persistence", random, undefined)).toEqual(a);
+    expect(await deviceBoundKey(store, "box:persistence", random, undefined)).toEqual({ key: a.key, isNew: false });
   });
 
   it("makes one key when two tabs start at once", async () => {
@@ -59,13 +60,37 @@ describe("device-bound box keys", () => {
       deviceBoundKey(tab1.store, "box:persistence", random, locks),
       deviceBoundKey(tab2.store, "box:persistence", random, locks),
     ]);
-    expect(a).toEqual(b);
+    expect(a.key).toEqual(b.key);
+    expect([a.isNew, b.isNew].sort()).toEqual([false, true]);
     expect([...tab1.writes, ...tab2.writes]).toHaveLength(1);
-    expect(shared.get("box:persistence")).toEqual(a);
+    expect(shared.get("box:persistence")).toEqual(a.key);
   });
 
-  it("refuses a stored key of the wrong length", async () => {
-    const { store } = slowStore(new Map([["box:persistence", new Uint8Array(16)]]));
-    await expect(deviceBoundKey(store, "box:persistence", random, undefined)).rejects.toThrow(/wrong length/);
+  it.each([
+    ["of the wrong length", (s: KeyStore) => s.set("box:persistence", new Uint8Array(16))],
+    [
+      "that the store can no longer unwrap",
+      (s: KeyStore) => {
+        s.get = async () => {
+          throw new DamagedKeyError("cannot be unwrapped");
+        };
+      },
+    ],
+  ])("replaces a stored key %s with a new one, and says it is new", async (_, damage) => {
+    const { store, shared } = slowStore();
+    await damage(store);
+    const made = await deviceBoundKey(store, "box:persistence", random, undefined);
+    expect(made.isNew).toBe(true);
+    expect(made.key).toHaveLength(32);
+    expect(shared.get("box:persistence")).toEqual(made.key);
+  });
+
+  it("passes on any other failure of the key store rather than make a key over it", async () => {
+    const { store, writes } = slowStore();
+    store.get = async () => {
+      throw new Error("storage unavailable");
+    };
+    await expect(deviceBoundKey(store, "box:persistence", random, undefined)).rejects.toThrow("storage unavailable");
+    expect(writes).toEqual([]);
   });
 });

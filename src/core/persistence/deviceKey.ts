@@ -1,4 +1,4 @@
-import type { KeyStore } from "../../platform/keystore";
+import { DamagedKeyError, type KeyStore } from "../../platform/keystore";
 import { type RandomSource, secureRandom } from "../services/vaultCipher";
 
 export const BOX_KEY_LENGTH = 32;
@@ -10,8 +10,17 @@ interface LockManagerLike {
 
 const LOCK_NAME = "kavu-device-keys";
 
+export interface DeviceKey {
+  key: Uint8Array;
+  /**
+   * Made by this look-up: no usable key was stored, none at all or a damaged one. Anything written under the key
+   * before can no longer be read.
+   */
+  isNew: boolean;
+}
+
 /** Look-ups under way in this process, by key store and name. */
-const pending = new WeakMap<KeyStore, Map<string, Promise<Uint8Array>>>();
+const pending = new WeakMap<KeyStore, Map<string, Promise<DeviceKey>>>();
 
 /**
  * The key of a box that belongs to this device only: made at random at the first start and kept by the
@@ -26,29 +35,39 @@ export function deviceBoundKey(
   name: string,
   random: RandomSource = secureRandom,
   locks: LockManagerLike | undefined = webLocks(),
-): Promise<Uint8Array> {
+): Promise<DeviceKey> {
   let byName = pending.get(keyStore);
   if (!byName) {
     byName = new Map();
     pending.set(keyStore, byName);
   }
   const under = byName.get(name);
-  if (under) return under.then((k) => k.slice());
+  if (under) return under.then(({ key, isNew }) => ({ key: key.slice(), isNew }));
   const find = () => getOrMake(keyStore, name, random);
   const lookup = (locks ? locks.request(LOCK_NAME, find) : find()).finally(() => byName.delete(name));
   byName.set(name, lookup);
   return lookup;
 }
 
-async function getOrMake(keyStore: KeyStore, name: string, random: RandomSource): Promise<Uint8Array> {
-  const stored = await keyStore.get(name);
-  if (stored) {
-    if (stored.length !== BOX_KEY_LENGTH) throw new Error(`device key "${name}" has a wrong length`);
-    return stored;
-  }
+async function getOrMake(keyStore: KeyStore, name: string, random: RandomSource): Promise<DeviceKey> {
+  const stored = await storedKey(keyStore, name);
+  if (stored) return { key: stored, isNew: false };
   const key = random(BOX_KEY_LENGTH);
   await keyStore.set(name, key);
-  return key;
+  return { key, isNew: true };
+}
+
+/** The stored key, or null when there is none that can be used. Other failures of the store reach the caller. */
+async function storedKey(keyStore: KeyStore, name: string): Promise<Uint8Array | null> {
+  let stored: Uint8Array | null;
+  try {
+    stored = await keyStore.get(name);
+  } catch (error) {
+    if (error instanceof DamagedKeyError) return null;
+    throw error;
+  }
+  // A key of another length opens nothing: it is damaged, and as good as lost.
+  return stored?.length === BOX_KEY_LENGTH ? stored : null;
 }
 
 function webLocks(): LockManagerLike | undefined {
