@@ -75,3 +75,38 @@ test("feedback asks for five words and a star before it composes a mail", async 
   await page.getByRole("button", { name: "send" }).click();
   await expect(page.getByRole("dialog", { name: "Give Your Rating" })).toBeVisible();
 });
+
+/** Answers this page's configuration query with the backend's own row, its build rule changed. */
+async function withBuildRule(page: Page, build: { min?: number; disabled?: readonly number[] }): Promise<void> {
+  await page.route("**/rest/v1/configuration**", async (route) => {
+    const res = await route.fetch();
+    const rows = (await res.json()) as { app: { build: Record<string, unknown> } }[];
+    for (const row of rows) Object.assign(row.app.build, build);
+    await route.fulfill({ response: res, json: rows });
+  });
+}
+
+for (const [name, rule] of [
+  ["listed as disabled", { disabled: [1] }],
+  ["older than the minimum", { min: 2, disabled: [] }],
+] as const) {
+  test(`a build ${name} in the configuration row stops on the update screen, which back cannot leave`, async ({
+    page,
+  }) => {
+    await withBuildRule(page, rule);
+    await start(page, 390);
+    await expect(page.getByRole("heading", { name: "Update Required" })).toBeVisible();
+    await expect(page.getByText("Current build # 1")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => (window as any).kavuTest.open("/feedback", "push"));
+    await expect(page.getByRole("heading", { name: "Update Required" })).toBeVisible();
+  });
+}
+
+test("a build at the row's minimum and not disabled goes on as usual", async ({ page }) => {
+  await withBuildRule(page, { min: 1, disabled: [0] });
+  await start(page, 390);
+  await page.evaluate(() => (window as any).kavuTest.open("/about", "push"));
+  await expect(page.getByRole("heading", { name: "About" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Update Required" })).toHaveCount(0);
+});

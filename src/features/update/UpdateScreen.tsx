@@ -8,7 +8,7 @@ import { locator } from "../../tessel/locator";
 import { useBackGuard } from "../../tessel/navigation/hooks";
 import { Utils } from "../../tessel/utils/Utils";
 import { LogoWidget, VersionText } from "../../tessel/widgets/smallViews";
-import { updateExport } from "./updateExport";
+import { canExportVault, exportVaultFromUpdate } from "./updateExport";
 import { updateGate } from "./updateGate";
 
 /**
@@ -35,7 +35,7 @@ export function UpdateScreen() {
     if (locator.isRegistered(AnalyticsService)) AnalyticsService.to.logEvent("download_required_update");
     void fetchNewBuild();
   };
-  const exportVault = updateExport.run;
+  const [exportable] = useState(canExportVault);
   return (
     <Box data-screen="UpdateScreen" sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -63,13 +63,13 @@ export function UpdateScreen() {
           <Button variant="contained" startIcon={<DownloadIcon />} sx={{ width: 200 }} onClick={download}>
             Download
           </Button>
-          {exportVault && (
+          {exportable && (
             <Button
               sx={{ mt: "10px" }}
               disabled={busy}
               onClick={() => {
                 setBusy(true);
-                void exportVault().finally(() => setBusy(false));
+                void exportVaultFromUpdate().finally(() => setBusy(false));
               }}
             >
               Export Vault

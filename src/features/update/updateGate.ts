@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import type { Navigator, RouteMiddleware } from "../../tessel/navigation/Navigator";
-
-export const UPDATE_ROUTE = "/update";
+import { UPDATE_ROUTE } from "../supabase/AppDatabaseService";
 
 /** What stays reachable from the update screen: the lock, to confirm an export of the vault. */
 const PASSABLE = new Set([UPDATE_ROUTE, "/unlock"]);
@@ -21,7 +20,9 @@ export class UpdateGate implements RouteMiddleware {
     this.required = true;
   }
 
+  /** Opening the update screen, by whichever push, shuts the gate behind it. */
   redirect(route: string): string | null {
+    if (route === UPDATE_ROUTE) this.require();
     return this.required && !PASSABLE.has(route) ? UPDATE_ROUTE : null;
   }
 
@@ -33,10 +34,3 @@ export class UpdateGate implements RouteMiddleware {
 }
 
 export const updateGate = new UpdateGate();
-
-/** Whether a configuration row stops this build: listed as disabled, or below the minimum build. */
-export function buildStopped(buildNumber: string, build: { min: number; disabled: readonly number[] }): boolean {
-  if (!/^\d+$/.test(buildNumber)) return false;
-  const n = Number(buildNumber);
-  return build.disabled.includes(n) || n < build.min;
-}
