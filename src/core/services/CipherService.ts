@@ -85,6 +85,19 @@ export class CipherService extends Murmel {
     return this.writeBeside(path, name, plain);
   }
 
+  /**
+   * The cipher tool's file form, held in memory from the picker to the share sheet: the encrypted bytes under
+   * "<name>.kavu.enc". Nothing is written to disk.
+   */
+  encryptNamed(file: NamedBytes, options: KeyOption = {}): NamedBytes {
+    return { name: encryptedFileName(file.name), bytes: this.encrypt(file.bytes, options) };
+  }
+
+  /** Throws a `CipherError` on a wrong key or changed data, before any output exists. */
+  decryptNamed(file: NamedBytes, options: KeyOption = {}): NamedBytes {
+    return { name: decryptedFileName(file.name), bytes: this.decrypt(file.bytes, options) };
+  }
+
   /** An earlier output of the same name is replaced, the source never: it gets a numbered name instead. */
   private async writeBeside(source: string, name: string, bytes: Uint8Array): Promise<string> {
     const fs = this.deps.fs();
@@ -105,6 +118,27 @@ function numbered(name: string, n: number): string {
   const dot = name.indexOf(".", 1);
   return dot < 0 ? `${name} (${n})` : `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
 }
+
+export interface NamedBytes {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** "notes.txt" gives "notes.txt.kavu.enc"; only the base name is kept, and it is never empty. */
+export function encryptedFileName(name: string): string {
+  return `${sanitizeFileName(baseName(name))}${ENCRYPTED_SUFFIX}`;
+}
+
+/**
+ * "notes.txt.kavu.enc" gives "notes.txt". A vault file ("x.kavu") decrypts to its JSON: the plaintext must not
+ * carry the name of an encrypted file, or it would be kept as if it were one.
+ */
+export function decryptedFileName(name: string): string {
+  const plain = sanitizeFileName(baseName(name).split(ENCRYPTED_SUFFIX).join(""));
+  return plain.endsWith(VAULT_SUFFIX) ? `${plain.slice(0, -VAULT_SUFFIX.length)}.json` : plain;
+}
+
+const VAULT_SUFFIX = ".kavu";
 
 export function toBase64(bytes: Uint8Array): string {
   let s = "";

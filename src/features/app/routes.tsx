@@ -71,7 +71,7 @@ export class Pages {
     page("/s3_explorer", soon("S3ExplorerScreen")),
     page("/attachments", soon("AttachmentsScreen")),
     page("/wallet", soon("WalletScreen")),
-    page("/cipher", soon("CipherScreen")),
+    page("/cipher", lazyScreen(() => import("../cipher/CipherScreen").then((m) => m.CipherScreen))),
     page("/otp", lazyScreen(() => import("../otp/OTPScreen").then((m) => m.OTPScreen))),
     page("/categories", lazyScreen(() => import("../categories/CategoriesScreen").then((m) => m.CategoriesScreen))),
     page("/category_picker", lazyScreen(() => import("../categories/CategoryPickerScreen").then((m) => m.CategoryPickerScreen))),

@@ -7,7 +7,35 @@ import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
 export const GENERATOR_NOTE =
   "Some long text note to be added in this section. Maybe with some useful links to best practices and more...";
 
-/** The page: app bar (with the hand-back button when asked for), then a scrolling column. */
+/** A tool's page: the app bar with a back button, the title and the given actions, then the body. */
+export function ToolPage({
+  screen,
+  title,
+  actions,
+  children,
+}: {
+  screen: string;
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box data-screen={screen} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar>
+          <AppBarLeadingButton />
+          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+/** A generator's page: the hand-back button when asked for, then a scrolling column ending in the note. */
 export function GeneratorPage({
   screen,
   title,
@@ -21,21 +49,13 @@ export function GeneratorPage({
   returnLabel: string;
   children: ReactNode;
 }) {
+  const back = onReturn && (
+    <IconButton aria-label={returnLabel} onClick={onReturn}>
+      <CheckIcon />
+    </IconButton>
+  );
   return (
-    <Box data-screen={screen} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <AppBarLeadingButton />
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {onReturn && (
-            <IconButton aria-label={returnLabel} onClick={onReturn}>
-              <CheckIcon />
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+    <ToolPage screen={screen} title={title} actions={back}>
       <Box sx={{ flex: 1, overflowY: "auto", display: "flex", justifyContent: "center" }}>
         <Box sx={{ width: "100%", maxWidth: 600, p: "15px", display: "flex", flexDirection: "column", gap: "8px" }}>
           {children}
@@ -44,7 +64,7 @@ export function GeneratorPage({
           </Typography>
         </Box>
       </Box>
-    </Box>
+    </ToolPage>
   );
 }
 
