@@ -319,14 +319,19 @@ describe("sort menu", () => {
 
 describe("emptying", () => {
   it("marks every trashed record of every vault deleted, with a fresh change time, and tells the user", async () => {
-    const t = setup();
+    const texts: string[] = [];
+    const t = setup({ dialogs: { confirm: async (d) => texts.push(d.text) > 0, choose: async () => undefined } });
     const before = t.box.map((i) => epochMs(i.metadata.updatedTime));
     await t.c.emptyTrash();
     expect(t.box.filter((i) => i.deleted).map((i) => i.title)).toEqual(["trashed here", "trashed elsewhere", "gone"]);
     const refreshed = t.box.filter((i, n) => epochMs(i.metadata.updatedTime) !== before[n]).map((i) => i.title);
     expect(refreshed).toEqual(["trashed here", "trashed elsewhere", "gone"]);
     expect(t.log).toContain("notify Trash Emptied: Your trash is now empty");
-    expect(t.settings.changes).toBe(0);
+    // The dialog counts the trash of every vault, not only the one shown; the bulk step is one pending change.
+    expect(texts).toEqual([
+      "Are you sure you want to empty the trash? This deletes 2 items from the trash of every vault.",
+    ]);
+    expect(t.settings.changes).toBe(1);
   });
 
   it("removes every deleted record and leaves the rest", async () => {
@@ -336,6 +341,7 @@ describe("emptying", () => {
     expect(t.box.map((i) => i.title)).toEqual(["live", "trashed here", "trashed elsewhere"]);
     expect(t.log).toContain(`deleted-id ${gone}`);
     expect(t.log).toContain("notify Deleted Items Emptied: Your deleted items is now empty");
+    expect(t.settings.changes).toBe(1);
   });
 
   it.each(["emptyTrash", "emptyDeleted"] as const)("%s changes nothing when cancelled", async (name) => {

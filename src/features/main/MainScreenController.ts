@@ -279,31 +279,39 @@ export class MainScreenController extends Murmel {
     return out;
   }
 
+  /**
+   * Empties the trash of every vault, whatever vault the list shows; the dialog says so and how many items go.
+   * The step counts as one change, so the sync badge shows it pending.
+   */
   async emptyTrash(): Promise<void> {
+    const count = this.deps.store.data().filter((i) => i.trashed && !i.deleted).length;
     const ok = await this.deps.dialogs.confirm({
       title: "Empty Trash",
-      text: "Are you sure you want to empty the trash?",
+      text: `Are you sure you want to empty the trash? This deletes ${itemCount(count)} from the trash of every vault.`,
       cancelText: this.deps.translate("cancel"),
       confirmText: "Empty Trash",
     });
     if (!ok) return;
     await this.exclusive(async () => {
       await emptyTrashedItems(this.deps.store);
+      this.deps.settings.addVaultChange();
       await this.load();
       this.tell("Your trash is now empty", "Trash Emptied");
     });
   }
 
   async emptyDeleted(): Promise<void> {
+    const count = this.deps.store.data().filter((i) => i.deleted).length;
     const ok = await this.deps.dialogs.confirm({
       title: "Empty Deleted",
-      text: "Are you sure you want to permanently empty the deleted items?",
+      text: `Are you sure you want to permanently empty the deleted items? This removes ${itemCount(count)} of every vault for good.`,
       cancelText: this.deps.translate("cancel"),
       confirmText: "Empty Deleted",
     });
     if (!ok) return;
     await this.exclusive(async () => {
       await emptyDeletedItems(this.deps.store);
+      this.deps.settings.addVaultChange();
       await this.load();
       this.tell("Your deleted items is now empty", "Deleted Items Emptied");
     });
@@ -374,6 +382,10 @@ export class MainScreenController extends Murmel {
       this.busy = false;
     }
   }
+}
+
+function itemCount(n: number): string {
+  return n === 1 ? "1 item" : `${n} items`;
 }
 
 function describe(e: unknown): string {
