@@ -88,8 +88,9 @@ test.describe("floating button", () => {
       if (width === 1200) await page.keyboard.press("Escape");
       await expect(rows(page)).toHaveCount(1);
       await page.getByTestId("fab-empty-trash").click();
+      // The trash of every vault is emptied, and the dialog says so: "Gone" is already deleted.
       await expect(page.getByRole("dialog", { name: "Empty Trash" })).toContainText(
-        "Are you sure you want to empty the trash?",
+        "Are you sure you want to empty the trash? This deletes 1 item from the trash of every vault.",
       );
       await page.getByTestId("confirm-dialog").getByRole("button", { name: "Empty Trash" }).click();
       await expect(page.getByTestId("fab-empty-deleted")).toBeVisible();
@@ -185,7 +186,18 @@ test.describe("search results", () => {
     });
 });
 
+/** The transform of a tile's sliding row: none or the identity once it is at rest. */
+const rowTransform = (page: Page, title: string) =>
+  rows(page)
+    .filter({ hasText: title })
+    .first()
+    .getByRole("button", { name: new RegExp(`^${title}`) })
+    .evaluate((el) => getComputedStyle(el.parentElement!).transform);
+const AT_REST = /none|matrix\(1, 0, 0, 1, 0, 0\)/;
+
 async function swipe(page: Page, title: string, dx: number): Promise<void> {
+  // A row still sliding back from the last swipe is not where the finger lands.
+  await expect.poll(() => rowTransform(page, title)).toMatch(AT_REST);
   // The tile itself stays in place while its row slides, so its box is the same before and after a swipe.
   const box = (await rows(page).filter({ hasText: title }).first().boundingBox())!;
   const y = box.y + box.height / 2;
@@ -221,6 +233,25 @@ test.describe("row gestures", () => {
     ]);
   });
 
+  test("narrow: a full swipe on a trashed row asks before it deletes the item", async ({ page }) => {
+    await start(page, 390, 844);
+    await page.getByTestId("drawer-button").click();
+    await page.getByTestId("drawer-Trash").click();
+    await expect(page.getByTestId("drawer-menu")).toHaveCount(0);
+    await expect(rows(page)).toHaveText([/Old/]);
+    const dialog = page.getByTestId("confirm-dialog");
+    await swipe(page, "Old", -300);
+    await expect(dialog).toContainText("Are you sure you want to permanently delete this item?");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await list(page)("box()[2].deleted")).toBe(false);
+    await expect(rows(page)).toHaveText([/Old/]);
+    await swipe(page, "Old", -300);
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await expect.poll(() => list(page)("box()[2].deleted")).toBe(true);
+    await expect(rows(page)).toHaveCount(0);
+  });
+
   test("narrow: a swipe whose write fails brings the row back", async ({ page }) => {
     await start(page, 390, 844);
     await list(page)("failWrites(true)");
@@ -230,9 +261,7 @@ test.describe("row gestures", () => {
     await expect(rows(page)).toHaveCount(2);
     const tile = rows(page).filter({ hasText: "Bank" });
     await expect(tile.getByRole("button", { name: /^Bank/ })).toBeInViewport();
-    expect(
-      await tile.getByRole("button", { name: /^Bank/ }).evaluate((el) => getComputedStyle(el.parentElement!).transform),
-    ).toMatch(/none|matrix\(1, 0, 0, 1, 0, 0\)/);
+    expect(await rowTransform(page, "Bank")).toMatch(AT_REST);
   });
 
   for (const [width, height] of SIZES.slice(1))

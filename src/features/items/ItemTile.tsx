@@ -118,6 +118,12 @@ export const ItemTile = memo(function ItemTile({
 
   const run = (action: SwipeAction) => {
     if (!actions) return;
+    if (action.confirms) {
+      // The row slides back while the dialog asks; a confirmed delete reloads the list, which drops the row.
+      settle(0);
+      void actions.confirmDelete();
+      return;
+    }
     const handler = () => {
       if (action.id === "favorite") return actions.favorite();
       if (action.id === "restore") return actions.restore();

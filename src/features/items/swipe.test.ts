@@ -12,6 +12,12 @@ describe("row swipe", () => {
     expect(trashed.trailing.map((a) => a.id)).toEqual(["delete"]);
   });
 
+  it("asks before it deletes a trashed item, and only then", () => {
+    const asking = (sides: typeof live) => [...sides.leading, ...sides.trailing].filter((a) => a.confirms);
+    expect(asking(trashed).map((a) => a.id)).toEqual(["delete"]);
+    expect(asking(live)).toEqual([]);
+  });
+
   it.each([
     [301, "run favorite"],
     [300, "open 100"],

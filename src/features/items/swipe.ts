@@ -11,6 +11,11 @@ export interface SwipeAction {
   fullSwipe: boolean;
   /** Whether the row leaves the list with an animation before the handler runs. */
   removesRow: boolean;
+  /**
+   * Whether the action asks before it runs, as the row menu's entry does: a deleted item shows only under a toggle
+   * of its own, so a slip of the finger must not send it there.
+   */
+  confirms: boolean;
 }
 
 export const FULL_SWIPE_RATIO = 0.75;
@@ -28,6 +33,7 @@ export function swipeActions(item: { favorite: boolean; trashed: boolean }): Rec
       width: 100,
       fullSwipe: true,
       removesRow: false,
+      confirms: false,
     },
   ];
   if (item.trashed)
@@ -39,6 +45,7 @@ export function swipeActions(item: { favorite: boolean; trashed: boolean }): Rec
       width: 80,
       fullSwipe: false,
       removesRow: true,
+      confirms: false,
     });
   const trailing: SwipeAction[] = [
     {
@@ -48,7 +55,8 @@ export function swipeActions(item: { favorite: boolean; trashed: boolean }): Rec
       icon: item.trashed ? "delete" : "trash",
       width: 80,
       fullSwipe: true,
-      removesRow: true,
+      removesRow: !item.trashed,
+      confirms: item.trashed,
     },
   ];
   return { leading, trailing };
