@@ -1,20 +1,37 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { testCodeIn } from "./scripts/releaseCheck";
 import { licensesPlugin } from "./scripts/licenses";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const build = process.env.KAVU_BUILD_NUMBER ?? "1";
 if (!/^\d+$/.test(build)) throw new Error(`KAVU_BUILD_NUMBER must be a decimal integer, got "${build}".`);
 
-export default defineConfig({
+/** Fails a release build whose bundle still holds a test bridge. */
+function releaseHoldsNoTestCode(): Plugin {
+  return {
+    name: "kavu-release-holds-no-test-code",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const found = testCodeIn(bundle as never);
+      if (found.length > 0) this.error(`The release bundle holds test code:\n${found.join("\n")}`);
+    },
+  };
+}
+
+// `--mode test` is the browser tests' build: it holds the test bridges and goes to its own directory, so that
+// `npm start` and `npm run build` never serve it.
+export default defineConfig(({ mode }) => ({
   define: {
     __KAVU_VERSION__: JSON.stringify(pkg.version),
     __KAVU_BUILD__: JSON.stringify(build),
+    __KAVU_TEST_BUILD__: JSON.stringify(mode === "test"),
   },
   plugins: [
     react(),
+    ...(mode === "test" ? [] : [releaseHoldsNoTestCode()]),
     licensesPlugin(new URL(".", import.meta.url).pathname),
     VitePWA({
       registerType: "autoUpdate",
@@ -46,10 +63,10 @@ export default defineConfig({
     }),
   ],
   build: {
-    outDir: "dist",
+    outDir: mode === "test" ? "dist-test" : "dist",
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
     rollupOptions: { input: { main: "index.html", autofill: "autofill.html" } },
   },
   worker: { format: "es" },
-});
+}));

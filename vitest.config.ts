@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
+  define: { __KAVU_TEST_BUILD__: "false" },
   test: {
     environment: "node",
     include: [

@@ -169,7 +169,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
           if (top) uiHost.closeDialog(top.id);
         },
       });
-      if (secretConfig().testBridge) installTestBridge(win);
+      if (__KAVU_TEST_BUILD__ && secretConfig().testBridge) installTestBridge(win);
       const element = win.document.getElementById("root");
       if (!element) throw new Error("The page has no #root element.");
       const root: Root = createRoot(element, {

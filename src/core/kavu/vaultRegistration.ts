@@ -111,7 +111,9 @@ let core: VaultCore | undefined;
 // registered, and needs the wallet service and the vault boxes' services in place by then.
 dataRegistrations.unshift(() => {
   core = registerVault();
-  if (secretConfig().testBridge && typeof window !== "undefined") installVaultTestBridge(window, () => core!);
+  if (__KAVU_TEST_BUILD__ && secretConfig().testBridge && typeof window !== "undefined") {
+    installVaultTestBridge(window, () => core!);
+  }
 });
 
 startupHooks.preparePaths = () => KavuPaths.init(webDirectories, opfsKavuFileSystem());

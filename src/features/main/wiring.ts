@@ -191,7 +191,7 @@ export function registerList(): void {
       translate: tr,
     }),
   );
-  if (secretConfig().testBridge && typeof window !== "undefined") installListTestBridge(window);
+  if (__KAVU_TEST_BUILD__ && secretConfig().testBridge && typeof window !== "undefined") installListTestBridge(window);
   viewPorts.openRoute = openRoute;
   viewPorts.translate = tr;
   viewPorts.isAutofill = isAutofill;

@@ -26,7 +26,10 @@ export class SecretsConfig {
       redirect_url_web: string;
     },
     readonly sentry: { dsn: string },
-    /** Browser tests only: exposes a small driver on the page. An installation never sets it. */
+    /**
+     * Browser tests only: switches on the drivers of the tests' own build. The release build holds no driver, so
+     * there this flag does nothing.
+     */
     readonly testBridge = false,
   ) {}
 
