@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { serveSettings, testSettings } from "./support/settings";
 
@@ -64,3 +65,75 @@ test("a vault and a category made here take a new item made from the picker", as
   await page.getByRole("menuitem", { name: /Travel/ }).click();
   await expect(page.getByTestId("item-tile")).toHaveText([/Air miles/]);
 });
+
+async function openSettings(page: Page): Promise<void> {
+  await page.evaluate('window.kavuTest.open("/settings")');
+  await expect(screen(page, "SettingsScreen")).toBeVisible();
+}
+
+async function section(page: Page, title: string): Promise<void> {
+  await screen(page, "SettingsScreen")
+    .getByRole("button", { name: new RegExp(`^${title}`) })
+    .click();
+}
+
+/** The lock screen confirming an action: the master password, then Proceed. */
+async function confirmWithPassword(page: Page): Promise<void> {
+  const field = page.getByRole("textbox", { name: "Master Password" });
+  await field.fill(MASTER);
+  await field.press("Enter");
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 900],
+] as const) {
+  test(`${width} px: export the vault and read it back, purge, then reset to the welcome screen`, async ({ page }) => {
+    await createVault(page, width, height);
+    await page.evaluate('window.kavuTest.open("/vaults")');
+    await newRecord(page, "GroupsScreen", "New Custom Vault", "Travel");
+    await page.goBack();
+
+    await openSettings(page);
+    await section(page, "Vault Settings");
+    await page.getByTestId("export-vault").click();
+    await page.getByRole("menuitem", { name: "Encrypted", exact: true }).click();
+    const dialog = page.getByTestId("image-dialog");
+    await expect(dialog).toContainText("Export Vault");
+    await dialog.getByRole("button", { name: "Export" }).click();
+    const download = page.waitForEvent("download");
+    await confirmWithPassword(page);
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^0x[0-9a-fA-F]{40}-[A-Z][a-z]{2}-\d\d-\d{4}_\d\d-\d\d_(AM|PM)\.kavu$/);
+    await expect(dialog).toHaveCount(0);
+    const base64 = (await readFile(await file.path())).toString("base64");
+    const text = (await page.evaluate(`window.kavuVaultTest.decryptVaultFile(${JSON.stringify(base64)})`)) as string;
+    const vault = JSON.parse(text) as { groups: { name: string }[]; items: { identifier: string }[] };
+    expect(vault.groups.map((g) => g.name)).toEqual(["Travel"]);
+    expect(vault.items.map((i) => i.identifier)).toEqual(["seed"]);
+
+    await section(page, "Danger Zone");
+    await page.getByRole("button", { name: /^Purge Items/ }).click();
+    await page.getByTestId("image-dialog").getByRole("button", { name: "Purge" }).click();
+    await confirmWithPassword(page);
+    await expect(page.getByTestId("image-dialog")).toHaveCount(0);
+    expect(await page.evaluate("window.kavuVaultTest.itemIds()")).toEqual([]);
+
+    await page.reload();
+    await confirmWithPassword(page);
+    await expect(page.getByTestId("main-screen")).toBeVisible();
+    expect(await page.evaluate("window.kavuVaultTest.itemIds()")).toEqual([]);
+    await page.getByTestId("vault-switcher").click();
+    await expect(page.getByRole("menuitem", { name: /Travel/ })).toHaveCount(0);
+    await page.keyboard.press("Escape");
+
+    await openSettings(page);
+    await section(page, "Danger Zone");
+    await page.getByRole("button", { name: /^Reset Kavu/ }).click();
+    await page.getByTestId("image-dialog").getByRole("button", { name: "Reset" }).click();
+    await confirmWithPassword(page);
+    await expect(screen(page, "WelcomeScreen")).toBeVisible();
+    await expect(page.getByTestId("image-dialog")).toHaveCount(0);
+    expect(await page.evaluate("window.kavuVaultTest.walletLoaded()")).toBe(false);
+  });
+}

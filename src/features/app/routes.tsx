@@ -66,7 +66,7 @@ export class Pages {
     page("/import", soon("ImportScreen")),
     page("/seed", lazyScreen(() => import("../seed/SeedScreen").then((m) => m.SeedScreen))),
     page("/seed_generator", lazyScreen(() => import("../seed/SeedGeneratorScreen").then((m) => m.SeedGeneratorScreen))),
-    page("/settings", soon("SettingsScreen")),
+    page("/settings", lazyScreen(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen))),
     page("/about", lazyScreen(() => import("../about/AboutScreen").then((m) => m.AboutScreen))),
     page("/s3_explorer", soon("S3ExplorerScreen")),
     page("/attachments", soon("AttachmentsScreen")),

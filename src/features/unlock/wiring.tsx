@@ -103,7 +103,8 @@ export function seedDeps(route: RouteHandle): SeedDeps {
 
 const WIPE_STEPS = ["boxes", "settings", "secret settings", "wallet"];
 
-async function wipe(): Promise<void> {
+/** The wipe of the local vault, its settings and its wallet; throws when any of those survived. */
+export async function wipe(): Promise<void> {
   if (!locator.isRegistered(KavuManager)) throw new Error("The vault manager is not available");
   const report = await KavuManager.to.reset();
   // A vault whose boxes, keys or settings survived is not wiped; a leftover temporary file is only logged.

@@ -380,3 +380,15 @@ export async function loadSecrets(fetcher: typeof fetch, base: string): Promise<
   }
   return SecretsConfig.fromJson(json, base);
 }
+
+/** A wallet address: "0x" and 40 hexadecimal digits; anything else is no address (empty). */
+export function parseDeveloperAddress(value: unknown): string {
+  const text = typeof value === "string" ? value.trim() : "";
+  return /^0x[0-9a-fA-F]{40}$/.test(text) ? text : "";
+}
+
+/**
+ * The developer's wallet address, a value of the build (`VITE_KAVU_DEVELOPER_ADDRESS`): the settings screen shows
+ * the statistics and debugging entries to that wallet only. Without one they never show.
+ */
+export const developerAddress: string = parseDeveloperAddress(import.meta.env?.VITE_KAVU_DEVELOPER_ADDRESS);
