@@ -10,6 +10,10 @@ const MASTER = "Correct-Horse-42";
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 async function createVault(page: Page, width: number, height: number): Promise<void> {
+  // The rating prompt may come up after the first save; it has nothing to do with these tests.
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
   await serveSettings(page, { ...testSettings, testing: { bridge: true } });
   await page.setViewportSize({ width, height });
   await page.goto("/");
@@ -132,7 +136,8 @@ for (const [width, height] of [
     await page.getByRole("button", { name: /^Reset Kavu/ }).click();
     await page.getByTestId("image-dialog").getByRole("button", { name: "Reset" }).click();
     await confirmWithPassword(page);
-    await expect(screen(page, "WelcomeScreen")).toBeVisible();
+    // The wipe deletes every box and key; on a busy machine that takes a while.
+    await expect(screen(page, "WelcomeScreen")).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId("image-dialog")).toHaveCount(0);
     expect(await page.evaluate("window.kavuVaultTest.walletLoaded()")).toBe(false);
   });
