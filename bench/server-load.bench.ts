@@ -1,5 +1,8 @@
 // Load on the local backend: USERS concurrent users each sign in, upload a 1 MB vault file through a presigned
 // URL and download it again; every object is read back afterwards and compared with what its user wrote.
+// Then a flood: FLOOD sign-ins to unknown accounts at once, and the time of a 1 MB download while it runs, next to
+// the same download on a quiet server; once with no sign-in limit (the hash bound alone, as a flood from many
+// addresses meets it) and once with the per-address limit.
 import { createHash, randomBytes } from "node:crypto";
 import { makeAccount, nodeClient, signUp, startServerProcess, type TestAccount } from "../server/testing/harness";
 
@@ -23,7 +26,69 @@ async function timed<T>(into: number[], fn: () => Promise<T>): Promise<T> {
   }
 }
 
+const FLOOD = 1000;
+const DOWNLOADS = 10;
+
+/** Median time of DOWNLOADS downloads of one 1 MB object, one after another, while `during` (if any) runs. */
+async function downloadTimes(url: string, during?: Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < DOWNLOADS; i++) {
+    await timed(times, async () => {
+      const res = await fetch(url);
+      if ((await res.arrayBuffer()).byteLength !== FILE_BYTES) throw new Error("a download came back short");
+    });
+  }
+  await during;
+  return pct(times, 50);
+}
+
+/** One server's figures: a 1 MB download quiet and during the flood, and how the flood's sign-ins were answered. */
+async function flood(env: Record<string, string>, label: string): Promise<void> {
+  const server = await startServerProcess(env);
+  try {
+    const acc = await makeAccount();
+    const sb = nodeClient(server);
+    const up = await signUp(sb, acc);
+    if (up.error) throw up.error;
+    const body = { address: acc.address, object: "vault.kavu" };
+    const put = await sb.functions.invoke("presign-url", { body: { ...body, method: "PUT" } });
+    await fetch(put.data.data.url, { method: "PUT", body: randomBytes(FILE_BYTES) });
+    const url = (await sb.functions.invoke("presign-url", { body: { ...body, method: "GET" } })).data.data.url;
+
+    const quiet = await downloadTimes(url);
+    const answers = new Map<number, number>();
+    const started = performance.now();
+    const signIns = Promise.all(
+      Array.from({ length: FLOOD }, async (_, i) => {
+        const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+          method: "POST",
+          headers: { apikey: server.anonKey, "content-type": "application/json" },
+          body: JSON.stringify({ email: `0x${i.toString(16).padStart(40, "0")}@users.kavu.app`, password: "guess-1" }),
+        });
+        await res.arrayBuffer();
+        answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
+      }),
+    ).then(() => performance.now() - started);
+    await new Promise((r) => setTimeout(r, 50));
+    const loaded = await downloadTimes(url, signIns);
+    const floodMs = await signIns;
+    const shown = [...answers].map(([status, n]) => `${n}x ${status}`).join(", ");
+    console.log(
+      `flood (${label}): 1 MB download p50 ${quiet.toFixed(1)} ms quiet, ${loaded.toFixed(1)} ms during ` +
+        `${FLOOD} sign-ins (${(loaded / quiet).toFixed(1)}x); the flood took ${(floodMs / 1000).toFixed(1)} s: ${shown}`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 export default async function run(): Promise<void> {
+  await load();
+  await flood({}, "no sign-in limit");
+  await flood({ KAVU_AUTH_LIMIT_PER_ADDRESS: "100" }, "100 per address");
+}
+
+async function load(): Promise<void> {
   const server = await startServerProcess();
   const deadline = AbortSignal.timeout(DEADLINE_MS);
   try {

@@ -3,6 +3,7 @@ import { isMainThread } from "node:worker_threads";
 import type { HttpBindings } from "@hono/node-server";
 import { Hono, type MiddlewareHandler } from "hono";
 import { AuthService } from "./auth/AuthService";
+import { RateLimiter } from "./auth/rateLimit";
 import { authRoutes } from "./auth/routes";
 import { TokenSigner } from "./auth/tokens";
 import type { BackendConfig } from "./config";
@@ -91,13 +92,18 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
   const unlock = await lockDataDir(config.dataDir);
   let db: Database | null = null;
   let store: ObjectStore | null = null;
+  let stopTimers = () => {};
   try {
     const secrets = await loadOrCreateSecrets(config.dataDir);
     db = await openDatabase(config.database);
     await migrate(db);
     await seedConfiguration(db, options.configurationFile);
     const tokens = new TokenSigner(secrets.jwtSecret, config.accessTokenSeconds, options.clock);
-    const auth = new AuthService(db, tokens, config.accountDomain, config.sessionIdleSeconds, options.clock);
+    const limiter = new RateLimiter(db, config.authLimits, options.clock);
+    const sweeping = setInterval(() => void limiter.sweep().catch(() => undefined), 10 * 60_000);
+    sweeping.unref();
+    stopTimers = () => clearInterval(sweeping);
+    const auth = new AuthService(db, tokens, config.accountDomain, config.sessionIdleSeconds, options.clock, limiter);
     let local: LocalObjectStore | null = null;
     if (config.store.kind === "s3") {
       store = new S3ObjectStore(config.store);
@@ -175,12 +181,14 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       testToken,
       appSettings,
       close: async () => {
+        stopTimers();
         await opened.close();
         await database.close();
         await unlock();
       },
     };
   } catch (e) {
+    stopTimers();
     await store?.close().catch(() => undefined);
     await db?.close().catch(() => undefined);
     await unlock();

@@ -1,6 +1,7 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { LimitSettings } from "./auth/rateLimit";
 import { isLoopback, isWildcard } from "./http/hosts";
 
 /** Where the backend keeps its tables. */
@@ -32,6 +33,8 @@ export interface BackendConfig {
   accessTokenSeconds: number;
   /** A session neither started nor refreshed for this long is over. */
   sessionIdleSeconds: number;
+  /** Sign-in and sign-up attempts allowed per account and per client address. */
+  authLimits: LimitSettings;
   presignMaxSeconds: number;
   maxJsonBytes: number;
   maxObjectBytes: number;
@@ -148,9 +151,24 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     );
   }
 
+  const window = integer(env, "KAVU_AUTH_LIMIT_WINDOW_SECONDS", 300, 1, 24 * 3600);
+  const authLimits: LimitSettings = {
+    // tests sign in over and over from one address, to accounts of fixed seed phrases: there the limits are off
+    // unless set
+    perAccount: {
+      attempts: integer(env, "KAVU_AUTH_LIMIT_PER_ACCOUNT", testMode ? 0 : 20, 0, 1_000_000),
+      windowSeconds: window,
+    },
+    perAddress: {
+      attempts: integer(env, "KAVU_AUTH_LIMIT_PER_ADDRESS", testMode ? 0 : 100, 0, 1_000_000),
+      windowSeconds: window,
+    },
+  };
+
   return {
     host,
     dataDir,
+    authLimits,
     testMode,
     database,
     store,

@@ -4,6 +4,7 @@ import { iso } from "../db/schema";
 import { holdsNul } from "../http/body";
 import { parseAccountEmail, provesAddress } from "./accountEmail";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
+import { RateLimited, type RateLimiter } from "./rateLimit";
 import type { AccessClaims, TokenSigner } from "./tokens";
 
 /** A refusal with the HTTP status and error code the auth client understands. */
@@ -84,10 +85,21 @@ export class AuthService {
     /** A session neither started nor refreshed for this long is over. */
     private readonly idleSeconds = 30 * 24 * 3600,
     private readonly clock: () => number = Date.now,
+    private readonly limiter: RateLimiter | null = null,
   ) {}
 
+  /** Counts an attempt before any password work, which is what a flood of attempts would spend. */
+  private async limit(email: string, client: string | null): Promise<void> {
+    try {
+      await this.limiter?.attempt(email, client);
+    } catch (e) {
+      if (!(e instanceof RateLimited)) throw e;
+      throw new AuthFailure(429, "over_request_rate_limit", e.message, { retry_after: e.retryAfterSeconds });
+    }
+  }
+
   /** Password sign-up of a wallet account; the user data must prove the wallet's address. */
-  async signUp(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  async signUp(body: Record<string, unknown>, client: string | null = null): Promise<Record<string, unknown>> {
     const emailAsSent = text(body, "email");
     const password = text(body, "password");
     const account = parseAccountEmail(emailAsSent, this.accountDomain);
@@ -98,6 +110,7 @@ export class AuthService {
         `Only wallet accounts can sign up: the e-mail must be a wallet address @${this.accountDomain}.`,
       );
     }
+    await this.limit(account.email, client);
     this.checkPassword(password);
     const data = body.data ?? {};
     if (typeof data !== "object" || data === null || Array.isArray(data)) {
@@ -138,9 +151,13 @@ export class AuthService {
     return rows[0];
   }
 
-  async signInWithPassword(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  async signInWithPassword(
+    body: Record<string, unknown>,
+    client: string | null = null,
+  ): Promise<Record<string, unknown>> {
     const email = text(body, "email").toLowerCase();
     const password = text(body, "password");
+    await this.limit(email, client);
     const rows = await this.db.query<UserRow>(`select ${USER_COLUMNS} from kavu_users u where u.email = $1`, [email]);
     const user = rows[0];
     if (!user) {

@@ -67,6 +67,12 @@ create table if not exists kavu_sync_sessions (
   created_at timestamptz not null default now()
 );
 
+create table if not exists kavu_rate_limits (
+  key text primary key,
+  window_start timestamptz not null,
+  hits integer not null
+);
+
 create table if not exists kavu_objects (
   key text primary key,
   size bigint not null,
@@ -85,6 +91,7 @@ export const USER_TABLES = [
   "kavu_sessions",
   "kavu_users",
   "kavu_objects",
+  "kavu_rate_limits",
   "configuration",
 ];
 
