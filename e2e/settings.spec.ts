@@ -116,7 +116,19 @@ for (const [width, height] of [
     expect(vault.groups.map((g) => g.name)).toEqual(["Travel"]);
     expect(vault.items.map((i) => i.identifier)).toEqual(["seed"]);
 
+    // Signed in to the test backend: the remote copy can be deleted, which turns sync off.
     await section(page, "Danger Zone");
+    await page.getByRole("button", { name: /^Delete Remote Data/ }).click();
+    await page.getByTestId("image-dialog").getByRole("button", { name: "Proceed" }).click();
+    await confirmWithPassword(page);
+    await expect(page.getByTestId("image-dialog")).toHaveCount(0);
+    await section(page, "Sync Settings");
+    await expect(page.getByRole("switch", { name: /Enabled/ })).not.toBeChecked();
+    await expect(page.getByRole("button", { name: /^Backed Up Vaults/ })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /^Delete Remote Data/ })).toHaveCount(0);
+    // Snackbars queue: the one of the vault made above may still be showing.
+    await expect(page.getByTestId("snackbar")).toContainText("sync has been turned off", { timeout: 15_000 });
+
     await page.getByRole("button", { name: /^Purge Items/ }).click();
     await page.getByTestId("image-dialog").getByRole("button", { name: "Purge" }).click();
     await confirmWithPassword(page);

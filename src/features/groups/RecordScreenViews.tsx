@@ -74,6 +74,7 @@ export const RecordListScreen = observer(function RecordListScreen<R extends Edi
   props: RecordListProps<R>,
 ) {
   const c = props.controller;
+  const wide = !isSmallScreen(windowMetrics);
   let body: ReactNode;
   if (props.status.kind === "loading") body = <BusyIndicator />;
   else if (props.records.length === 0) body = <CenteredPlaceholder icon={props.icon} message={props.emptyText} />;
@@ -96,7 +97,8 @@ export const RecordListScreen = observer(function RecordListScreen<R extends Edi
         color="primary"
         aria-label={props.addLabel}
         onClick={() => c.create()}
-        sx={{ position: "fixed", right: 24, bottom: 24 }}
+        // In a wide window's dialog the button stays inside the dialog; a page keeps it on screen while it scrolls.
+        sx={{ position: wide ? "absolute" : "fixed", right: 24, bottom: 24 }}
       >
         <AddIcon />
       </Fab>
@@ -182,7 +184,10 @@ const RecordFormDialog = observer(function RecordFormDialog<R extends EditableRe
             onChange={(e) => c.setName(e.target.value)}
             error={c.nameError !== null}
             helperText={c.nameError ?? `${c.name.length}/${NAME_MAX_LENGTH}`}
-            slotProps={{ htmlInput: { maxLength: NAME_MAX_LENGTH, autoCapitalize: "sentences" } }}
+            slotProps={{
+              htmlInput: { maxLength: NAME_MAX_LENGTH, autoCapitalize: "sentences" },
+              inputLabel: { shrink: true },
+            }}
           />
           <TextField
             label="Description"
@@ -190,7 +195,10 @@ const RecordFormDialog = observer(function RecordFormDialog<R extends EditableRe
             value={c.description}
             onChange={(e) => c.setDescription(e.target.value)}
             helperText={`${c.description.length}/${DESCRIPTION_MAX_LENGTH}`}
-            slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX_LENGTH, autoCapitalize: "sentences" } }}
+            slotProps={{
+              htmlInput: { maxLength: DESCRIPTION_MAX_LENGTH, autoCapitalize: "sentences" },
+              inputLabel: { shrink: true },
+            }}
           />
           {extraFields}
           {c.saveError !== "" && <Alert severity="error">{c.saveError}</Alert>}
