@@ -8,6 +8,7 @@ import { startFailureAction, startFailureText } from "./startFailure";
 import { init } from "./startup";
 import "../kavu/vaultRegistration";
 import "../../features/supabase/accountRegistration";
+import "../../features/wallet/walletRegistration";
 
 function start(autofill: boolean): Promise<boolean> {
   const guard = new StartupGuard();

@@ -70,7 +70,7 @@ export class Pages {
     page("/about", lazyScreen(() => import("../about/AboutScreen").then((m) => m.AboutScreen))),
     page("/s3_explorer", soon("S3ExplorerScreen")),
     page("/attachments", soon("AttachmentsScreen")),
-    page("/wallet", soon("WalletScreen")),
+    page("/wallet", lazyScreen(() => import("../wallet/WalletScreen").then((m) => m.WalletScreen))),
     page("/cipher", lazyScreen(() => import("../cipher/CipherScreen").then((m) => m.CipherScreen))),
     page("/otp", lazyScreen(() => import("../otp/OTPScreen").then((m) => m.OTPScreen))),
     page("/categories", lazyScreen(() => import("../categories/CategoriesScreen").then((m) => m.CategoriesScreen))),

@@ -12,6 +12,7 @@ import { decryptKeystore } from "./walletCrypto";
 
 const PHRASE = "test test test test test test test test test test test junk";
 const ADDRESS = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
+const PRICES = "http://127.0.0.1:9/api/v3";
 
 async function setup(over: Partial<WalletServiceDeps> = {}) {
   const store = new SettingsStore();
@@ -46,6 +47,13 @@ async function setup(over: Partial<WalletServiceDeps> = {}) {
     ...over,
   });
   return { settings, secret, service, events, items, logins, props, errors };
+}
+
+function recordingHttp(asked: string[]): PriceHttp {
+  return async (url) => {
+    asked.push(url);
+    return { ok: true, status: 200, json: async () => ({}) };
+  };
 }
 
 function captureLogs() {
@@ -174,7 +182,8 @@ describe("WalletService prices and signing tool", () => {
       "Gecko Error: TypeError",
     ],
   ])("loadPrices with %s", async (_name, http, price, logged) => {
-    const s = await setup({ http });
+    const s = await setup({ http, priceApi: () => PRICES });
+    s.settings.wallet.val = "{}";
     s.settings.lastMaticUsdPrice.val = 7;
     const log = captureLogs();
     try {
@@ -185,6 +194,32 @@ describe("WalletService prices and signing tool", () => {
     expect(s.settings.lastMaticUsdPrice.val).toBe(price);
     if (logged) expect(log.lines).toContain(`error WalletService: ${logged}`);
     else expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ["no wallet", "", PRICES],
+    ["no price address", "{}", ""],
+    ["a price address that is no web address", "{}", "javascript:alert(1)"],
+  ])("asks nothing with %s", async (_name, wallet, priceApi) => {
+    const asked: string[] = [];
+    const s = await setup({
+      http: recordingHttp(asked),
+      priceApi: () => priceApi,
+    });
+    s.settings.wallet.val = wallet;
+    await s.service.loadPrices();
+    expect(asked).toEqual([]);
+  });
+
+  it("asks the configured price address", async () => {
+    const asked: string[] = [];
+    const s = await setup({
+      http: recordingHttp(asked),
+      priceApi: () => `${PRICES}/`,
+    });
+    s.settings.wallet.val = "{}";
+    await s.service.loadPrices();
+    expect(asked).toEqual([`${PRICES}/simple/price?ids=matic-network&vs_currencies=usd`]);
   });
 
   it("computes balances; the token price is never written", async () => {

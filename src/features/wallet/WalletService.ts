@@ -5,6 +5,7 @@ import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
 import type { AppPersistence } from "../../core/persistence/AppPersistence";
 import { Murmel } from "../../murmel";
+import { extraConfig } from "../../tessel/config/configs";
 import { find, locator } from "../../tessel/locator";
 import { type Either, left, right } from "../../tessel/utils/Either";
 import {
@@ -43,7 +44,6 @@ export interface PriceResponse {
 
 export type PriceHttp = (url: string, init: { signal?: AbortSignal }) => Promise<PriceResponse>;
 
-export const PRICE_API = "https://api.coingecko.com/api/v3";
 const PRICE_TIMEOUT_MS = 15_000;
 
 export interface WalletServiceDeps {
@@ -58,6 +58,8 @@ export interface WalletServiceDeps {
   auth?: () => AccountAuthenticator | undefined;
   setUserProperty?: (name: string, value: string) => unknown;
   http?: PriceHttp;
+  /** The price service's base address; "" asks no prices. */
+  priceApi?: () => string;
   /** Where failures of steps started without waiting go (the start-up guard's handler). */
   reportError?: (error: unknown) => void;
 }
@@ -215,10 +217,13 @@ export class WalletService extends Murmel {
     return cipherKeyFromSignature(await this.sign(KEY_MESSAGE, { privateKey: hex }));
   }
 
+  /** Nothing is asked before a wallet exists, nor of an address the configuration has not given. */
   async loadPrices(): Promise<void> {
+    const base = (this.deps.priceApi ?? (() => extraConfig.web3.priceApi))().replace(/\/+$/, "");
+    if (!this.isSaved || !/^https?:\/\/[^/]/.test(base)) return;
     const http = this.deps.http ?? defaultHttp;
     try {
-      const url = `${PRICE_API}/simple/price?ids=matic-network&vs_currencies=usd`;
+      const url = `${base}/simple/price?ids=matic-network&vs_currencies=usd`;
       const response = await http(url, { signal: AbortSignal.timeout(PRICE_TIMEOUT_MS) });
       if (!response.ok) {
         this.console.error(`code: ${response.status}, message: ${response.statusText ?? ""}`);

@@ -4,13 +4,14 @@
  *
  *   const node = await NodeStandIn.start();          // a free port on 127.0.0.1
  *   node.url("test", "ws"), node.url("test", "http") // the endpoints to configure (they carry a dummy key)
+ *   node.priceApi                                    // a price service answering the MATIC price
  *   node.behave("eth_call", { delayMs: 200 })        // or { drop: true }, { unknownId: true }, { reply: {...} }
  *   node.dropConnections(); node.requests; await node.close();
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
-import { type NetworkReplies, type RpcReply, recordedReplies } from "./recordedReplies";
+import { type NetworkReplies, type RpcReply, recordedPrices, recordedReplies } from "./recordedReplies";
 
 export type StandInNetwork = "test" | "main";
 
@@ -28,6 +29,7 @@ export interface Behaviour {
 export interface RecordedRequest {
   network: StandInNetwork;
   transport: "ws" | "http";
+  /** A JSON-RPC method, "getNFTs" or "price". */
   method: string;
   params: unknown;
 }
@@ -93,6 +95,10 @@ export class NodeStandIn {
       token: this.replies[n].token,
     });
     return { name: "Polygon", symbol: "MATIC", decimals: 18, logo: "", main: urls("main"), test: urls("test") };
+  }
+
+  get priceApi(): string {
+    return `http://127.0.0.1:${this.port}/prices/api/v3`;
   }
 
   /** The method's next requests behave so; "getNFTs" names the HTTP request. */
@@ -172,6 +178,11 @@ export class NodeStandIn {
     const network = networkOf(url.pathname);
     if (req.method === "OPTIONS") {
       res.writeHead(204, { "access-control-allow-headers": "accept" }).end();
+      return;
+    }
+    if (req.method === "GET" && url.pathname === "/prices/api/v3/simple/price") {
+      this.requests.push({ network: "main", transport: "http", method: "price", params: url.search });
+      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(recordedPrices));
       return;
     }
     if (req.method !== "GET" || !network || url.pathname !== `/${network}/nft/v2/${STAND_IN_KEY}/getNFTs`) {

@@ -114,3 +114,6 @@ export const recordedReplies: Record<"test" | "main", NetworkReplies> = {
     nfts: { ownedNfts: [], totalCount: 0, blockHash: BLOCK },
   },
 };
+
+/** The price service's reply for MATIC in dollars. */
+export const recordedPrices = { "matic-network": { usd: 0.5 } };
