@@ -108,7 +108,7 @@ export class KavuManager {
   async parseVaultBytes(bytes: Uint8Array, options: { cipherKey?: Uint8Array } = {}): Promise<KavuVault> {
     let plain: Uint8Array;
     try {
-      plain = this.deps.cipher().decrypt(bytes, options);
+      plain = this.deps.cipher().decrypt(bytes, { ...options, legacyCheck: isJsonObjectText });
     } catch (e) {
       if (e instanceof Error && e.message === EMPTY_SIGNATURE) throw e;
       throw new VaultFileError("Wrong key or damaged vault file");
@@ -210,6 +210,16 @@ function decodeUtf8(bytes: Uint8Array): string {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
     throw new VaultFileError("Not a vault file: the content is not UTF-8 text");
+  }
+}
+
+/** A legacy vault file is a JSON object in UTF-8; anything else that decrypts is the noise of a wrong key. */
+function isJsonObjectText(plain: Uint8Array): boolean {
+  try {
+    const value: unknown = JSON.parse(decodeUtf8(plain));
+    return typeof value === "object" && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
   }
 }
 

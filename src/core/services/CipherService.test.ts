@@ -5,8 +5,17 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LogConfig, type LogLevel } from "../../murmel";
 import { nodeKavuFileSystem } from "../kavu/nodeKavuFileSystem";
-import { CipherService } from "./CipherService";
-import { CipherError, decryptAny, encryptLegacy, MAGIC } from "./vaultCipher";
+import { CipherService, toBase64 } from "./CipherService";
+import { CipherError, decryptAny, decryptLegacy, encryptLegacy, MAGIC } from "./vaultCipher";
+
+function passesLegacyPad(data: Uint8Array, key: Uint8Array): boolean {
+  try {
+    decryptLegacy(data, key);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 const KEY = new TextEncoder().encode("0x0123456789abcdef0123456789abcd");
 const OTHER = new Uint8Array(32).fill(7);
@@ -55,7 +64,21 @@ describe("CipherService bytes", () => {
     });
     const legacy = encryptLegacy(plain, KEY);
     expect([...legacy.subarray(0, 5)]).toEqual([...MAGIC, 2]);
-    expect(service.decrypt(legacy)).toEqual(plain);
+    // Only a reader that checks the plaintext (a vault file's JSON) may take it for a legacy file.
+    expect(service.decrypt(legacy, { legacyCheck: () => true })).toEqual(plain);
+    expect(() => service.decrypt(legacy)).toThrow(/Wrong key or damaged data/);
+    expect(() => service.decrypt(legacy, { legacyCheck: () => false })).toThrow(/Wrong key or damaged data/);
+  });
+
+  it("reports a wrong key for a versioned input whose legacy reading happens to end in a good pad", async () => {
+    // About one wrong-key input in 256 ends in a well-formed pad when read as a legacy file; find one.
+    let n = 0;
+    const counting = new CipherService({ cipherKey: () => KEY, random: (len) => new Uint8Array(len).fill(++n) });
+    let sealed = counting.encrypt(new Uint8Array(15));
+    while (!passesLegacyPad(sealed, OTHER)) sealed = counting.encrypt(new Uint8Array(15));
+    expect(await service.canDecrypt(sealed, OTHER)).toBe(false);
+    expect(() => service.decryptText(toBase64(sealed), { cipherKey: OTHER })).toThrow(CipherError);
+    expect(() => service.decrypt(sealed, { cipherKey: OTHER })).toThrow(CipherError);
   });
 
   it("detects any changed byte and a wrong key", () => {

@@ -2,7 +2,7 @@ import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import { baseName, joinPath, type KavuFileSystem, sanitizeFileName } from "../kavu/KavuFileSystem";
 import { KavuPaths } from "../kavu/KavuPaths";
-import { decryptAny, encryptVersioned, type RandomSource, secureRandom } from "./vaultCipher";
+import { decryptAny, encryptVersioned, type LegacyCheck, type RandomSource, secureRandom } from "./vaultCipher";
 
 export const ENCRYPTED_SUFFIX = ".kavu.enc";
 
@@ -17,6 +17,11 @@ export interface CipherServiceDeps {
 
 export interface KeyOption {
   cipherKey?: Uint8Array;
+}
+
+export interface DecryptOptions extends KeyOption {
+  /** Lets a headed input whose tag fails be read as a legacy file when this accepts the plaintext. */
+  legacyCheck?: LegacyCheck;
 }
 
 /**
@@ -45,8 +50,8 @@ export class CipherService extends Murmel {
   }
 
   /** Throws a `CipherError` on a wrong key or changed data. */
-  decrypt(bytes: Uint8Array, options: KeyOption = {}): Uint8Array {
-    return decryptAny(bytes, options.cipherKey ?? this.deps.cipherKey());
+  decrypt(bytes: Uint8Array, options: DecryptOptions = {}): Uint8Array {
+    return decryptAny(bytes, options.cipherKey ?? this.deps.cipherKey(), options.legacyCheck);
   }
 
   async canDecrypt(bytes: Uint8Array, cipherKey: Uint8Array): Promise<boolean> {

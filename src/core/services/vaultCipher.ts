@@ -56,24 +56,37 @@ export function hasVersionedHeader(data: Uint8Array): boolean {
 }
 
 /**
- * Reads either form. A headed input whose tag fails is tried as a legacy file (one may start with the magic by
- * chance); when that fails too, the data was changed or the key is wrong.
+ * Tells whether a plaintext is what the caller expects (a vault file's JSON, say). A headed input whose tag fails is
+ * read as a legacy file only when such a check accepts the result.
  */
-export function decryptAny(data: Uint8Array, key: Uint8Array): Uint8Array {
+export type LegacyCheck = (plain: Uint8Array) => boolean;
+
+/**
+ * Reads either form. A headed input whose tag fails may still be a legacy file that starts with the magic by chance,
+ * but a wrong key also ends in a well-formed pad about once in 256 tries: so it is read as legacy only where
+ * `legacyCheck` then accepts the plaintext, and is otherwise reported as a wrong key or changed data.
+ */
+export function decryptAny(data: Uint8Array, key: Uint8Array, legacyCheck?: LegacyCheck): Uint8Array {
   checkKey(key);
   if (hasVersionedHeader(data)) {
     const nonce = data.subarray(MAGIC_AND_VERSION.length, HEADER_LENGTH);
     try {
       return gcm(key, nonce, MAGIC_AND_VERSION).decrypt(data.subarray(HEADER_LENGTH));
     } catch {
-      try {
-        return decryptLegacy(data, key);
-      } catch {
-        throw new CipherError("Wrong key or damaged data: the authentication check failed");
-      }
+      const legacy = legacyCheck ? tryLegacy(data, key) : undefined;
+      if (legacy !== undefined && legacyCheck!(legacy)) return legacy;
+      throw new CipherError("Wrong key or damaged data: the authentication check failed");
     }
   }
   return decryptLegacy(data, key);
+}
+
+function tryLegacy(data: Uint8Array, key: Uint8Array): Uint8Array | undefined {
+  try {
+    return decryptLegacy(data, key);
+  } catch {
+    return undefined;
+  }
 }
 
 const ZERO_COUNTER = new Uint8Array(BLOCK);
