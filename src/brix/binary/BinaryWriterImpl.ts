@@ -18,7 +18,14 @@ import type { TypeRegistry } from "../registry/TypeRegistry";
 import { ArgumentError } from "../util/ArgumentError";
 import { BrixError } from "../util/BrixError";
 import { Crc32 } from "../util/Crc32";
-import { type BrixKey, keyOutOfRange, MAX_INT_KEY, MAX_TEXT_KEY_BYTES } from "../util/keys";
+import {
+  type BrixKey,
+  isWellFormed,
+  keyNotWellFormed,
+  keyOutOfRange,
+  MAX_INT_KEY,
+  MAX_TEXT_KEY_BYTES,
+} from "../util/keys";
 import type { BinaryWriter } from "./BinaryWriter";
 import { type BrixListValue, isBrixList } from "./BrixListValue";
 import type { Frame } from "./Frame";
@@ -231,6 +238,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeKey(key: BrixKey): void {
     if (key === null || key === undefined) throw new ArgumentError("A key must not be null.");
     if (typeof key === "string") {
+      if (!isWellFormed(key)) throw keyNotWellFormed();
       const start = this.offset;
       this.reserve(2 + 3 * key.length);
       this.buffer[this.offset++] = 1;

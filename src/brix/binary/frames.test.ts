@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import { registerBuiltinAdapters } from "../adapters/builtins";
 import { Keystore } from "../box/Keystore";
 import { BrixAesCipher } from "../crypto/BrixAesCipher";
+import { MemoryFileSystem } from "../io/MemoryFileSystem";
 import { TypeRegistryImpl } from "../registry/TypeRegistryImpl";
+import { openBox } from "../testSupport";
 import { ArgumentError } from "../util/ArgumentError";
 import { BrixError } from "../util/BrixError";
 import type { BrixKey } from "../util/keys";
@@ -88,6 +90,21 @@ describe("keys", () => {
     expect(writer.length).toBe(257);
     expect(() => writer.writeKey("é".repeat(128))).toThrow(BrixError);
     expect(writer.length).toBe(257);
+  });
+
+  it.each([
+    ["a lone high surrogate", "\uD800"],
+    ["a lone low surrogate inside", "a\uDC00b"],
+    ["a low surrogate before its high one", "\uDC00\uD800"],
+  ])("refuses a text key with %s, which UTF-8 cannot hold apart from others", async (_, key) => {
+    const writer = new BinaryWriterImpl(registry);
+    expect(() => writer.writeKey(key)).toThrow(BrixError);
+    expect(writer.length).toBe(0);
+    // Refused before memory changes too: "\uD800" and "\uD801" would both become U+FFFD on disk.
+    const box = await openBox(new MemoryFileSystem());
+    await expect(box.put(key, 1)).rejects.toThrow(BrixError);
+    await box.put("😀", 2);
+    expect([...box.keys]).toEqual(["😀"]);
   });
 
   it.each<[string, unknown, ErrorConstructor | typeof BrixError]>([

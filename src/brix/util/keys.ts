@@ -23,8 +23,28 @@ export function defaultKeyComparator(k1: BrixKey, k2: BrixKey): number {
 export function isValidKey(key: unknown): key is BrixKey {
   return (
     (typeof key === "number" && Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY) ||
-    (typeof key === "string" && utf8Length(key) <= MAX_TEXT_KEY_BYTES)
+    (typeof key === "string" && isWellFormed(key) && utf8Length(key) <= MAX_TEXT_KEY_BYTES)
   );
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** Whether a text has no lone surrogate: only such texts have a UTF-8 form of their own. */
+export function isWellFormed(text: string): boolean {
+  if (!SURROGATE.test(text)) return true;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff || i + 1 === text.length) return false;
+    const d = text.charCodeAt(++i);
+    if (d < 0xdc00 || d > 0xdfff) return false;
+  }
+  return true;
+}
+
+/** A lone surrogate becomes U+FFFD in UTF-8, so two such keys would be one key once stored. */
+export function keyNotWellFormed(): BrixError {
+  return new BrixError("Text keys must be well-formed text: a lone surrogate has no UTF-8 form.");
 }
 
 /** Length of a text's UTF-8 form without encoding it. Lone surrogates count as the 3 bytes of U+FFFD. */
@@ -60,6 +80,7 @@ export function assertValidKey(key: unknown): asserts key is BrixKey {
   if (typeof key === "string") {
     // A UTF-16 code unit takes at most 3 UTF-8 bytes, so short texts need no counting.
     if (key.length * 3 > MAX_TEXT_KEY_BYTES && utf8Length(key) > MAX_TEXT_KEY_BYTES) throw keyOutOfRange(key);
+    if (!isWellFormed(key)) throw keyNotWellFormed();
     return;
   }
   if (typeof key !== "number" || !Number.isInteger(key)) throw new TypeError("A key must be an integer or a text.");
