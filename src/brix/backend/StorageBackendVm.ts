@@ -162,30 +162,32 @@ export class StorageBackendVm implements StorageBackend {
   compact(frames: () => Iterable<Frame>): Promise<void> {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
-    return this.sync.syncReadWrite(async () => {
-      const file = this.handle();
-      const unique = new Set<Frame>();
-      for (const f of frames()) if (f.offset !== -1) unique.add(f);
-      const sorted = [...unique].sort((a, b) => a.offset - b.offset);
-      await this.writeCompactionFile(async (writer) => {
-        const reader = new BufferedFileReader(file);
-        for (const frame of sorted) {
-          const position = reader.position;
-          if (frame.offset !== position) {
-            const skip = frame.offset - position;
-            if (skip < 0) throw unexpectedEof();
-            if (reader.remainingBuffer < skip && (await reader.loadBytes(skip)) < skip) throw unexpectedEof();
-            reader.skip(skip);
-          }
-          const length = frame.length!;
-          if (reader.remainingBuffer < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
-          await writer.write(reader.viewBytes(length));
+    // Cleared however the compaction ends: one that failed is tried again after the next batch.
+    return this.sync.syncReadWrite(() => this.compactNow(frames).finally(() => (this.compactionScheduled = false)));
+  }
+
+  private async compactNow(frames: () => Iterable<Frame>): Promise<void> {
+    const file = this.handle();
+    const unique = new Set<Frame>();
+    for (const f of frames()) if (f.offset !== -1) unique.add(f);
+    const sorted = [...unique].sort((a, b) => a.offset - b.offset);
+    await this.writeCompactionFile(async (writer) => {
+      const reader = new BufferedFileReader(file);
+      for (const frame of sorted) {
+        const position = reader.position;
+        if (frame.offset !== position) {
+          const skip = frame.offset - position;
+          if (skip < 0) throw unexpectedEof();
+          if (reader.remainingBuffer < skip && (await reader.loadBytes(skip)) < skip) throw unexpectedEof();
+          reader.skip(skip);
         }
-      });
-      await this.swapInCompactionFile();
-      this.writeOffset = this.placeFrames(sorted, 0);
-      this.compactionScheduled = false;
+        const length = frame.length!;
+        if (reader.remainingBuffer < length && (await reader.loadBytes(length)) < length) throw unexpectedEof();
+        await writer.write(reader.viewBytes(length));
+      }
     });
+    await this.swapInCompactionFile();
+    this.writeOffset = this.placeFrames(sorted, 0);
   }
 
   replaceAll(frames: Frame[], whenReplaced?: () => void): Promise<void> {

@@ -200,7 +200,7 @@ describe("compaction strategy", () => {
     expect(defaultCompactionStrategy(entries, deleted)).toBe(compacts);
   });
 
-  it("compacts after the batch that crossed the threshold, and a failed compaction does not fail that batch", async () => {
+  it("compacts after the batch that crossed the threshold; a failed compaction fails no batch and is tried again", async () => {
     const fs = new MemoryFileSystem();
     const box = await openBox(fs);
     const keys = Array.from({ length: 61 }, (_, i) => i);
@@ -210,7 +210,9 @@ describe("compaction strategy", () => {
     await box.deleteAll(keys);
     expect(box.length).toBe(0);
     expect(fs.bytes("/home/box.brix")!.length).toBeGreaterThan(full);
+    // The next batch compacts: only its own frame is left.
     await box.put("x", 1);
+    expect(fs.bytes("/home/box.brix")!.length).toBeLessThan(full / 30);
     await box.close();
     expect(contentOf(await openBox(fs))).toEqual([["x", 1]]);
   });
