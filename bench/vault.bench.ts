@@ -87,6 +87,7 @@ export default async function run(): Promise<void> {
     console.log(`keystore decryption (scrypt N=8192, r=8, median of ${RUNS})`);
     console.log(`  portable scrypt                ${portable.toFixed(0).padStart(6)} ms`);
     console.log(`  Node thread-pool scrypt        ${threaded.toFixed(0).padStart(6)} ms`);
+    await vault.close();
   } finally {
     LogConfig.isDevelopment = logging;
     await rm(base, { recursive: true, force: true });

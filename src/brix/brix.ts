@@ -139,6 +139,13 @@ export class BrixImpl extends TypeRegistryImpl implements BrixInterface {
     return this.manager.setAside(lower, dir);
   }
 
+  /** Closes every open box (each releases its file handles and lock) and waits for closes still under way. */
+  async close(): Promise<void> {
+    await Promise.all([...this.opening.values()].map((open) => open.catch(() => undefined)));
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+    await Promise.all([...this.closing.values()]);
+  }
+
   box<T = unknown>(name: string, type?: BoxValueType): Box<T> {
     const lower = name.toLowerCase();
     const box = this.boxes.get(lower);

@@ -61,8 +61,15 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Opens the box file without truncating it; `writeOffset` becomes its length. */
   async open(): Promise<void> {
-    this.file = await this.fs.open(this.files.box);
-    this.writeOffset = await this.file.length();
+    const file = await this.fs.open(this.files.box);
+    try {
+      this.writeOffset = await file.length();
+    } catch (error) {
+      // Nobody else holds this handle: left open, it would wait for the garbage collector.
+      await file.close().catch(() => undefined);
+      throw error;
+    }
+    this.file = file;
   }
 
   private handle(): RandomAccessFile {

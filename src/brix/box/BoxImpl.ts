@@ -152,6 +152,10 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return this.putAll(new Map([[key, value]]));
   }
 
+  /**
+   * One put frame per entry, in order, written as one batch. A plain object's keys are always texts, so
+   * `putAll({ 1: x })` stores under the text key "1"; integer keys come in a `Map` or as pairs.
+   */
   putAll(entries: BoxEntries<E> | Record<string, E>): Promise<void> {
     return this.writeFrames(entriesOf(entries).map(([k, v]) => Frame.put(k, v)));
   }
@@ -258,6 +262,7 @@ export class BoxImpl<E = unknown> implements Box<E> {
     }
   }
 
+  /** As with `putAll`, a plain object's keys are texts. */
   async replaceAll(entries: BoxEntries<E> | Record<string, E>): Promise<void> {
     this.checkOpen();
     const puts = entriesOf(entries).map(([k, v]) => Frame.put(k, v));

@@ -32,6 +32,8 @@ export interface HeadlessVault extends VaultCore {
   logins: [string, string][];
   errors: unknown[];
   counters: { signOuts: number };
+  /** Closes every box, so their files are released now rather than when the collector gets to them. */
+  close(): Promise<void>;
 }
 
 /** A stand-in for the keystore's scrypt, for tests that do not look at the keystore. */
@@ -112,5 +114,6 @@ export async function headlessVault(
     logins,
     errors,
     counters: state,
+    close: () => brixEngine.close(),
   });
 }

@@ -44,7 +44,13 @@ describe("headless vault", () => {
     const full = ctx.task.name.startsWith("creates a vault");
     vault = await headlessVault(base, full ? {} : { keystoreRunner: fastKeystoreRunner });
   });
-  afterEach(() => rm(base, { recursive: true, force: true }));
+  afterEach(async () => {
+    await vault.close();
+    // A box still open would hold its lock file.
+    const files = await readdir(base, { recursive: true });
+    expect(files.filter((n) => n.endsWith(".lock"))).toEqual([]);
+    await rm(base, { recursive: true, force: true });
+  });
 
   it("creates a vault from a phrase, exports, resets, imports and finds the same items", async () => {
     const v = vault;

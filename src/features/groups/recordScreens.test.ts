@@ -72,7 +72,10 @@ describe("custom vaults and categories screens", () => {
     await v.wallet.create(PHRASE, "Master-1", false);
     w = { notes: [], dialogs: [], asked: [], answer: true };
   });
-  afterEach(() => rm(base, { recursive: true, force: true }));
+  afterEach(async () => {
+    await v.close();
+    await rm(base, { recursive: true, force: true });
+  });
 
   const vaults = () =>
     new GroupsScreenController<BrixKavuItem>({

@@ -28,7 +28,10 @@ describe("import into the vault boxes, then undo", () => {
     v = await headlessVault(base, { keystoreRunner: fastKeystoreRunner });
     await v.wallet.create(PHRASE, "Master-1", true);
   });
-  afterEach(() => rm(base, { recursive: true, force: true }));
+  afterEach(async () => {
+    await v.close();
+    await rm(base, { recursive: true, force: true });
+  });
 
   it("stores items and folder vaults, and undo takes out only those, keeping later edits", async () => {
     const services = vaultServices(v);
