@@ -40,7 +40,7 @@ export const CategoryPickerScreen = function CategoryPickerScreen() {
         {list.map((category) => {
           const Icon = categoryIconComponent(category.id);
           return (
-            <Card key={category.id} role="listitem" variant="outlined" sx={{ aspectRatio: "1.5", minHeight: 120 }}>
+            <Card key={category.id} role="listitem" variant="outlined" sx={{ minHeight: 110 }}>
               <CardActionArea
                 onClick={() => open(category)}
                 sx={{ height: "100%", p: "10px", display: "flex", flexDirection: "column", justifyContent: "center" }}
