@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { testCodeIn } from "./scripts/releaseCheck";
 import { licensesPlugin } from "./scripts/licenses";
+import { testCodeIn } from "./scripts/releaseCheck";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 const build = process.env.KAVU_BUILD_NUMBER ?? "1";

@@ -26,7 +26,8 @@ export function testCodeIn(bundle: Readonly<Record<string, BundleChunk>>): strin
     if (item.type === "chunk") {
       // A module whose every line was shaken out is listed with nothing rendered: that one is not in the bundle.
       for (const [id, module] of Object.entries(item.modules ?? {})) {
-        if (TEST_ONLY_MODULE.test(id) && module.renderedLength > 0) found.push(`${item.fileName} holds the module ${id}`);
+        if (TEST_ONLY_MODULE.test(id) && module.renderedLength > 0)
+          found.push(`${item.fileName} holds the module ${id}`);
       }
     }
     const text = item.type === "chunk" ? (item.code ?? "") : typeof item.source === "string" ? item.source : "";
