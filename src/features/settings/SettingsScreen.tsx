@@ -35,6 +35,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  Divider,
   List,
   ListItem,
   ListItemButton,
@@ -110,7 +111,7 @@ function sectionHeads(c: SettingsScreenController, app: string): Record<SectionI
     other: [<Tune key="i" />, "Other Settings", "A few other settings"],
     lock: [<Lock key="i" />, `${tr("lock")} ${app}`, "Exit and lock the app"],
     danger: [<ReportProblem key="i" color="error" />, "Danger Zone", "Delete, purge, or reset your data"],
-    developer: [<Settings key="i" />, "Developer", "Statistics and debugging"],
+    developer: [<Settings key="i" />, "", ""],
   };
 }
 
@@ -430,6 +431,16 @@ const SettingsBody = observer(function SettingsBody({ c }: { c: SettingsScreenCo
         if (section === "lock") {
           const [icon, title, subtitle] = heads.lock;
           return <Row key={section} icon={icon} title={title} subtitle={subtitle} onClick={() => c.lock()} />;
+        }
+        if (section === "developer") {
+          return (
+            <Box key={section}>
+              <Divider />
+              {entries.map((e) => (
+                <Entry key={e} id={e} c={c} />
+              ))}
+            </Box>
+          );
         }
         return (
           <Section key={section} head={heads[section]}>

@@ -180,6 +180,7 @@ export class SettingsScreenController extends Murmel {
         if (!(await this.deps.confirm(REASONS.exportVault))) return;
         const done = await this.exclusive(async () => {
           const file = await buildVaultExport(this.deps.exportSources, { encrypt });
+          this.console.info(`vault file: ${file.name}`);
           await this.deps.share(file, file.name, `${this.deps.appName()} Vault`);
           return file.name;
         });
