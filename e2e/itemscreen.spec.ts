@@ -7,7 +7,9 @@ const withBridge = { ...testSettings, testing: { bridge: true } };
 async function start(page: Page, seed: unknown[] = [], width = 390, height = 844): Promise<void> {
   await serveSettings(page, withBridge);
   // The first save of a run asks for a rating; these tests are about the editor, so the prompt is put away.
-  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () => page.keyboard.press("Escape"));
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
   await page.setViewportSize({ width, height });
   await page.goto("/");
   await page.waitForFunction(() => "kavuList" in window);
