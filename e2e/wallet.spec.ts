@@ -30,7 +30,8 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await control("seed", { configuration: [defaultRow], replaceConfiguration: true });
+  // A web row like the shared one: the app reads the same as without it, and no other row is touched.
+  await control("seed", { configuration: [{ ...defaultRow, platform: "web" }] });
   await node.close();
 });
 

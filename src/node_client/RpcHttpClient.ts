@@ -76,7 +76,7 @@ export class RpcHttpClient {
     let body: string;
     try {
       reply = await this.get(url, {
-        signal: AbortSignal.timeout(this.sendTimeout + this.receiveTimeout),
+        signal: AbortSignal.timeout(Math.max(this.sendTimeout, this.receiveTimeout)),
         headers: { accept: "application/json" },
       });
       body = await reply.text();

@@ -52,7 +52,7 @@ export class AlchemyService extends Murmel {
     return find(AlchemyService);
   }
 
-  /** Bumped by every `init`: a load begun against other endpoints writes nothing. */
+  /** Bumped by new endpoints and by `reInit`: a load begun against other endpoints writes nothing. */
   private epoch = 0;
   private inited = false;
   private tickets = 0;
@@ -78,9 +78,12 @@ export class AlchemyService extends Murmel {
     const http = scheme(urls.http, ["https:", "http:"]) ? urls.http : "";
     const ws = scheme(urls.ws, ["wss:", "ws:"]) ? urls.ws : "";
     if (http === "" || ws === "") this.console.warning(`no usable node endpoints for ${network}`);
-    this.epoch++;
+    const alchemy = this.deps.alchemy;
+    // Only new endpoints make the loads under way stale; the same ones again (the view's first load and the
+    // configuration's start meeting) leave them be.
+    if (alchemy._httpClient.url !== http || alchemy._wsClient.url !== ws) this.epoch++;
     this.inited = true;
-    this.deps.alchemy.init(http, ws);
+    alchemy.init(http, ws);
   }
 
   async reInit(): Promise<void> {

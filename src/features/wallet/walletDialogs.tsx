@@ -2,7 +2,7 @@
 import ContentCopy from "@mui/icons-material/ContentCopy";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import QRCode from "qrcode";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useState } from "react";
 import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import { type WalletScreenController, walletViews } from "./WalletScreenController";
@@ -50,7 +50,6 @@ function SignDialog({ controller, close }: { controller: WalletScreenController;
   const [text, setText] = useState("");
   const [error, setError] = useState("");
   const [busy, setBusy] = useState(false);
-  const id = useId();
   const sign = async () => {
     if (busy) return;
     if (text === "") {
@@ -73,7 +72,7 @@ function SignDialog({ controller, close }: { controller: WalletScreenController;
         void sign();
       }}
     >
-      <DialogTitle id={id}>{tr("sign_text")}</DialogTitle>
+      <DialogTitle>{tr("sign_text")}</DialogTitle>
       <DialogContent>
         <Box sx={{ width: dialogWidth(), pt: 1 }}>
           <TextField
