@@ -130,7 +130,16 @@ for (const [width, height] of SIZES) {
     await createBySeedPath(page);
     await page.reload();
     await expectLocked(page);
+    const history = async () =>
+      (
+        JSON.parse((await page.evaluate(() => localStorage.getItem("kavu.recorder.events"))) ?? "[]") as {
+          params: { screen_name?: string };
+        }[]
+      ).map((e) => e.params.screen_name ?? "");
+    expect(await history()).toContain("/main");
     await countDownToTheWipe(page);
+    // The usage history tells what the owner did: it goes with the vault.
+    expect(await history()).not.toContain("/main");
 
     // Nothing of the old vault is left: a reload starts at the welcome screen, without a lock.
     await page.reload();

@@ -5,6 +5,8 @@ export interface AnalyticsSink {
   logEvent(name: string, params?: AnalyticsParams): Promise<void>;
   setUserId(id: string | null): Promise<void>;
   setUserProperty(name: string, value: string | null): Promise<void>;
+  /** Forgets what it kept on this device (the wipe of the vault). */
+  clear?(): Promise<void>;
 }
 
 export interface CrashSink {

@@ -9,6 +9,9 @@ class MapStore implements TextStore {
   setItem(k: string, v: string) {
     this.map.set(k, v);
   }
+  removeItem(k: string) {
+    this.map.delete(k);
+  }
 }
 
 describe("local recorder", () => {
@@ -18,6 +21,18 @@ describe("local recorder", () => {
     for (const n of ["a", "b", "c", "d"]) await first.logEvent(n);
     const second = new LocalRecorder(store, 3);
     expect(second.events.map((e) => e.name)).toEqual(["b", "c", "d"]);
+  });
+
+  it("clear forgets the events in memory and in storage, so that the next run starts with none", async () => {
+    const store = new MapStore();
+    const r = new LocalRecorder(store);
+    await r.logEvent("screen_view", { screen_name: "/main" });
+    await r.setUserId("user-1");
+    await r.clear();
+    expect(r.events).toEqual([]);
+    expect(r.userId).toBeNull();
+    expect(store.map.has("kavu.recorder.events")).toBe(false);
+    expect(new LocalRecorder(store).events).toEqual([]);
   });
 
   it("keeps crash reports in memory only", async () => {

@@ -20,6 +20,7 @@ export interface RecordedCrash {
 export interface TextStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 const EVENTS_KEY = "kavu.recorder.events";
@@ -51,6 +52,15 @@ export class LocalRecorder implements AnalyticsSink, CrashSink {
   async setUserProperty(name: string, value: string | null): Promise<void> {
     if (value === null) this.properties.delete(name);
     else this.properties.set(name, value);
+  }
+
+  /** Nothing of the past use is left, in memory or in storage. */
+  async clear(): Promise<void> {
+    this.events.length = 0;
+    this.crashes.length = 0;
+    this.userId = null;
+    this.properties.clear();
+    this.store?.removeItem(EVENTS_KEY);
   }
 
   async record(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {

@@ -13,6 +13,7 @@ function managerWith(overrides: Partial<ResetSteps>) {
     resetWallet: () => void done.push("wallet"),
     cleanTemp: step("temp"),
     forgetDeviceCredential: () => void done.push("device credential"),
+    clearUsageHistory: () => void done.push("usage history"),
     ...overrides,
   };
   // A reset reads nothing but its steps.
@@ -54,7 +55,16 @@ describe("KavuManager.reset order", () => {
       },
     });
     const report = await manager.reset();
-    expect(done).toEqual(["filters", "boxes", "settings", "secret settings", "wallet", "temp", "device credential"]);
+    expect(done).toEqual([
+      "filters",
+      "boxes",
+      "settings",
+      "secret settings",
+      "wallet",
+      "temp",
+      "device credential",
+      "usage history",
+    ]);
     expect(report.failed).toEqual([]);
   });
 });

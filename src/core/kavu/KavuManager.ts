@@ -52,6 +52,8 @@ export interface ResetSteps {
   clearBackupMark?: () => void;
   /** Drops the device credential, so that it cannot unlock a later vault on this device. */
   forgetDeviceCredential?: () => void;
+  /** Forgets the usage history kept on this device: it tells what the vault's owner did, and when. */
+  clearUsageHistory?: () => unknown;
 }
 
 export interface ResetReport {
@@ -193,6 +195,7 @@ export class KavuManager {
     await run("temp", s.cleanTemp);
     if (s.clearBackupMark) await run("backup mark", s.clearBackupMark);
     if (s.forgetDeviceCredential) await run("device credential", s.forgetDeviceCredential);
+    if (s.clearUsageHistory) await run("usage history", s.clearUsageHistory);
     return { failed };
   }
 }

@@ -46,6 +46,7 @@ export interface VaultCoreDeps {
   clearPickedFiles?: () => Promise<void>;
   clearBackupMark?: () => void;
   forgetDeviceCredential?: () => void;
+  clearUsageHistory?: () => unknown;
 }
 
 export interface VaultCore {
@@ -132,6 +133,7 @@ export function buildVaultCore(deps: VaultCoreDeps): VaultCore {
       cleanTemp: () => KavuPaths.cleanTemp(),
       clearBackupMark: deps.clearBackupMark,
       forgetDeviceCredential: deps.forgetDeviceCredential,
+      clearUsageHistory: deps.clearUsageHistory,
     }),
   });
   return {

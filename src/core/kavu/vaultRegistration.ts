@@ -18,6 +18,7 @@ import { browserKeystoreRunner } from "../../features/wallet/KeystoreRunner";
 import { type AccountAuthenticator, WalletService } from "../../features/wallet/WalletService";
 import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
+import { Platform } from "../../platform/Platform";
 import { secretConfig } from "../../tessel/config/configs";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { locator } from "../../tessel/locator";
@@ -71,6 +72,7 @@ function registerVault(): VaultCore {
     clearBackupMark: () => vaultHooks.clearBackupMark?.(),
     clearPickedFiles: async () => vaultHooks.clearPickedFiles?.(),
     forgetDeviceCredential: () => LocalAuthService.to.forget(),
+    clearUsageHistory: () => (locator.isRegistered(Platform) ? Platform.to.analytics.clear?.() : undefined),
     itemsList: () => ItemsController.to,
     groupsList: () => GroupsController.to,
     categoriesList: () => CategoriesController.to,

@@ -27,15 +27,13 @@ export const App = observer(function App({ onReady }: AppProps) {
   const theme = useMemo(() => makeTheme(mode), [mode]);
   const screens = useMemo(() => Pages.screens, []);
 
-  // Only the first frame counts: later theme changes do not run the ready callback again.
-  const first = useRef({ mode, onReady });
+  // Only the first frame runs the ready callback; the dark flag follows every later change of the theme too.
+  const first = useRef(onReady);
   useEffect(() => {
-    const id = requestAnimationFrame(() => {
-      darkFlag.set(first.current.mode === "dark");
-      first.current.onReady?.();
-    });
+    const id = requestAnimationFrame(() => first.current?.());
     return () => cancelAnimationFrame(id);
   }, []);
+  useEffect(() => darkFlag.set(mode === "dark"), [mode]);
 
   return (
     <ThemeProvider theme={theme}>

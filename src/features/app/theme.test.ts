@@ -1,5 +1,8 @@
+import { getContrastRatio } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
-import { storedThemeMode, themeColor } from "./theme";
+import { AppUtils } from "../../tessel/utils/AppUtils";
+import { PasswordStrength } from "../../tolvig";
+import { makeTheme, storedThemeMode, themeColor } from "./theme";
 
 describe("theme mode", () => {
   it.each([
@@ -15,6 +18,31 @@ describe("theme mode", () => {
   });
 
   it("gives the row accent of each theme", () => {
-    expect([themeColor(true), themeColor(false)]).toEqual(["#02F297", "#00A465"]);
+    expect([themeColor(true), themeColor(false)]).toEqual(["#02F297", "#007A4B"]);
+  });
+});
+
+describe("contrast of the accent and the strength colours (WCAG AA, 4.5:1)", () => {
+  const strengths = [PasswordStrength.VERY_WEAK, PasswordStrength.WEAK, PasswordStrength.GOOD, PasswordStrength.STRONG];
+  it.each(["light", "dark"] as const)("%s: on the page and on paper", (mode) => {
+    const { palette } = makeTheme(mode);
+    const dark = mode === "dark";
+    const colours = [
+      themeColor(dark),
+      palette.text.secondary,
+      ...strengths.map((s) => AppUtils.strengthColor(s, dark)),
+    ];
+    for (const ground of [palette.background.default, palette.background.paper]) {
+      for (const colour of colours)
+        expect(getContrastRatio(colour, ground), `${colour} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each(["light", "dark"] as const)("%s: the text of contained buttons, at rest and hovered", (mode) => {
+    const { palette } = makeTheme(mode);
+    for (const colour of [palette.primary, palette.secondary]) {
+      expect(getContrastRatio(colour.contrastText, colour.main)).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(colour.contrastText, colour.dark)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

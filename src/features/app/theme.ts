@@ -17,14 +17,18 @@ export const WIDE_BREAKPOINT = DESKTOP_CHANGE_POINT;
 export type ThemeModeName = "system" | "light" | "dark";
 export const THEME_MODES: readonly ThemeModeName[] = ["system", "light", "dark"];
 
-/** The accent of item rows. */
+/**
+ * The accent of item rows, icons and strong passwords. The light one is darker than the brand green (#00A465,
+ * 2.97:1 on the light page) so that text and white-on-accent buttons in it reach 4.5:1.
+ */
 export function themeColor(isDark: boolean): string {
-  return isDark ? "#02F297" : "#00A465";
+  return isDark ? "#02F297" : "#007A4B";
 }
 
+// primaryDark is the hover of contained buttons, which must keep their text readable too.
 const JUNGLE = {
-  light: { primary: "#004E15", secondary: "#00A465", background: "#F3F6F3", paper: "#FAFCFA" },
-  dark: { primary: "#4CB86B", secondary: "#02F297", background: "#0F1611", paper: "#161F18" },
+  light: { primary: "#004E15", primaryDark: "#003A10", secondary: "#007A4B", background: "#F3F6F3", paper: "#FAFCFA" },
+  dark: { primary: "#4CB86B", primaryDark: "#43A35F", secondary: "#02F297", background: "#0F1611", paper: "#161F18" },
 };
 
 export function makeTheme(mode: "light" | "dark"): Theme {
@@ -32,7 +36,7 @@ export function makeTheme(mode: "light" | "dark"): Theme {
   return createTheme({
     palette: {
       mode,
-      primary: { main: c.primary },
+      primary: { main: c.primary, dark: c.primaryDark },
       secondary: { main: c.secondary },
       background: { default: c.background, paper: c.paper },
     },
@@ -41,7 +45,10 @@ export function makeTheme(mode: "light" | "dark"): Theme {
     breakpoints: { values: { xs: 0, sm: 600, md: WIDE_BREAKPOINT, lg: 1200, xl: 1536 } },
     components: {
       MuiAppBar: { styleOverrides: { root: { backgroundColor: alpha(c.primary, 0.06) } } },
-      MuiButton: { defaultProps: { disableElevation: true } },
+      // Buttons say their text as it is written, in title case, not in capitals.
+      MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { textTransform: "none" } } },
+      // The default placeholder is too faint to read (about 2.7:1 on the light page).
+      MuiInputBase: { styleOverrides: { input: { "&::placeholder": { opacity: 0.7 } } } },
     },
   });
 }

@@ -2,7 +2,7 @@
  * The welcome screen: the product, its testimonials, and the two ways on (create a vault, restore one). It always
  * uses the dark theme.
  */
-import { Box, Button, CssBaseline, Stack, Typography } from "@mui/material";
+import { Box, Button, Stack, Typography } from "@mui/material";
 import { keyframes, ThemeProvider } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
@@ -119,8 +119,9 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
   const narrow = isSmallScreen(windowMetrics);
   const busy = c.status.kind === "loading";
   return (
+    // No baseline of its own: one would paint the page's body dark for as long as the welcome screen stays on the
+    // stack, under the light pages pushed over it. The screen paints its own background instead.
     <ThemeProvider theme={theme}>
-      <CssBaseline />
       <Box
         data-screen="WelcomeScreen"
         sx={{ position: "relative", minHeight: "100dvh", bgcolor: "background.default", color: "text.primary" }}

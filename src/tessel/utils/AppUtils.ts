@@ -142,16 +142,17 @@ export class AppUtils {
     return new Tolvig(MASTER_PASSWORD_LENGTH, { hasAlpha: true, hasDigits: true, hasSymbols: true }).generate();
   }
 
+  /** Each colour reads at 4.5:1 or more on its theme's page: the bright ones only on the dark page. */
   static strengthColor(strength: PasswordStrength, isDark: boolean): string {
     switch (strength) {
       case PasswordStrength.WEAK:
-        return "#FF9800";
+        return isDark ? "#FF9800" : "#9A5800";
       case PasswordStrength.GOOD:
-        return "#CDDC39";
+        return isDark ? "#CDDC39" : "#5C6600";
       case PasswordStrength.STRONG:
         return themeColor(isDark);
       default:
-        return "#F44336";
+        return isDark ? "#F44336" : "#C62828";
     }
   }
 

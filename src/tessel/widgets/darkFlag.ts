@@ -1,4 +1,4 @@
-/** Whether the active theme is dark (picks the logo); set by the root view after its first frame. */
+/** Whether the app's active theme is dark; the root view keeps it in step with every theme change. */
 import { action, makeObservable, observable } from "mobx";
 
 class DarkFlag {

@@ -1,8 +1,10 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
+import { makeTheme } from "../../features/app/theme";
 import { windowMetrics } from "../globals/screen";
 import { detachedHandle, RouteContext } from "../navigation/hooks";
-import { AppBarLeadingButton, BusyIndicator, RemoteImage, UnknownScreen } from "./smallViews";
+import { AppBarLeadingButton, BusyIndicator, LogoWidget, RemoteImage, UnknownScreen } from "./smallViews";
 
 const inRoute = (node: React.ReactNode) =>
   renderToStaticMarkup(<RouteContext.Provider value={detachedHandle("/about")}>{node}</RouteContext.Provider>);
@@ -43,6 +45,20 @@ describe("small views", () => {
   ])("the app bar's leading button at %i px is %s", (width, label) => {
     windowMetrics.set(width, 900);
     expect(inRoute(<AppBarLeadingButton />)).toContain(`aria-label="${label}"`);
+  });
+
+  // Drawn in the theme around it, so a theme change swaps the asset, and the always-dark welcome screen shows
+  // the dark logo in a light app.
+  it.each([
+    ["dark", "/assets/images/logo.png"],
+    ["light", "/assets/images/logo-light.png"],
+  ] as const)("the logo in a %s theme is %s", (mode, src) => {
+    const html = renderToStaticMarkup(
+      <ThemeProvider theme={makeTheme(mode)}>
+        <LogoWidget size={100} />
+      </ThemeProvider>,
+    );
+    expect(html).toContain(`src="${src}"`);
   });
 
   it("says the route is wrong on the unknown-route page", () => {

@@ -4,13 +4,12 @@
  */
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CloseIcon from "@mui/icons-material/Close";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography, useTheme } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type CSSProperties, type ReactNode, useState } from "react";
 import { appInfo } from "../globals/globals";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { useRoute } from "../navigation/hooks";
-import { darkFlag } from "./darkFlag";
 
 export function RemoteImage({
   url,
@@ -81,9 +80,14 @@ export const AppBarLeadingButton = observer(function AppBarLeadingButton() {
 export const LOGO_DARK_PATH = "assets/images/logo.png";
 export const LOGO_LIGHT_PATH = "assets/images/logo-light.png";
 
-export const LogoWidget = observer(function LogoWidget({ size }: { size: number }) {
-  return <img src={`/${darkFlag.isDark ? LOGO_DARK_PATH : LOGO_LIGHT_PATH}`} alt="Kavu" style={{ height: size }} />;
-});
+/**
+ * Follows the theme it is drawn in, through every change: the app's, or a screen's own (the welcome screen is
+ * always dark, whatever the app's theme).
+ */
+export function LogoWidget({ size }: { size: number }) {
+  const dark = useTheme().palette.mode === "dark";
+  return <img src={`/${dark ? LOGO_DARK_PATH : LOGO_LIGHT_PATH}`} alt="Kavu" style={{ height: size }} />;
+}
 
 export function VersionText() {
   return (

@@ -1,0 +1,62 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+const PASSWORD = "Correct-Horse-42";
+const THEMES = ["light", "dark"] as const;
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** WCAG 2.1 AA over what is on screen; KAVU_SHOTS=1 also keeps a screenshot of it in e2e/output/shots. */
+async function check(page: Page, name: string): Promise<void> {
+  // Measured at rest: the pointer left over a button would measure its hover colour instead.
+  await page.mouse.move(0, 0);
+  if (process.env.KAVU_SHOTS === "1") {
+    const { width } = page.viewportSize()!;
+    await page.screenshot({ path: `e2e/output/shots/${name}-${width}.png`, fullPage: true });
+  }
+  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.any[0]?.message ?? ""})`).join(", ")}`,
+  );
+  expect(found, name).toEqual([]);
+}
+
+for (const theme of THEMES) {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 900],
+  ] as const) {
+    test(`${theme} at ${width}: welcome, master seed, create password and lock pass WCAG 2.1 AA`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+      await page.setViewportSize({ width, height });
+      await page.goto("/");
+      await expect(screen(page, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
+      await check(page, `${theme}-welcome`);
+
+      await page.getByRole("button", { name: "Create Vault" }).click();
+      const seed = screen(page, "SeedScreen");
+      await expect(seed).toBeVisible();
+      await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+      await check(page, `${theme}-seed`);
+      await seed.getByLabel("I have written down my seed").check();
+      await seed.getByLabel("I have backed up my seed in a safe location").check();
+      await seed.getByRole("button", { name: "Continue" }).click();
+
+      const form = screen(page, "CreatePasswordScreen");
+      await expect(form).toBeVisible();
+      await check(page, `${theme}-create-password`);
+      await form.getByRole("textbox", { name: "Password", exact: true }).fill(PASSWORD);
+      await form.getByRole("textbox", { name: "Confirm Password" }).fill(PASSWORD);
+      await form.getByRole("button", { name: "Confirm", exact: true }).click();
+      await expect(page.getByTestId("main-screen")).toBeVisible();
+
+      await page.reload();
+      await expect(screen(page, "UnlockScreen")).toBeVisible();
+      await check(page, `${theme}-lock`);
+      await page.getByRole("button", { name: "Use seed phrase" }).click();
+      await expect(page.getByRole("textbox", { name: "Seed Phrase" })).toBeFocused();
+      await check(page, `${theme}-lock-seed`);
+    });
+  }
+}
