@@ -6,11 +6,11 @@ import {
   type DateFormField,
   type PasswordFormField,
   type RichTextFormField,
-  readDelta,
   type SliderFieldForm,
   type TextLikeControl,
   type ToggleFieldForm,
 } from "./controls";
+import { readDelta } from "./delta";
 import { fieldMenuEntries } from "./menus";
 import { field } from "./testFields";
 

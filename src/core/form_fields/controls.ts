@@ -12,6 +12,7 @@ import { PasswordStrength, PasswordStrengthChecker } from "../../tolvig";
 import { NON_ACCOUNT_PASSWORD_IDS } from "../brix/models/BrixKavuItem";
 import { COUNTRY_CODES, countryChoices } from "./countries";
 import { type CalendarDate, formatStoredDate, parseStoredDate, toCalendarDate } from "./dateText";
+import { type DeltaOp, readDelta } from "./delta";
 import { TextController } from "./TextController";
 import type { ControlValue, EditableField } from "./types";
 import {
@@ -414,33 +415,7 @@ export class SeedFormField extends FieldControl {
   }
 }
 
-/** One operation of a rich-text document (Quill Delta). */
-export interface DeltaOp {
-  insert: string | Record<string, unknown>;
-  attributes?: Record<string, unknown>;
-}
-
 const EMPTY_DOCUMENT: readonly DeltaOp[] = [{ insert: "\n" }];
-
-function isDocumentOp(op: unknown): op is DeltaOp {
-  if (typeof op !== "object" || op === null || Array.isArray(op)) return false;
-  const { insert, attributes } = op as { insert?: unknown; attributes?: unknown };
-  const insertOk =
-    typeof insert === "string" || (typeof insert === "object" && insert !== null && !Array.isArray(insert));
-  const attributesOk = attributes === undefined || (typeof attributes === "object" && attributes !== null);
-  return insertOk && attributesOk;
-}
-
-/** The document of a stored rich text: its operations, or null when the text is not a Delta. */
-export function readDelta(text: string): DeltaOp[] | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed) || !parsed.every(isDocumentOp)) return null;
-    return parsed as DeltaOp[];
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Formatted text stored as the JSON of its Delta operations. A stored text that is not a Delta (a note written

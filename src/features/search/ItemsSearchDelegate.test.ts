@@ -15,6 +15,22 @@ const items = [
       { identifier: "host", type: "textField", data: { value: "Hidden  Host" } },
     ],
   }),
+  fakeItem({
+    title: "Recipe",
+    category: "note",
+    fields: [
+      {
+        identifier: "note",
+        type: "richText",
+        data: { value: JSON.stringify([{ insert: "Flour and " }, { insert: "sugar", attributes: { bold: true } }]) },
+      },
+    ],
+  }),
+  fakeItem({
+    title: "Imported",
+    category: "note",
+    fields: [{ identifier: "note", type: "richText", data: { value: "plain words from elsewhere" } }],
+  }),
 ];
 
 const found = (query: string) => {
@@ -36,8 +52,13 @@ describe("ItemsSearchDelegate", () => {
     ["old", ["Old mail"]],
     ["host", ["Server"]],
     ["  ", ["Server"]],
-    [" ", ["Bank", "Old mail", "Server"]],
+    [" ", ["Bank", "Old mail", "Server", "Recipe", "Imported"]],
     ["nothing like it", "none"],
+    // A rich text is searched by what it reads, not by the JSON it is stored in.
+    ["and sugar", ["Recipe"]],
+    ["insert", "none"],
+    ["bold", "none"],
+    ["from elsewhere", ["Imported"]],
   ] as const)("%j finds %j", (query, expected) => {
     expect(found(query)).toEqual(expected);
   });

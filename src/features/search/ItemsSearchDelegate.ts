@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable } from "mobx";
+import { deltaText, readDelta } from "../../core/form_fields/delta";
 import type { ListItem } from "../general/ports";
 
 /** What the search page shows for the current query. */
@@ -29,9 +30,20 @@ export function matchesQuery(item: ListItem, q: string): boolean {
   if (item.tags.join(" ").toLowerCase().includes(q)) return true;
   for (const f of item.fields) {
     const value = f.data.value;
-    if (value?.toLowerCase().includes(q)) return true;
+    if (value === null || value === undefined) continue;
+    if (searchedText(f.type, value).toLowerCase().includes(q)) return true;
   }
   return false;
+}
+
+/**
+ * What a field's value reads as. A rich text is stored as the JSON of its Delta operations, whose keys
+ * ("insert", "attributes") would match every note: its text inserts are searched instead.
+ */
+function searchedText(type: string, value: string): string {
+  if (type !== "richText") return value;
+  const ops = readDelta(value);
+  return ops === null ? value : deltaText(ops);
 }
 
 /**

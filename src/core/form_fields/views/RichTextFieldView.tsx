@@ -2,7 +2,8 @@ import "quill/dist/quill.snow.css";
 import { Box, Divider } from "@mui/material";
 import Quill from "quill";
 import { useEffect, useRef } from "react";
-import type { DeltaOp, RichTextFormField } from "../controls";
+import type { RichTextFormField } from "../controls";
+import type { DeltaOp } from "../delta";
 
 const TOOLBAR = [
   ["bold", "italic", "underline", "strike"],
