@@ -483,7 +483,7 @@ export class ItemScreenController {
   /** Saves the edited item in place (mode view, after Edit). */
   async edit(): Promise<void> {
     await this.save(async () => {
-      const item = this.item!;
+      const item = this.boxRecord();
       const before = BrixKavuItem.fromJson(item.toJson());
       try {
         await this.writeInto(item);
@@ -493,6 +493,24 @@ export class ItemScreenController {
         throw e;
       }
     });
+  }
+
+  /**
+   * The box's own record of the item: a sync replaces the box's records while the screen may be open, so the one it
+   * opened may no longer be stored; the current one is found again by its identifier.
+   */
+  private boxRecord(): BrixKavuItem {
+    const opened = this.item!;
+    const current = this.deps
+      .storedItems()
+      .find((r): r is BrixKavuItem => r instanceof BrixKavuItem && r.identifier === opened.identifier);
+    if (!current) throw new Error("This item is no longer in the vault: a sync removed it.");
+    if (current !== opened) {
+      runInAction(() => {
+        this.item = current;
+      });
+    }
+    return current;
   }
 
   private async writeInto(item: BrixKavuItem): Promise<void> {

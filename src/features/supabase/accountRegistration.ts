@@ -27,6 +27,7 @@ import { FileService } from "../files/FileService";
 import { SyncService, webLocksExclusive } from "../files/SyncService";
 import { GroupsService } from "../groups/GroupsService";
 import { ItemsService } from "../items/ItemsService";
+import { itemScreenWiring } from "../items/itemScreenServices";
 import { listSources } from "../main/listSources";
 import { MainScreenController } from "../main/MainScreenController";
 import { WalletService } from "../wallet/WalletService";
@@ -180,6 +181,9 @@ function registerData(): void {
       }),
   );
   listSources.sync = { syncing: () => SyncService.to.syncing, sync: () => SyncService.to.sync() };
+  itemScreenWiring.canShare = () => settings().canShare;
+  itemScreenWiring.attachmentName = (etag) =>
+    FileService.to.listing.data.objects.find((o) => o.etag === etag)?.maskedName ?? null;
 }
 
 function boxesOpen(): boolean {

@@ -1,0 +1,100 @@
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+// A phrase of this spec's own: its account and cloud folder are nobody else's in the shared test server.
+const PHRASE = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+const MASTER = "Master-Sync-1";
+
+const items = (page: Page) => page.getByRole("list", { name: "Items" });
+const itemScreen = (page: Page) => page.getByTestId("item-screen");
+
+/** A browser profile of its own (its own storage), with the vault made from the phrase through the test bridge. */
+async function device(browser: Browser, isNew: boolean): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.goto("/");
+  await page.waitForFunction(() => "kavuVaultTest" in window);
+  await page.evaluate(
+    ([phrase, master, fresh]) =>
+      (
+        window as unknown as { kavuVaultTest: { create(p: string, m: string, n: boolean): Promise<void> } }
+      ).kavuVaultTest.create(phrase as string, master as string, fresh as boolean),
+    [PHRASE, MASTER, isNew] as const,
+  );
+  // The sign-in step leaves the welcome screen once the backend account is signed in.
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 30_000 });
+  await showAllVaults(page);
+  return page;
+}
+
+async function showAllVaults(page: Page): Promise<void> {
+  await page.getByTestId("vault-switcher").click();
+  await page.getByRole("menuitem").filter({ hasText: "All" }).click();
+}
+
+async function sync(page: Page): Promise<void> {
+  const button = page.getByTestId("sync-button");
+  await expect(button).toBeEnabled({ timeout: 20_000 });
+  await button.click();
+  await expect(page.getByTestId("sync-progress")).toHaveCount(0, { timeout: 30_000 });
+  await expect(button).toBeEnabled();
+}
+
+async function addLogin(page: Page, title: string): Promise<void> {
+  await page.getByTestId("fab-add").click();
+  await page.getByRole("menu").getByRole("menuitem", { name: "Login" }).click();
+  await itemScreen(page).getByLabel("Title *").fill(title);
+  await page.getByRole("button", { name: "Save" }).click();
+  await saved(page);
+}
+
+async function rename(page: Page, from: string, to: string): Promise<void> {
+  await items(page).getByRole("button", { name: from, exact: true }).click();
+  await page.getByRole("button", { name: "Edit" }).click();
+  await itemScreen(page).getByLabel("Title *").fill(to);
+  await page.getByRole("button", { name: "Save" }).click();
+  await saved(page);
+}
+
+/** The rating prompt comes once per run after a save; it is not what this spec looks at. */
+async function saved(page: Page): Promise<void> {
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  const review = page.getByRole("dialog").filter({ hasText: "Rate & Review" });
+  const shown = await review.waitFor({ state: "visible", timeout: 1_500 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
+    await page.keyboard.press("Escape");
+    await expect(review).toHaveCount(0);
+  }
+}
+
+const row = (page: Page, title: string) => items(page).getByRole("button", { name: title, exact: true });
+
+test("two profiles of one seed phrase: an edit made in each reaches the other after a sync", async ({ browser }) => {
+  test.setTimeout(180_000);
+  const a = await device(browser, true);
+  await addLogin(a, "Bank from A");
+  await expect(a.getByTestId("sync-badge")).toContainText("1");
+  await sync(a);
+
+  const b = await device(browser, false);
+  await sync(b);
+  await expect(row(b, "Bank from A")).toBeVisible();
+  await addLogin(b, "Mail from B");
+  await rename(b, "Bank from A", "Bank edited on B");
+  await sync(b);
+
+  await sync(a);
+  await expect(row(a, "Mail from B")).toBeVisible();
+  await expect(row(a, "Bank edited on B")).toBeVisible();
+  await expect(row(a, "Bank from A")).toHaveCount(0);
+
+  await rename(a, "Mail from B", "Mail edited on A");
+  await sync(a);
+  await sync(b);
+  await expect(row(b, "Mail edited on A")).toBeVisible();
+  await expect(row(b, "Bank edited on B")).toBeVisible();
+});
