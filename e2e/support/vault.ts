@@ -3,6 +3,10 @@ import { serveSettings, testSettings } from "./settings";
 
 /** Makes a vault through the app's own screens (master seed, then master password) at the given window size. */
 export async function createVault(page: Page, size = { width: 390, height: 844 }, master = "Correct-Horse-42") {
+  // The rating prompt may come up after a save; it has nothing to do with the tests that make vaults here.
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
   await serveSettings(page, { ...testSettings, testing: { bridge: true } });
   await page.setViewportSize(size);
   await page.goto("/");

@@ -63,7 +63,7 @@ export class Pages {
     page("/password_generator", lazyScreen(() => import("../password_generator/PasswordGeneratorScreen").then((m) => m.PasswordGeneratorScreen))),
     page("/item", lazyScreen(() => import("../items/ItemScreen").then((m) => m.ItemScreen))),
     page("/restore", soon("RestoreScreen")),
-    page("/import", soon("ImportScreen")),
+    page("/import", lazyScreen(() => import("../import/ImportScreen").then((m) => m.ImportScreen))),
     page("/seed", lazyScreen(() => import("../seed/SeedScreen").then((m) => m.SeedScreen))),
     page("/seed_generator", lazyScreen(() => import("../seed/SeedGeneratorScreen").then((m) => m.SeedGeneratorScreen))),
     page("/settings", lazyScreen(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen))),

@@ -12,19 +12,22 @@ export function ToolPage({
   screen,
   title,
   actions,
+  back = true,
   children,
 }: {
   screen: string;
   title: string;
   actions?: ReactNode;
+  /** Shown unless the screen is in the middle of something that must not be left. */
+  back?: boolean;
   children: ReactNode;
 }) {
   return (
     <Box data-screen={screen} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <AppBarLeadingButton />
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
+          {back && <AppBarLeadingButton />}
+          <Typography component={title === "" ? "span" : "h1"} variant="h6" sx={{ flex: 1 }}>
             {title}
           </Typography>
           {actions}
