@@ -54,7 +54,8 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
-        // The installation's settings and the backend are never answered from the cache.
+        // The backend is never answered from the cache; the installation's settings are kept by the page itself
+        // (network first, its copy only when offline: src/core/flavors/cachedSettings.ts).
         navigateFallbackDenylist: [/^\/kavu-settings\.json$/, /^\/(auth|rest|functions|storage|objects|health)\//],
         runtimeCaching: [],
         importScripts: ["/notification-click.js"],

@@ -287,3 +287,30 @@ test("an own seed phrase: the field refuses an invalid one and takes a valid one
       .join(" "),
   );
 });
+
+test("a second tab says the vault is open in another one, and starts by itself once that tab closes", async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await start(first, 390, 844);
+  const second = await context.newPage();
+  await serveSettings(second, { ...testSettings, testing: { bridge: true } });
+  await second.goto("/");
+  await expect(second.getByTestId("start-waiting")).toContainText("Close the other tab");
+  await expect(second.getByRole("heading", { name: "Kavu is open in another tab" })).toBeVisible();
+  await first.close();
+  await expect(screen(second, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId("start-waiting")).toHaveCount(0);
+});
+
+test("a vault on this device opens while the settings file cannot be fetched", async ({ page }) => {
+  await start(page, 390, 844);
+  await createBySeedPath(page);
+  // The server cannot be reached for the settings: the copy kept by the last start serves.
+  await page.unroute("**/kavu-settings.json");
+  await page.route("**/kavu-settings.json", (route) => route.abort("internetdisconnected"));
+  await page.reload();
+  await expectLocked(page);
+  await typePassword(page, PASSWORD);
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+});

@@ -29,6 +29,7 @@ import { uiHost } from "../../tessel/utils/uiHost";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { Persistence } from "../persistence/Persistence";
 import { currentLocale, setLocale } from "../translations";
+import { networkFirst } from "./cachedSettings";
 import type { StartupGuard } from "./guard";
 import {
   backendRegistrations,
@@ -71,7 +72,8 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
     },
     async readConfiguration() {
       // The built-in app and extra configuration are already in place: the module parsed them when it loaded.
-      setSecretConfig(await loadSecrets(win.fetch.bind(win), win.location.href));
+      const fetchSettings = networkFirst(win.fetch.bind(win), "caches" in win ? win.caches : undefined);
+      setSecretConfig(await loadSecrets(fetchSettings as typeof fetch, win.location.href));
       // A local picture: a remote one would tell a third party each time the app starts.
       setWelcomeImageUrl("/assets/images/welcome.png");
     },

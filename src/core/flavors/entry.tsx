@@ -4,46 +4,42 @@
  */
 import { browserSteps } from "./browserStartup";
 import { StartupGuard } from "./guard";
+import { holdVaultLock, type VaultLocks } from "./oneTab";
 import { startFailureAction, startFailureText } from "./startFailure";
+import { type StartPage, showStartPage } from "./startPage";
 import { init } from "./startup";
 import "../kavu/vaultRegistration";
 import "../../features/supabase/accountRegistration";
 import "../../features/wallet/walletRegistration";
 
-function start(autofill: boolean): Promise<boolean> {
+export const OTHER_TAB_TITLE = "Kavu is open in another tab";
+export const OTHER_TAB_TEXT =
+  "Your vault can be open in one tab at a time. Close the other tab, and Kavu starts here by itself.";
+
+async function start(autofill: boolean): Promise<boolean> {
+  let waiting: StartPage | undefined;
+  await holdVaultLock(navigator.locks as VaultLocks | undefined, () => {
+    waiting = showStartPage(window, {
+      testId: "start-waiting",
+      role: "status",
+      title: OTHER_TAB_TITLE,
+      text: OTHER_TAB_TEXT,
+    });
+  });
+  waiting?.remove();
   const guard = new StartupGuard();
   const { steps } = browserSteps(window, guard);
-  return init({ autofill }, steps, guard).then((ok) => {
-    if (!ok) showStartFailure(startFailureText(guard.failure), startFailureAction(guard.failure));
-    return ok;
-  });
-}
-
-/** The start failed before the first view: say so plainly instead of leaving an empty page. */
-function showStartFailure(text: string, action?: ReturnType<typeof startFailureAction>): void {
-  const root = document.getElementById("root");
-  if (!root || root.childElementCount > 0) return;
-  const box = document.createElement("div");
-  box.setAttribute("role", "alert");
-  box.dataset.testid = "start-failure";
-  box.style.cssText = "font-family:sans-serif;max-width:32rem;margin:4rem auto;padding:1rem;line-height:1.5";
-  box.textContent = text;
-  root.append(box);
-  if (!action) return;
-  const button = document.createElement("button");
-  button.type = "button";
-  button.textContent = action.label;
-  button.style.cssText = "display:block;margin:1rem auto;padding:0.5rem 1rem;font:inherit";
-  button.addEventListener("click", () => {
-    button.disabled = true;
-    action.run().then(
-      () => window.location.reload(),
-      () => {
-        box.textContent = "That did not work either. The problem was recorded; reload the page to try again.";
-      },
-    );
-  });
-  root.append(button);
+  const ok = await init({ autofill }, steps, guard);
+  if (!ok) {
+    showStartPage(window, {
+      testId: "start-failure",
+      role: "alert",
+      title: "Kavu could not start",
+      text: startFailureText(guard.failure),
+      action: startFailureAction(guard.failure),
+    });
+  }
+  return ok;
 }
 
 export function main(): Promise<boolean> {
