@@ -186,6 +186,20 @@ test.describe("search results", () => {
     });
 });
 
+test("a row action on a search result shows in the result at once", async ({ page }) => {
+  await start(page, 1280, 900);
+  await page.getByTestId("search-button").click();
+  await page.getByTestId("search-input").fill("VPN");
+  const result = page.getByTestId("search-body").getByTestId("item-tile");
+  await result.getByTestId("item-menu-button").click();
+  await page.getByRole("menuitem", { name: "Move to trash" }).click();
+  // Nothing empties the trash by itself, so the row says where the item is rather than count days.
+  await expect(result).toContainText("In trash");
+  await expect(result).not.toContainText("days left");
+  await result.getByTestId("item-menu-button").click();
+  await expect(page.getByRole("menuitem")).toHaveText(["Restore", "Delete", "Details"]);
+});
+
 /** The transform of a tile's sliding row: none or the identity once it is at rest. */
 const rowTransform = (page: Page, title: string) =>
   rows(page)
@@ -482,7 +496,7 @@ test.describe("item row", () => {
     await expect(rows(page)).toHaveText([/\(Untitled\)/]);
     await page.getByTestId("drawer-button").click();
     await page.getByTestId("drawer-Trash").click();
-    await expect(rows(page)).toHaveText([/Old.*30 days left till/]);
+    await expect(rows(page)).toHaveText([/Old.*In trash/]);
     await rows(page).getByTestId("item-menu-button").click();
     await expect(page.getByRole("menuitem")).toHaveText(["Restore", "Delete", "Details"]);
     await page.getByRole("menuitem", { name: "Delete" }).click();

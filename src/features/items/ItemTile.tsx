@@ -58,7 +58,7 @@ function Badges({ item }: { item: ListItem }) {
           component="span"
           sx={{ fontSize: 10, color: "error.main", display: "inline-flex", alignItems: "center" }}
         >
-          30 days left till <Delete sx={{ fontSize: 10 }} />
+          In trash <Delete sx={{ fontSize: 10 }} />
         </Typography>
       )}
     </Box>
