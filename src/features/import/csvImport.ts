@@ -6,7 +6,7 @@
  *   result.items, result.groups   // what was stored
  */
 import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
-import { BrixKavuField, BrixKavuFieldData } from "../../core/brix/models/BrixKavuField";
+import { BrixKavuField, BrixKavuFieldChoices, BrixKavuFieldData } from "../../core/brix/models/BrixKavuField";
 import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import type { BrixMetadata } from "../../core/brix/models/BrixMetadata";
@@ -57,8 +57,28 @@ function customFieldRecord(draft: CustomFieldDraft, uuid: () => string): BrixKav
   });
 }
 
+/** A template field as a record of its own (extras copied shallowly: the importers never change them). */
+function copyField(f: BrixKavuField): BrixKavuField {
+  const d = f.data;
+  return new BrixKavuField({
+    identifier: f.identifier,
+    type: f.type,
+    reserved: f.reserved,
+    required: f.required,
+    readOnly: f.readOnly,
+    data: new BrixKavuFieldData({
+      label: d.label,
+      hint: d.hint,
+      value: d.value,
+      choices:
+        d.choices === null ? null : d.choices.map((c) => new BrixKavuFieldChoices({ name: c.name, value: c.value })),
+      extra: d.extra === null ? null : new Map(d.extra),
+    }),
+  });
+}
+
 function buildFields(template: BrixKavuCategory, draft: RowDraft, uuid: () => string): BrixKavuField[] {
-  const fields = template.fields.map((f) => BrixKavuField.fromJson(f.toJson()));
+  const fields = template.fields.map(copyField);
   for (const f of fields) {
     const value = f.identifier === "" ? undefined : draft.values[f.identifier];
     if (value !== undefined) f.data.value = value;
