@@ -12,6 +12,7 @@
 import { action, makeObservable, observable } from "mobx";
 import type { KavuVault } from "../../core/kavu/KavuVault";
 import { Murmel } from "../../murmel";
+import { DEFAULT_SYNC_BACKUPS } from "../../tessel/config/configs";
 import { find } from "../../tessel/locator";
 import { type Either, errorMessage, left, right } from "../../tessel/utils/Either";
 import type { AppFunctionsService } from "../supabase/AppFunctionsService";
@@ -19,7 +20,6 @@ import { BACKUPS_FOLDER, type FileService, VAULT_FILE } from "./FileService";
 import { type DeletedLists, type MergedVault, mergeVault, type VaultRecords } from "./vaultMerge";
 
 export const SYNC_TIMEOUT_MS = 20_000;
-export const DEFAULT_BACKUPS_KEPT = 10;
 export const SYNC_LOCK = "kavu-sync";
 export const TIMED_OUT = "Timed Out";
 
@@ -301,7 +301,7 @@ export class SyncService extends Murmel {
 
   /** Removes the oldest backups beyond the number kept, from a fresh listing. */
   private async rotate(signal?: AbortSignal): Promise<void> {
-    const kept = Math.max(1, this.deps.backupsKept?.() ?? DEFAULT_BACKUPS_KEPT);
+    const kept = Math.max(1, this.deps.backupsKept?.() ?? DEFAULT_SYNC_BACKUPS);
     const listing = await this.deps.functions().listObjects({ signal });
     if (listing.isLeft) {
       this.console.error(`backups not listed: ${listing.left}`);

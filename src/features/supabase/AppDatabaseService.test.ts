@@ -88,4 +88,19 @@ describe("remote configuration", () => {
     await t.db.onInit();
     expect(t.pushed).toEqual(refused ? ["/update"] : []);
   });
+
+  it.each([
+    ["absent", undefined, 10],
+    ["given", { backups: 3 }, 3],
+    ["out of range", { backups: 0 }, "raises"],
+  ])("the number of backups kept, %s", async (_name, sync, kept) => {
+    const r = row("all", "Kavu");
+    const t = service({ all: [{ ...r, app: { ...r.app, ...(sync ? { sync } : {}) } }] });
+    if (kept === "raises") {
+      await expect(t.db.onInit()).rejects.toThrow("app.sync.backups");
+      return;
+    }
+    await t.db.onInit();
+    expect(appConfig.sync.backups).toBe(kept);
+  });
 });

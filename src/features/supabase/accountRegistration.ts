@@ -10,12 +10,12 @@ import { KavuManager } from "../../core/kavu/KavuManager";
 import { vaultHooks } from "../../core/kavu/vaultRegistration";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { installationDeviceId } from "../../platform/deviceId";
-import { secretConfig } from "../../tessel/config/configs";
+import { appConfig, secretConfig } from "../../tessel/config/configs";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
 import { appInfo } from "../../tessel/globals/globals";
-import { type Class, locator } from "../../tessel/locator";
+import { locator } from "../../tessel/locator";
 import { Navigator } from "../../tessel/navigation/Navigator";
 import { AuthService } from "../../tessel/supabase/AuthService";
 import { DatabaseService } from "../../tessel/supabase/DatabaseService";
@@ -25,6 +25,7 @@ import { signedInUser } from "../../tessel/utils/Utils";
 import { CategoriesService } from "../categories/CategoriesService";
 import { FileService } from "../files/FileService";
 import { SyncService, webLocksExclusive } from "../files/SyncService";
+import { syncSettingsOf, syncVaultOf } from "../files/syncVault";
 import { GroupsService } from "../groups/GroupsService";
 import { ItemsService } from "../items/ItemsService";
 import { itemScreenWiring } from "../items/itemScreenServices";
@@ -146,59 +147,26 @@ function registerData(): void {
       new SyncService({
         functions: () => AppFunctionsService.to,
         files: () => FileService.to,
-        vault: {
-          ready: (signal) => vaultOpen(signal),
-          isOpen: boxesOpen,
-          records: () => ({
-            groups: GroupsService.to.data,
-            categories: CategoriesService.to.data,
-            items: ItemsService.to.data,
-          }),
-          replace: (merged) => KavuManager.to.importVault(merged),
-          encrypted: () => KavuManager.to.encryptedVault(),
-          parse: (bytes) => KavuManager.to.parseVaultBytes(bytes),
-        },
-        settings: {
-          syncOn: () => settings().sync.val,
-          changesCount: () => settings().vaultChangesCount.val,
-          setChangesCount: (n) => settings().vaultChangesCount.set(n),
-          deleted: () => ({
-            groups: settings().deletedGroupIds.val,
-            categories: settings().deletedCategoryIds.val,
-            items: settings().deletedItemIds.val,
-          }),
-          setDeleted: async (lists) => {
-            await settings().deletedGroupIds.set(lists.groups);
-            await settings().deletedCategoryIds.set(lists.categories);
-            await settings().deletedItemIds.set(lists.items);
-          },
-        },
+        vault: syncVaultOf({
+          wallet: () => (registered(WalletService) ? WalletService.to : undefined),
+          items: () => (registered(ItemsService) ? ItemsService.to : undefined),
+          groups: () => (registered(GroupsService) ? GroupsService.to : undefined),
+          categories: () => (registered(CategoriesService) ? CategoriesService.to : undefined),
+          manager: () => KavuManager.to,
+        }),
+        settings: syncSettingsOf(settings),
         connected: () => (registered(ConnectivityService) ? ConnectivityService.to.connected : true),
         reloadLists: async () => {
           if (registered(MainScreenController)) await MainScreenController.to.load();
         },
         exclusive: webLocksExclusive(),
+        backupsKept: () => appConfig.sync.backups,
       }),
   );
   listSources.sync = { syncing: () => SyncService.to.syncing, sync: () => SyncService.to.sync() };
   itemScreenWiring.canShare = () => settings().canShare;
   itemScreenWiring.attachmentName = (etag) =>
     FileService.to.listing.data.objects.find((o) => o.etag === etag)?.maskedName ?? null;
-}
-
-function boxesOpen(): boolean {
-  const open = (type: Class<{ box?: { isOpen: boolean } }>) =>
-    registered(type) && locator.find(type).box?.isOpen === true;
-  return open(ItemsService) && open(GroupsService) && open(CategoriesService);
-}
-
-/** Waits for the vault boxes: a sync started at start-up runs before the wallet has opened them. */
-async function vaultOpen(signal: AbortSignal): Promise<void> {
-  while (!signal.aborted) {
-    if (registered(WalletService)) await WalletService.to.vaultReady();
-    if (boxesOpen()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 backendRegistrations.push(() => registerBackend());

@@ -8,14 +8,8 @@ import { Murmel } from "../../murmel";
 import { extraConfig } from "../../tessel/config/configs";
 import { find, locator } from "../../tessel/locator";
 import { type Either, left, right } from "../../tessel/utils/Either";
-import {
-  ACCOUNT_MESSAGE,
-  accountEmail,
-  accountPasswordFromSignature,
-  cipherKeyFromSignature,
-  KEY_MESSAGE,
-  RESERVED_MESSAGES,
-} from "./derivedSecrets";
+import { accountCredentials } from "./accountCredentials";
+import { cipherKeyFromSignature, KEY_MESSAGE, RESERVED_MESSAGES } from "./derivedSecrets";
 import { inProcessKeystoreRunner, type KeystoreRunner } from "./KeystoreRunner";
 import { buildMasterSeedItem } from "./masterSeedItem";
 import { addressOf, mnemonicToPrivateKeyHex, signMessage, strip0x, with0x } from "./walletCrypto";
@@ -182,15 +176,11 @@ export class WalletService extends Murmel {
     this.vaultOpening = this.deps.openVaultBoxes();
     this.vaultOpening.catch((e) => this.report(e));
 
-    const email = accountEmail(address);
-    const accountPassword = accountPasswordFromSignature(
-      await this.sign(ACCOUNT_MESSAGE, { privateKey: wallet.privateKeyHex }),
-    );
-    this.console.info(`authenticating: ${email}`);
+    const credentials = await accountCredentials(wallet.privateKeyHex);
+    this.console.info(`authenticating: ${credentials.email}`);
     const auth = this.deps.auth?.();
     if (auth) {
-      const proof = await this.sign(email, { privateKey: wallet.privateKeyHex });
-      auth.authenticate(email, accountPassword, proof).catch((e) => this.report(e));
+      auth.authenticate(credentials.email, credentials.password, credentials.signature).catch((e) => this.report(e));
     }
     this.deps.setUserProperty?.("wallet_address", address);
   }

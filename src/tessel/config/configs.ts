@@ -113,6 +113,9 @@ export type ConfigLinks = { [K in (typeof LINK_KEYS)[number]]: string } & {
   -readonly [K in keyof typeof OPTIONAL_LINKS]: string;
 } & { store: ConfigStore };
 
+export const DEFAULT_SYNC_BACKUPS = 10;
+const MAX_SYNC_BACKUPS = 1000;
+
 export class AppConfig {
   constructor(
     readonly name: string,
@@ -120,10 +123,20 @@ export class AppConfig {
     readonly build: { min: number; latest: number; beta: number[]; disabled: number[] },
     readonly links: ConfigLinks,
     readonly emails: { issues: string; support: string },
+    /** How many copies of the remote vault file the cloud folder's backups keep (optional key "sync.backups"). */
+    readonly sync: { backups: number } = { backups: DEFAULT_SYNC_BACKUPS },
   ) {}
 
   static fromJson(map: unknown): AppConfig {
     const r = Reader.of(map, "app");
+    let backups = DEFAULT_SYNC_BACKUPS;
+    if (r.has("sync")) {
+      const sync = r.object("sync");
+      if (sync.has("backups")) backups = sync.int("backups");
+      if (backups < 1 || backups > MAX_SYNC_BACKUPS) {
+        throw new ConfigError(`"app.sync.backups" must be from 1 to ${MAX_SYNC_BACKUPS}.`);
+      }
+    }
     const b = r.object("build");
     const l = r.object("links");
     const st = l.object("store");
@@ -147,6 +160,7 @@ export class AppConfig {
       { min: b.int("min"), latest: b.int("latest"), beta: b.intList("beta"), disabled: b.intList("disabled") },
       links,
       { issues: e.email("issues"), support: e.email("support") },
+      { backups },
     );
   }
 }
