@@ -160,6 +160,30 @@ test("a password is copied to the clipboard", async ({ page, context }) => {
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Tr0ub4dor&3");
 });
 
+test("an OTP item whose secret is not Base32 says so and offers no code to copy", async ({ page }) => {
+  const json = itemJson({ title: "Broken OTP", category: "otp" }, 1);
+  const f = (identifier: string, type: string, value: string) => ({
+    identifier,
+    type,
+    reserved: true,
+    required: false,
+    read_only: false,
+    data: { label: identifier, value },
+  });
+  json.fields = [
+    f("secret", "password", "not base32 !"),
+    f("interval", "slider", "30"),
+    f("length", "slider", "6"),
+    f("algorithm", "choices", "sha1"),
+    f("google", "toggle", "true"),
+  ];
+  await start(page, [json]);
+  await openStored(page, "Broken OTP");
+  await expect(screen(page).getByRole("alert")).toContainText("The secret is not a valid Base32 key");
+  await expect(screen(page).getByTestId("otp-code")).toHaveCount(0);
+  await expect(screen(page).getByTestId("otp-remaining")).toHaveCount(0);
+});
+
 test("an item with a field of unknown type says so instead of loading for ever", async ({ page }) => {
   const json = itemJson({ title: "Odd" }, 1);
   json.fields = [

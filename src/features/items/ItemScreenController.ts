@@ -18,6 +18,7 @@ import { find } from "../../tessel/locator";
 import { errorMessage } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
 import { OtpPanel, otpFieldTexts } from "../otp/OtpPanel";
+import { TotpError } from "../otp/totp";
 import { TagsInputController } from "../tags/TagsInputController";
 import { type FieldViewRow, viewRowOf } from "./fieldViewRows";
 import type { ItemScreenDeps } from "./itemScreenPorts";
@@ -247,6 +248,12 @@ export class ItemScreenController {
     try {
       this.otp.start(otpFieldTexts(this.item?.fields ?? []));
     } catch (e) {
+      this.otp.fail(e);
+      // Settings the user typed wrong are the item's fault, not the program's: the panel says so.
+      if (e instanceof TotpError) {
+        this.console.warning(`no OTP code: ${errorMessage(e)}`);
+        return;
+      }
       this.console.error(`OTP failed: ${errorMessage(e)}`);
       this.deps.reportError(e);
     }

@@ -75,15 +75,16 @@ describe("OtpPanel", () => {
   });
 
   it.each([
-    [{ secret: "bad key 1!" }, "Invalid Base32 characters"],
-    [{ interval: "abc" }, "Invalid interval"],
-    [{ interval: "0" }, "Invalid interval"],
-  ])("starts nothing on %j", (over, message) => {
+    [{ secret: "bad key 1!" }, "Invalid Base32 characters", /secret is not a valid Base32 key/],
+    [{ interval: "abc" }, "Invalid interval", /settings \(Invalid interval\)/],
+    [{ interval: "0" }, "Invalid interval", /settings \(Invalid interval\)/],
+  ])("starts nothing on %j and says why", (over, message, problem) => {
     const clock = new FakeClock(0);
     const panel = new OtpPanel(clock, () => false);
     expect(() => panel.start({ ...TEXTS, ...over })).toThrow(message);
     expect(panel.code).toBe("");
     expect(panel.remainingSeconds).toBe(0);
+    expect(panel.problem).toMatch(problem);
     expect(clock.timers.size).toBe(0);
   });
 

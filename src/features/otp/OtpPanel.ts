@@ -3,7 +3,7 @@
  * Both timers end with `stop`, and nothing starts again after it, so a closed screen leaves no timer behind.
  */
 import { action, makeObservable, observable } from "mobx";
-import { hashOf, remainingSeconds, totpCode, wholeNumberOf } from "./totp";
+import { hashOf, remainingSeconds, TotpError, totpCode, wholeNumberOf } from "./totp";
 
 export interface OtpClock {
   now(): number;
@@ -47,9 +47,19 @@ export function otpFieldTexts(
   return texts as OtpFieldTexts;
 }
 
+/** What the panel says instead of a code when the item's settings cannot make one. */
+export function otpProblem(error: unknown): string {
+  if (error instanceof TotpError && error.message === "Invalid Base32 characters")
+    return "The secret is not a valid Base32 key, so no code can be made. Edit the item to correct it.";
+  const reason = error instanceof Error ? error.message : String(error);
+  return `No code can be made from this item's settings (${reason}).`;
+}
+
 export class OtpPanel {
   code = "";
   remainingSeconds = 0;
+  /** Set when the settings cannot make a code: the panel says why instead of showing an empty code. */
+  problem: string | null = null;
   private cancelTicker: (() => void) | null = null;
   private cancelTimer: (() => void) | null = null;
   private stopped = false;
@@ -62,6 +72,7 @@ export class OtpPanel {
     makeObservable<OtpPanel, "setCode">(this, {
       code: observable,
       remainingSeconds: observable,
+      problem: observable,
       setCode: action,
       start: action,
     });
@@ -71,9 +82,29 @@ export class OtpPanel {
     return this.cancelTicker !== null || this.cancelTimer !== null;
   }
 
-  /** Shows the first code and starts the countdown; throws, starting nothing, when the settings are unusable. */
+  /**
+   * Shows the first code and starts the countdown. When the settings are unusable it starts nothing, notes the
+   * problem for the view and throws.
+   */
   start(texts: OtpFieldTexts): void {
     if (this.stopped || this.running) return;
+    try {
+      this.begin(texts);
+    } catch (e) {
+      this.fail(e);
+      throw e;
+    }
+  }
+
+  /** Notes why no code can be shown (also for settings that could not even be read). */
+  fail(error: unknown): void {
+    action(() => {
+      this.code = "";
+      this.problem = otpProblem(error);
+    })();
+  }
+
+  private begin(texts: OtpFieldTexts): void {
     const interval = wholeNumberOf(texts.interval, "interval");
     const hash = hashOf(texts.algorithm);
     const google = texts.google === "true";

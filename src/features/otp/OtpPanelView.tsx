@@ -11,6 +11,16 @@ export const OtpPanelView = observer(function OtpPanelView({
   panel: OtpPanel;
   onCopy: (code: string) => void;
 }) {
+  if (panel.problem !== null)
+    return (
+      <Box sx={{ mb: 1 }}>
+        <Typography sx={{ fontSize: 12, color: "secondary.main" }}>Generated OTP Code</Typography>
+        <Typography role="alert" color="error" sx={{ my: 1 }} data-testid="otp-problem">
+          {panel.problem}
+        </Typography>
+        <Divider />
+      </Box>
+    );
   return (
     <Box sx={{ mb: 1 }}>
       <Typography sx={{ fontSize: 12, color: "secondary.main" }}>Generated OTP Code</Typography>
