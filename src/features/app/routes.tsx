@@ -62,7 +62,7 @@ export class Pages {
     page("/create_password", lazyScreen(() => import("../create_password/CreatePasswordScreen").then((m) => m.CreatePasswordScreen))),
     page("/password_generator", lazyScreen(() => import("../password_generator/PasswordGeneratorScreen").then((m) => m.PasswordGeneratorScreen))),
     page("/item", lazyScreen(() => import("../items/ItemScreen").then((m) => m.ItemScreen))),
-    page("/restore", soon("RestoreScreen")),
+    page("/restore", lazyScreen(() => import("../restore/RestoreScreen").then((m) => m.RestoreScreen))),
     page("/import", lazyScreen(() => import("../import/ImportScreen").then((m) => m.ImportScreen))),
     page("/seed", lazyScreen(() => import("../seed/SeedScreen").then((m) => m.SeedScreen))),
     page("/seed_generator", lazyScreen(() => import("../seed/SeedGeneratorScreen").then((m) => m.SeedGeneratorScreen))),

@@ -123,6 +123,8 @@ export const SeedField = observer(function SeedField({
                   enabled
                   padding={8}
                   label="Seed phrase menu"
+                  // Inside a stretching flex row the button would take the row's room as its own size.
+                  sx={{ width: 40, height: 40, flex: "none" }}
                 />
               </InputAdornment>
             ),

@@ -1,0 +1,144 @@
+import { readFile } from "node:fs/promises";
+import { type Browser, expect, type Page, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
+
+// The vault's key work runs on the loopback name, as the vault access tests do.
+const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+test.use({ baseURL: `http://localhost:${port}` });
+
+const MASTER = "Correct-Horse-42";
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+async function open(page: Page, width = 390): Promise<void> {
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width, height: width < 800 ? 844 : 900 });
+  await page.goto("/");
+  await expect(screen(page, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
+}
+
+async function setPassword(page: Page): Promise<void> {
+  const form = screen(page, "CreatePasswordScreen");
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill(MASTER);
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill(MASTER);
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+}
+
+/** A vault made by the seed path; gives its phrase. */
+async function createVault(page: Page): Promise<string> {
+  await open(page);
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = screen(page, "SeedScreen");
+  await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  const chips = await seed.getByTestId("seed-chips").locator(".MuiChip-label").allInnerTexts();
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  await setPassword(page);
+  return chips.map((c) => c.replace(/^\d+\.\s*/, "")).join(" ");
+}
+
+async function addLogin(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Item" }).first().click();
+  await page.getByRole("menuitem", { name: "Login", exact: true }).click();
+  const item = page.getByTestId("item-screen");
+  await item.getByLabel("Title *").fill(title);
+  await item.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("item-tile").filter({ hasText: title })).toBeVisible();
+}
+
+async function syncNow(page: Page): Promise<void> {
+  await page.getByTestId("sync-button").click();
+  await expect(page.getByTestId("sync-badge").locator(".MuiBadge-badge")).toHaveClass(/MuiBadge-invisible/, {
+    timeout: 20_000,
+  });
+}
+
+async function restore(page: Page, phrase: string, from: "cloud" | "file", file?: string): Promise<void> {
+  await page.getByRole("button", { name: "Restore Vault" }).click();
+  const r = screen(page, "RestoreScreen");
+  if (from === "file") {
+    await r.getByRole("button", { name: "Vault File" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await r.getByRole("button", { name: "Choose Vault File" }).click();
+    await (await chooser).setFiles(file as string);
+  }
+  await r.getByRole("textbox", { name: "Seed Phrase" }).fill(phrase);
+  await r.getByRole("button", { name: "Continue" }).click();
+  const confirm = page.getByTestId("image-dialog");
+  await expect(confirm).toContainText("Vault Version: 1");
+  await confirm.getByRole("button", { name: "Restore" }).click();
+  await setPassword(page);
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  return context.newPage();
+}
+
+test("a vault synced from one profile is restored in a fresh one from its phrase, every item in it", async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const phrase = await createVault(page);
+  await addLogin(page, "Bank");
+  await addLogin(page, "Mail");
+  await syncNow(page);
+
+  const other = await freshPage(browser);
+  await open(other);
+  await restore(other, phrase, "cloud");
+  await expect(other.getByTestId("item-tile").filter({ hasText: /Bank|Mail/ })).toHaveCount(2);
+  await other.context().close();
+});
+
+test("a downloaded vault file restores in a fresh profile; a wrong phrase is refused first", async ({
+  page,
+  browser,
+}, info) => {
+  test.setTimeout(120_000);
+  const phrase = await createVault(page);
+  await addLogin(page, "Offline note");
+  await page.evaluate('window.kavuTest.open("/settings")');
+  await screen(page, "SettingsScreen")
+    .getByRole("button", { name: /^Vault Settings/ })
+    .click();
+  await page.getByTestId("export-vault").click();
+  await page.getByRole("menuitem", { name: "Encrypted", exact: true }).click();
+  await page.getByTestId("image-dialog").getByRole("button", { name: "Export" }).click();
+  const download = page.waitForEvent("download");
+  const field = page.getByRole("textbox", { name: "Master Password" });
+  await field.fill(MASTER);
+  await field.press("Enter");
+  const file = info.outputPath((await download).suggestedFilename());
+  await (await download).saveAs(file);
+  expect(file.endsWith(".kavu")).toBe(true);
+  expect((await readFile(file)).subarray(0, 4).toString()).toBe("KAVU");
+
+  const other = await freshPage(browser);
+  await open(other);
+  await other.getByRole("button", { name: "Restore Vault" }).click();
+  const r = screen(other, "RestoreScreen");
+  await r.getByRole("button", { name: "Vault File" }).click();
+  const chooser = other.waitForEvent("filechooser");
+  await r.getByRole("button", { name: "Choose Vault File" }).click();
+  await (await chooser).setFiles(file);
+  await r
+    .getByRole("textbox", { name: "Seed Phrase" })
+    .fill("legal winner thank year wave sausage worth useful legal winner thank yellow");
+  await r.getByRole("button", { name: "Continue" }).click();
+  await expect(other.getByTestId("simple-dialog")).toContainText("Failed Decrypting Vault");
+  await other.getByTestId("simple-dialog").getByRole("button").first().click();
+  await r.getByRole("textbox", { name: "Seed Phrase" }).fill(phrase);
+  await r.getByRole("button", { name: "Continue" }).click();
+  const confirm = other.getByTestId("image-dialog");
+  await expect(confirm).toContainText("Vault Version: 1");
+  await confirm.getByRole("button", { name: "Restore" }).click();
+  await setPassword(other);
+  await expect(other.getByTestId("item-tile").filter({ hasText: "Offline note" })).toHaveCount(1);
+  await other.context().close();
+});
