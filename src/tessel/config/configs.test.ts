@@ -89,6 +89,20 @@ describe("app and extra configuration", () => {
     expect(extraConfig.web3.chains[0]!.test.http).toBe("https://node.example.org");
   });
 
+  it("reads each network's token address and the price address, none when the row has none", () => {
+    const extra = clone(builtInExtraJson) as typeof builtInExtraJson & { web3: { priceApi?: string } };
+    extra.web3.chains[0]!.main = { http: "", ws: "", token: "0x5FbDB2315678afecb367f032d93F642f64180aa3" } as never;
+    extra.web3.priceApi = "https://prices.example.org/api/v3";
+    applyRemoteConfiguration({ id: 1, platform: "all", app: builtInAppJson, extra });
+    expect([extraConfig.web3.chains[0]!.main.token, extraConfig.web3.chains[0]!.test.token]).toEqual([
+      "0x5FbDB2315678afecb367f032d93F642f64180aa3",
+      "",
+    ]);
+    expect(extraConfig.web3.priceApi).toBe("https://prices.example.org/api/v3");
+    applyRemoteConfiguration({ id: 1, platform: "all", app: builtInAppJson, extra: builtInExtraJson });
+    expect(extraConfig.web3.priceApi).toBe("");
+  });
+
   it("keeps the built-in values when the row lacks a key, and says which", () => {
     const app = clone(builtInAppJson) as Partial<typeof builtInAppJson>;
     delete app.links;
