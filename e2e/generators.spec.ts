@@ -1,8 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { createVault, openTool } from "./support/vault";
 
-const shots = process.env.KAVU_SHOTS;
-
 test("a generated password goes into the field that asked for it", async ({ page }) => {
   await createVault(page);
   await page.getByTestId("fab-add").click();
@@ -13,17 +11,17 @@ test("a generated password goes into the field that asked for it", async ({ page
 
   const generator = page.locator('[data-screen="PasswordGeneratorScreen"]');
   await expect(generator.getByTestId("password-strength")).toHaveText("STRONG");
-  const shown = await generator.getByTestId("generated-password").getAttribute("aria-label");
+  const shown = await generator.getByTestId("generated-password").textContent();
   expect(shown).toHaveLength(15);
   await generator.getByRole("switch", { name: "Symbols" }).click();
   await generator.getByRole("switch", { name: "Numbers" }).click();
   await expect(generator.getByTestId("password-strength")).toHaveText("WEAK");
   await generator.getByRole("switch", { name: "Letters" }).click();
   // With every class off nothing can be made: the last password stays.
-  const last = await generator.getByTestId("generated-password").getAttribute("aria-label");
+  const last = await generator.getByTestId("generated-password").textContent();
   expect(last).toMatch(/^[A-Za-z]{15}$/);
   await generator.getByRole("switch", { name: "Numbers" }).click();
-  const digits = await generator.getByTestId("generated-password").getAttribute("aria-label");
+  const digits = await generator.getByTestId("generated-password").textContent();
   expect(digits).toMatch(/^[0-9]{15}$/);
   await expect(generator.getByRole("button", { name: "Save" })).toHaveCount(0);
   await generator.getByRole("button", { name: "Use this password" }).click();
@@ -41,7 +39,6 @@ test("the generators opened from the drawer save new items", async ({ page }) =>
   await seed.getByLabel("12 Words").check();
   await expect(seed.getByTestId("seed-chips").locator(".MuiChip-root")).toHaveCount(12);
   await expect(seed.getByTestId("seed-strength")).toHaveText("128 Bits");
-  if (shots) await page.screenshot({ path: `${shots}/seed-generator.png` });
   await seed.getByRole("button", { name: "Save" }).click();
   await expect(page.getByTestId("item-screen")).toBeVisible();
 });

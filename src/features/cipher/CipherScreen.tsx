@@ -14,6 +14,7 @@ import {
   DialogTitle,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -168,10 +169,12 @@ export const CipherScreen = observer(function CipherScreen() {
     ],
   ];
   const tile = ([title, subtitle, icon, run]: (typeof tiles)[number]) => (
-    <ListItemButton key={title} onClick={run}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItemButton>
+    <ListItem key={title} disablePadding>
+      <ListItemButton onClick={run}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} secondary={subtitle} />
+      </ListItemButton>
+    </ListItem>
   );
   return (
     <ToolPage screen="CipherScreen" title="Encryption Tool" actions={<NeedHelpButton />}>
@@ -189,11 +192,9 @@ export const CipherScreen = observer(function CipherScreen() {
             </Typography>
             <ShieldIcon sx={{ fontSize: 40, color: (t) => themeColor(t.palette.mode === "dark") }} />
           </Card>
-          <List>
-            {tiles.slice(0, 2).map(tile)}
-            <Divider component="li" />
-            {tiles.slice(2).map(tile)}
-          </List>
+          <List aria-label="Files">{tiles.slice(0, 2).map(tile)}</List>
+          <Divider />
+          <List aria-label="Texts">{tiles.slice(2).map(tile)}</List>
         </Box>
       )}
     </ToolPage>

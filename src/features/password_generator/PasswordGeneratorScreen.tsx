@@ -12,6 +12,16 @@ import { useScreenController } from "../welcome/useScreenController";
 import { Caption, GeneratorPage, ToolCard } from "./generatorViews";
 import { MAX_LENGTH, MIN_LENGTH, PasswordGeneratorScreenController } from "./PasswordGeneratorScreenController";
 
+/** Kept for screen readers only. */
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
 const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /** Letters in grey, digits in the accent colour, everything else in teal, one span per character. */
@@ -22,11 +32,11 @@ function ColouredPassword({ password }: { password: string }) {
     /^[A-Za-z]$/.test(c) ? theme.palette.text.secondary : /^[0-9]$/.test(c) ? themeColor(dark) : teal[200];
   const chars = [...segmenter.segment(password)].map((s) => s.segment);
   return (
-    <Typography
-      data-testid="generated-password"
-      aria-label={password}
-      sx={{ fontSize: 30, textAlign: "center", wordBreak: "break-all", p: "15px", fontFamily: "monospace" }}
-    >
+    <Typography sx={{ fontSize: 30, textAlign: "center", wordBreak: "break-all", p: "15px", fontFamily: "monospace" }}>
+      {/* Read out whole by screen readers; the coloured characters are for the eye. */}
+      <Box component="span" data-testid="generated-password" sx={visuallyHidden}>
+        {password}
+      </Box>
       {chars.map((c, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: characters repeat; their place is their identity
         <span key={i} aria-hidden style={{ color: colour(c) }}>

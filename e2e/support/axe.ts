@@ -1,0 +1,17 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page } from "@playwright/test";
+
+/** WCAG 2.1 AA over what is on screen; KAVU_SHOTS=1 also keeps a screenshot of it in e2e/output/shots. */
+export async function check(page: Page, name: string): Promise<void> {
+  // Measured at rest: the pointer left over a button would measure its hover colour instead.
+  await page.mouse.move(0, 0);
+  if (process.env.KAVU_SHOTS === "1") {
+    const { width } = page.viewportSize()!;
+    await page.screenshot({ path: `e2e/output/shots/${name}-${width}.png`, fullPage: true });
+  }
+  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const found = result.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.any[0]?.message ?? ""})`).join(", ")}`,
+  );
+  expect(found, name).toEqual([]);
+}
