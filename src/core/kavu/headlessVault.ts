@@ -29,7 +29,8 @@ export interface HeadlessVault extends VaultCore {
   groupsController: GroupsController;
   categoriesController: CategoriesController;
   drawer: DrawerMenuController;
-  logins: [string, string][];
+  /** The account sign-ups asked for: e-mail, password and the wallet's signature of the e-mail. */
+  logins: [string, string, string][];
   errors: unknown[];
   counters: { signOuts: number };
   /** Closes every box, so their files are released now rather than when the collector gets to them. */
@@ -65,9 +66,9 @@ export async function headlessVault(
     { openBox, keyStore, directory: () => directories.documents() },
     new SettingsStore(),
   );
-  const logins: [string, string][] = [];
+  const logins: [string, string, string][] = [];
   const errors: unknown[] = [];
-  const auth: AccountAuthenticator = { authenticate: async (e, p) => void logins.push([e, p]) };
+  const auth: AccountAuthenticator = { authenticate: async (e, p, s) => void logins.push([e, p, s]) };
   let core: VaultCore;
   const groupsController = new GroupsController(() => core.groups.data);
   const categoriesController = new CategoriesController(() => core.categories.data);

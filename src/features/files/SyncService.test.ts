@@ -146,6 +146,22 @@ describe("sync run", () => {
     expect(titles(a.device)).toEqual(["1:one"]);
   });
 
+  it("a replacement of the boxes under way when the time-out fires runs to its end, and the run with it", async () => {
+    const t = setup({ timeoutMs: 200 });
+    const a = t.make("a");
+    a.device.add("1", "from a");
+    await a.sync.sync();
+    const b = t.make("b");
+    const replace = b.device.vault.replace;
+    b.device.vault.replace = async (merged) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await replace(merged);
+    };
+    const r = await b.sync.sync();
+    expect(r.isRight && r.right).toBe(true);
+    expect([titles(b.device), b.device.deleted.items]).toEqual([["1:from a"], ""]);
+  });
+
   it("upSync needs a run that reached the remote state", async () => {
     const t = setup();
     const a = t.make("a");

@@ -155,23 +155,23 @@ export class SyncService extends Murmel {
   }
 
   private async run(): Promise<Either<string, boolean>> {
-    const stat = await this.phase("stat", (signal) => this.statVault(signal));
+    const stat = await this.phase("stat", ({ signal }) => this.statVault(signal));
     if (stat.isLeft) {
       this.console.error(`Stat Error: ${stat.left}`);
       return stat;
     }
     if (!stat.right) {
       // No remote vault file: this device's vault becomes the remote one.
-      const up = await this.phase("up", (signal) => this.upload(signal, null));
+      const up = await this.phase("up", (phase) => this.upload(phase, null));
       if (up.isLeft) return up;
       this.setInSync(true);
       return right(false);
     }
-    const down = await this.phase("down", (signal) => this.downSync(signal));
+    const down = await this.phase("down", (phase) => this.downSync(phase));
     if (down.isLeft) return down;
     this.setInSync(true);
     void this.deps.reloadLists().catch((e) => this.console.error(`list reload failed: ${errorMessage(e)}`));
-    const up = await this.phase("up", (signal) => this.upload(signal, down.right));
+    const up = await this.phase("up", (phase) => this.upload(phase, down.right));
     if (up.isLeft) this.console.error(`upload after merge failed: ${up.left}`);
     return right(true);
   }
@@ -180,7 +180,7 @@ export class SyncService extends Murmel {
   async upSync(): Promise<Either<string, true>> {
     if (!this.isReady) return left("offline");
     if (!this.inSync) return left("not in sync with server");
-    return this.phase("up", (signal) => this.upload(signal, null));
+    return this.phase("up", (phase) => this.upload(phase, null));
   }
 
   /** Deletes the user's whole cloud folder; local data stays as it is. */
@@ -192,21 +192,29 @@ export class SyncService extends Murmel {
 
   /**
    * Runs one phase under the time-out: when it fires, the phase's signal is aborted (its requests cancelled, its
-   * later steps refused) and the run gets "Timed Out". An error raised inside the phase is a failure of the run.
+   * later steps refused) and the run gets "Timed Out". A step the phase commits (the replacement of the boxes) is
+   * never cut off: once it has begun, the phase runs to its end. An error raised inside the phase is its failure.
    */
-  private async phase<T>(
-    name: string,
-    work: (signal: AbortSignal) => Promise<Either<string, T>>,
-  ): Promise<Either<string, T>> {
+  private async phase<T>(name: string, work: (phase: Phase) => Promise<Either<string, T>>): Promise<Either<string, T>> {
     const controller = new AbortController();
+    let committing = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<Either<string, T>>((resolve) => {
       timer = setTimeout(() => {
+        if (committing) return;
         controller.abort(new TimedOut());
         resolve(left(TIMED_OUT));
       }, this.timeoutDuration);
     });
-    const running = work(controller.signal).catch((e: unknown) => {
+    const phase: Phase = {
+      signal: controller.signal,
+      commit: (step) => {
+        controller.signal.throwIfAborted();
+        committing = true;
+        return step();
+      },
+    };
+    const running = work(phase).catch((e: unknown) => {
       if (controller.signal.aborted) return left<string>(TIMED_OUT);
       this.console.error(`${name} failed: ${errorMessage(e)}`);
       return left<string>(errorMessage(e));
@@ -234,7 +242,7 @@ export class SyncService extends Murmel {
     if (!this.deps.vault.isOpen()) throw new Error("the vault is closed");
   }
 
-  private async downSync(signal: AbortSignal): Promise<Either<string, RemoteCopy>> {
+  private async downSync({ signal, commit }: Phase): Promise<Either<string, RemoteCopy>> {
     const bytes = await this.deps.files().download(VAULT_FILE, { signal });
     if (bytes.isLeft) return bytes;
     signal.throwIfAborted();
@@ -244,9 +252,10 @@ export class SyncService extends Murmel {
     const settings = this.deps.settings;
     const merged: MergedVault = mergeVault(remote, this.deps.vault.records(), settings.deleted());
     // The last point at which a time-out still stops the phase: from here the boxes are replaced.
-    signal.throwIfAborted();
-    await this.deps.vault.replace(merged);
-    await settings.setDeleted(merged.deleted);
+    await commit(async () => {
+      await this.deps.vault.replace(merged);
+      await settings.setDeleted(merged.deleted);
+    });
     return right({ bytes: bytes.right, liveItems: merged.items.length, remoteItems: remote.items.length });
   }
 
@@ -254,7 +263,7 @@ export class SyncService extends Murmel {
    * Uploads the vault file. After a merge the remote copy goes into the backups first (once per run of the app);
    * the changes counter drops by what the upload carried only when the store answered 200.
    */
-  private async upload(signal: AbortSignal, merged: RemoteCopy | null): Promise<Either<string, true>> {
+  private async upload({ signal }: Phase, merged: RemoteCopy | null): Promise<Either<string, true>> {
     await this.vaultOpen(signal);
     const counted = this.deps.settings.changesCount();
     const records = this.deps.vault.records();
@@ -321,6 +330,12 @@ export class SyncService extends Murmel {
     else
       this.console.wtf(`removed backup: ${JSON.stringify(removed.right.data)} - ${extra.map((b) => b.key).join(", ")}`);
   }
+}
+
+/** What a phase gets: the signal its time-out aborts, and the commit of a step that must not be cut off. */
+interface Phase {
+  signal: AbortSignal;
+  commit<T>(step: () => Promise<T>): Promise<T>;
 }
 
 interface RemoteCopy {

@@ -1,3 +1,4 @@
+import { verifyMessage } from "ethers";
 import { beforeEach, describe, expect, it } from "vitest";
 import { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
@@ -23,7 +24,7 @@ async function setup(over: Partial<WalletServiceDeps> = {}) {
   await settings.open();
   const events: string[] = [];
   const items: BrixKavuItem[] = [];
-  const logins: [string, string][] = [];
+  const logins: [string, string, string][] = [];
   const props: [string, string][] = [];
   const errors: unknown[] = [];
   const service = new WalletService({
@@ -38,7 +39,9 @@ async function setup(over: Partial<WalletServiceDeps> = {}) {
       items.push(item);
     },
     categories: () => CATEGORY_TEMPLATES.map((t) => BrixKavuCategory.fromJson(t)),
-    auth: () => ({ authenticate: async (email, password) => void logins.push([email, password]) }),
+    auth: () => ({
+      authenticate: async (email, password, signature) => void logins.push([email, password, signature]),
+    }),
     setUserProperty: (name, value) => props.push([name, value]),
     http: async () => {
       throw new TypeError("offline");
@@ -99,7 +102,10 @@ describe("WalletService.create", () => {
     expect(byId.note![1]).toBe(false);
 
     const accountSig = await service.sign("Kavu account v1");
-    expect(s.logins).toEqual([[`${ADDRESS}@users.kavu.app`, accountSig.slice(0, 20)]]);
+    const email = `${ADDRESS}@users.kavu.app`;
+    // The sign-up's proof: the wallet's own signature of the e-mail.
+    expect(s.logins).toEqual([[email, accountSig.slice(0, 20), expect.any(String)]]);
+    expect(verifyMessage(email, s.logins[0]![2]!)).toBe(ADDRESS);
     expect(s.props).toEqual([["wallet_address", ADDRESS]]);
   });
 
