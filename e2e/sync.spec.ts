@@ -79,6 +79,8 @@ test("two profiles of one seed phrase: an edit made in each reaches the other af
   await addLogin(a, "Bank from A");
   await expect(a.getByTestId("sync-badge")).toContainText("1");
   await sync(a);
+  // The upload was stored, so nothing is left to sync.
+  await expect(a.getByLabel(/^[1-9][0-9]* changes not synced$/)).toHaveCount(0);
 
   const b = await device(browser, false);
   await sync(b);
