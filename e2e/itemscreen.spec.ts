@@ -144,6 +144,36 @@ test.describe("the wide editor dialog", () => {
     });
 });
 
+for (const [width, height] of [
+  [390, 844],
+  [1280, 700],
+] as const)
+  test(`${width} x ${height}: a save stopped by an input out of view scrolls to it and focuses it`, async ({
+    page,
+  }) => {
+    await start(page, [], width, height);
+    await page.evaluate(() => (window as any).kavuTest.open("/item", "push", { mode: "add", category: "login" }));
+    const title = screen(page).getByLabel("Title *");
+    await expect(title).toBeFocused();
+    await screen(page).getByLabel("Protected").scrollIntoViewIfNeeded();
+    await expect(title).not.toBeInViewport();
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(title).toBeInViewport();
+    await expect(title).toBeFocused();
+    await expect(screen(page).getByText("Required")).toBeVisible();
+    // A field row at fault far below the top is found the same way.
+    await title.fill("Mail");
+    await screen(page).getByRole("button", { name: "Custom Field" }).click();
+    await page.getByRole("menuitem", { name: "Email Field" }).click();
+    const email = screen(page).getByLabel("Email Field", { exact: true });
+    await email.fill("not an address");
+    await title.scrollIntoViewIfNeeded();
+    await title.focus();
+    await page.getByRole("button", { name: "Save" }).click();
+    await expect(email).toBeFocused();
+    await expect(email).toBeInViewport();
+  });
+
 test("a password is copied to the clipboard", async ({ page, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await start(page);

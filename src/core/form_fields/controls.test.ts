@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { FieldParser } from "../parsers/FieldParser";
-import {
-  type AddressFormField,
-  type ChoicesFormField,
-  type DateFormField,
-  type PasswordFormField,
-  type RichTextFormField,
-  type SliderFieldForm,
-  type TextLikeControl,
-  type ToggleFieldForm,
+import type {
+  AddressFormField,
+  ChoicesFormField,
+  DateFormField,
+  PasswordFormField,
+  RichTextFormField,
+  SliderFieldForm,
+  TextLikeControl,
+  ToggleFieldForm,
 } from "./controls";
 import { readDelta } from "./delta";
 import { fieldMenuEntries } from "./menus";

@@ -92,7 +92,7 @@ const TitleRow = observer(function TitleRow({ c }: { c: ItemScreenController }) 
   const label = `${tr("title")} *`;
   const error = touched ? validateRequired(c.titleController.text) && tr("required") : (c.errors.get("title") ?? null);
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+    <Box data-title-row sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
       <ContextMenuButton
         child={face}
         items={menuItems(c.menuItemsChangeIcon)}
@@ -414,6 +414,21 @@ const Body = observer(function Body({ c }: { c: ItemScreenController }) {
   );
 });
 
+/** Scrolls to the input of the first message (the title, or a field row by its key) and focuses it. */
+function focusFirstError(screen: HTMLElement | null, key: string | undefined): void {
+  if (!screen || key === undefined) return;
+  const area =
+    key === "title"
+      ? screen.querySelector<HTMLElement>("[data-title-row]")
+      : screen.querySelector<HTMLElement>(`[data-row-key="${CSS.escape(key)}"]`);
+  if (!area) return;
+  const target =
+    area.querySelector<HTMLElement>('[aria-invalid="true"]') ??
+    area.querySelector<HTMLElement>("input:not([type=hidden]), textarea, [contenteditable=true], [tabindex='0']");
+  (target ?? area).scrollIntoView({ block: "center" });
+  target?.focus({ preventScroll: true });
+}
+
 export const ItemScreen = observer(function ItemScreen(): ReactElement {
   const params = useRouteParams();
   const route = useRoute();
@@ -470,6 +485,17 @@ export const ItemScreen = observer(function ItemScreen(): ReactElement {
     };
   }, [c]);
 
+  const screenRef = useRef<HTMLDivElement>(null);
+  // A refused save gives a new set of messages: the first input at fault may be scrolled far away, so it is
+  // brought into view and focused, or the save would seem to do nothing.
+  const errors = c.errors;
+  useEffect(() => {
+    if (errors.size === 0) return;
+    const first = errors.keys().next().value;
+    const frame = requestAnimationFrame(() => focusFirstError(screenRef.current, first));
+    return () => cancelAnimationFrame(frame);
+  }, [errors]);
+
   const save = () => {
     if (c.canSave) void c.submit();
   };
@@ -478,7 +504,11 @@ export const ItemScreen = observer(function ItemScreen(): ReactElement {
 
   return (
     <FieldHostContext.Provider value={host}>
-      <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }} data-testid="item-screen">
+      <Box
+        ref={screenRef}
+        sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+        data-testid="item-screen"
+      >
         <AppBar position="sticky" color="default" elevation={0}>
           <Toolbar>
             <IconButton edge="start" aria-label="Back" onClick={leave}>
