@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
 import type { Backend } from "./backend";
+import { appFileHeaders, contentSecurityPolicy } from "./http/pagePolicy";
 
 export interface ServerOptions {
   /** Folder of the built app; when absent only the API is served. */
@@ -26,6 +27,8 @@ const MIME: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+const POLICY_TARGETS = new Set([".html", ".js", ".mjs"]);
+
 /** Resolves a request path inside the static folder, refusing anything that escapes it. */
 export function resolveStatic(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -48,6 +51,7 @@ export function createApp(options: ServerOptions = {}): Hono<{ Bindings: Partial
   app.get("/health", (c) => c.json({ status: "ok" }));
 
   const staticDir = options.staticDir;
+  const pagePolicy = options.backend ? options.backend.pagePolicy : async () => contentSecurityPolicy([]);
   if (staticDir) {
     app.get("*", async (c) => {
       const path = new URL(c.req.url).pathname;
@@ -58,7 +62,9 @@ export function createApp(options: ServerOptions = {}): Hono<{ Bindings: Partial
       const body = await readFile(file);
       const type = MIME[extname(file)] ?? "application/octet-stream";
       const cache = file.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache";
-      return c.body(body, 200, { "content-type": type, "cache-control": cache });
+      // pages and scripts carry the policy: a worker's is the one its own script came with
+      const policy = POLICY_TARGETS.has(extname(file)) ? await pagePolicy() : null;
+      return c.body(body, 200, { ...appFileHeaders(policy), "content-type": type, "cache-control": cache });
     });
   }
   return app;

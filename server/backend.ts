@@ -14,15 +14,17 @@ import { edgeFunctions } from "./functions/edgeFunctions";
 import { functionRoutes } from "./functions/routes";
 import { cors } from "./http/cors";
 import { ServedHosts } from "./http/hosts";
+import { CSP_REPORT_PATH, configuredOrigins, connectOrigin, contentSecurityPolicy } from "./http/pagePolicy";
 import { log } from "./log";
 import { seedConfiguration } from "./rest/configuration";
 import { restRoutes } from "./rest/routes";
-import { loadOrCreateSecrets, type ServerSecrets } from "./secrets";
+import { loadOrCreateSecrets, loadOrCreateSharedSecrets, type ServerSecrets } from "./secrets";
 import { LocalObjectStore, OBJECT_ROUTE } from "./storage/LocalObjectStore";
 import type { ObjectStore } from "./storage/ObjectStore";
 import { objectRoutes } from "./storage/objectRoutes";
 import { S3ObjectStore } from "./storage/S3ObjectStore";
 import { CONTROL_PREFIX, controlRoutes } from "./testing/control";
+import { CspReports } from "./testing/cspReports";
 import { FaultTable } from "./testing/faults";
 import { requireTestToken, writeTestToken } from "./testing/testToken";
 
@@ -41,6 +43,8 @@ export interface Backend {
   listening(port: number): void;
   /** The control surface's token of this run (test mode only). */
   testToken: string | null;
+  /** The Content-Security-Policy of the app's pages, with every address the configuration lets the app reach. */
+  pagePolicy(): Promise<string>;
   /** The installation settings the app reads at start: no object-store credentials, ever. */
   appSettings(): Record<string, unknown>;
   close(): Promise<void>;
@@ -89,14 +93,18 @@ function keepFilesPrivate(): void {
 
 export async function createBackend(config: BackendConfig, options: BackendOptions = {}): Promise<Backend> {
   keepFilesPrivate();
-  const unlock = await lockDataDir(config.dataDir);
+  // a stateless server shares nothing but the database and the bucket, which are made for sharing
+  const unlock = config.stateless ? async () => {} : await lockDataDir(config.dataDir);
   let db: Database | null = null;
   let store: ObjectStore | null = null;
   let stopTimers = () => {};
   try {
-    const secrets = await loadOrCreateSecrets(config.dataDir);
     db = await openDatabase(config.database);
     await migrate(db);
+    const secrets: ServerSecrets = {
+      ...(config.stateless ? await loadOrCreateSharedSecrets(db) : await loadOrCreateSecrets(config.dataDir)),
+      ...config.secrets,
+    };
     await seedConfiguration(db, options.configurationFile);
     const tokens = new TokenSigner(secrets.jwtSecret, config.accessTokenSeconds, options.clock);
     const limiter = new RateLimiter(db, config.authLimits, options.clock);
@@ -125,10 +133,15 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     routes.use("*", hosts.middleware());
     const faults = new FaultTable();
     const testToken = config.testMode ? await writeTestToken(config.dataDir) : null;
+    const cspReports = new CspReports();
     if (testToken) {
       routes.use("*", faults.middleware(CONTROL_PREFIX));
       routes.use(`${CONTROL_PREFIX}*`, requireTestToken(testToken));
-      routes.route(CONTROL_PREFIX.slice(0, -1), controlRoutes({ db, auth, store, faults }, config.maxJsonBytes));
+      routes.route(
+        CONTROL_PREFIX.slice(0, -1),
+        controlRoutes({ db, auth, store, faults, cspReports }, config.maxJsonBytes),
+      );
+      routes.route(CSP_REPORT_PATH, cspReports.receiver());
     }
     routes.onError((e, c) => {
       log.error(`${c.req.method} ${new URL(c.req.url).pathname} failed`, e);
@@ -168,8 +181,21 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       routes.route(OBJECT_ROUTE.slice(0, -1), objectRoutes(local));
     }
 
-    const opened = store;
+    // the page connects to the store only through presigned URLs: their origin is the one a URL gets
+    const storeOrigins = [
+      config.publicUrl,
+      store instanceof S3ObjectStore ? (await store.presign("probe", "GET", 60)).url : undefined,
+    ]
+      .map((u) => (u ? connectOrigin(u) : null))
+      .filter((o): o is string => o !== null);
     const database = db;
+    const pagePolicy = async () => {
+      const rows = await database.query<{ extra: unknown }>("select extra from configuration");
+      const connect = new Set([...storeOrigins, ...configuredOrigins(rows.map((r) => r.extra))]);
+      return contentSecurityPolicy([...connect], config.testMode ? CSP_REPORT_PATH : undefined);
+    };
+
+    const opened = store;
     return {
       routes,
       secrets,
@@ -179,6 +205,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       hosts,
       listening: (port) => hosts.listening(port),
       testToken,
+      pagePolicy,
       appSettings,
       close: async () => {
         stopTimers();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { LimitSettings } from "./auth/rateLimit";
 import { isLoopback, isWildcard } from "./http/hosts";
+import type { ServerSecrets } from "./secrets";
 
 /** Where the backend keeps its tables. */
 export type DatabaseSetting = { kind: "pglite"; dir: string | null } | { kind: "postgres"; url: string };
@@ -44,6 +45,13 @@ export interface BackendConfig {
   publicUrl: string | undefined;
   /** Host names (with port) the server answers to besides its bound address and the public URL's. */
   allowedHosts: string[];
+  /** Keys given by settings; the others come from the data folder, or, when the server keeps no state, the database. */
+  secrets: Partial<ServerSecrets>;
+  /**
+   * With PostgreSQL and an S3 store the server keeps nothing of its own: no data folder, no lock, keys from the
+   * settings or the database, so any number of servers can run over one database and one bucket.
+   */
+  stateless: boolean;
 }
 
 export class SettingError extends Error {}
@@ -165,10 +173,26 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     },
   };
 
+  const secrets: Partial<ServerSecrets> = {};
+  for (const [name, key, min] of [
+    ["KAVU_JWT_SECRET", "jwtSecret", 32],
+    ["KAVU_URL_SECRET", "urlSecret", 32],
+    ["KAVU_ANON_KEY", "anonKey", 16],
+  ] as const) {
+    const value = env[name];
+    if (!value) continue;
+    if (value.length < min || /\s/.test(value)) {
+      throw new SettingError(`${name} must be at least ${min} characters with no spaces.`);
+    }
+    secrets[key] = value;
+  }
+
   return {
     host,
     dataDir,
     authLimits,
+    secrets,
+    stateless: database.kind === "postgres" && store.kind === "s3",
     testMode,
     database,
     store,

@@ -19,8 +19,6 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** Runs a script of statements without parameters (the schema). */
-  exec(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,10 +38,6 @@ class PgliteDatabase implements Database {
         query: async <R extends Row>(sql: string, params: unknown[] = []) => (await tx.query<R>(sql, params)).rows,
       }),
     );
-  }
-
-  async exec(sql: string): Promise<void> {
-    await this.db.exec(sql);
   }
 
   async close(): Promise<void> {
@@ -66,10 +60,6 @@ class PostgresDatabase implements Database {
           (await tx.unsafe(text, params as postgres.ParameterOrJSON<never>[])) as unknown as R[],
       }),
     )) as T;
-  }
-
-  async exec(text: string): Promise<void> {
-    await this.sql.unsafe(text).simple();
   }
 
   close(): Promise<void> {

@@ -67,6 +67,13 @@ create table if not exists kavu_sync_sessions (
   created_at timestamptz not null default now()
 );
 
+create table if not exists kavu_secrets (
+  id integer primary key check (id = 1),
+  jwt_secret text not null,
+  url_secret text not null,
+  anon_key text not null
+);
+
 create table if not exists kavu_rate_limits (
   key text primary key,
   window_start timestamptz not null,
@@ -95,8 +102,21 @@ export const USER_TABLES = [
   "configuration",
 ];
 
+/** Any number; it names the lock under which servers over one database run the schema one at a time. */
+const MIGRATION_LOCK = 7_346_001;
+
+/**
+ * Brings the tables up to date. Servers starting at once over one database would race on the catalog even with
+ * "if not exists", so each runs the script in a transaction that holds the database's lock for it.
+ */
 export async function migrate(db: Database): Promise<void> {
-  await db.exec(SCHEMA);
+  const statements = SCHEMA.split(";")
+    .map((s) => s.trim())
+    .filter(Boolean);
+  await db.transaction(async (tx) => {
+    await tx.query("select pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
+    for (const statement of statements) await tx.query(statement);
+  });
 }
 
 /** ISO text of a timestamp column, whichever driver read it. */

@@ -6,6 +6,7 @@ import { BodyError, holdsNul, readJsonObject } from "../http/body";
 import { ConfigurationError, checkRow, DEFAULT_CONFIGURATION, upsertRows } from "../rest/configuration";
 import type { ObjectStore } from "../storage/ObjectStore";
 import { checkRelativeName, NameError } from "../storage/objectNames";
+import type { CspReports } from "./cspReports";
 import { checkFault, FaultError, type FaultTable } from "./faults";
 
 export const CONTROL_PREFIX = "/__test/";
@@ -15,10 +16,11 @@ interface Deps {
   auth: AuthService;
   store: ObjectStore;
   faults: FaultTable;
+  cspReports: CspReports;
 }
 
 /** Empties every table and folder and puts the default configuration back. */
-export async function resetAll({ db, store, faults }: Omit<Deps, "auth">): Promise<void> {
+export async function resetAll({ db, store, faults }: Omit<Deps, "auth" | "cspReports">): Promise<void> {
   faults.clear();
   await store.clear();
   for (const t of USER_TABLES) await db.query(`delete from ${t}`);
@@ -92,6 +94,13 @@ export function controlRoutes(deps: Deps, maxJsonBytes: number): Hono {
       return { users: made, objects: objects.length, configuration: rows.length };
     });
     return r.ok ? c.json(r.value) : c.json({ error: r.message }, 400);
+  });
+
+  // kept across resets: the run's teardown reads what every test's pages reported
+  app.get("/csp-reports", (c) => c.json({ reports: deps.cspReports.list() }));
+  app.delete("/csp-reports", (c) => {
+    deps.cspReports.clear();
+    return c.json({ reports: [] });
   });
 
   app.get("/faults", (c) => c.json({ faults: deps.faults.list() }));

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { readFile, rename, writeFile } from "node:fs/promises";
+import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { MiddlewareHandler } from "hono";
 
@@ -10,6 +10,7 @@ export const TEST_TOKEN_HEADER = "x-kavu-test-token";
 /** Makes this run's control token and leaves it where the test harness, and only this machine's user, reads it. */
 export async function writeTestToken(dataDir: string): Promise<string> {
   const token = randomBytes(32).toString("base64url");
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, TEST_TOKEN_FILE);
   const tmp = `${path}.${process.pid}.tmp`;
   await writeFile(tmp, token, { mode: 0o600 });
