@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { nodeClient, startServer } from "../../../server/testing/harness";
 import { appConfig, resetConfiguration } from "../../tessel/config/configs";
 import { AppDatabaseService, buildRefused } from "./AppDatabaseService";
 import { ConfigurationSignal } from "./configurationApplied";
+import { configurationRows } from "./configurationRows";
 
 const stock = JSON.parse(
   readFileSync(new URL("../../../server/rest/default-configuration.json", import.meta.url), "utf8"),
@@ -103,4 +105,21 @@ describe("remote configuration", () => {
     await t.db.onInit();
     expect(appConfig.sync.backups).toBe(kept);
   });
+});
+
+describe("configuration rows from the backend", () => {
+  it("reads the row for every platform when there is none for the web, and applies it", async () => {
+    const server = await startServer();
+    try {
+      const rows = configurationRows(nodeClient(server));
+      expect(await rows("web", 1)).toEqual([]);
+      const t = service({});
+      const db = new AppDatabaseService(rows, { buildNumber: () => "1", push: () => {}, signal: t.signal });
+      await db.onInit();
+      expect(t.signal.row?.platform).toBe("all");
+    } finally {
+      await server.close();
+      resetConfiguration();
+    }
+  }, 60_000);
 });
