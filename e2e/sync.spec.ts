@@ -99,4 +99,14 @@ test("two profiles of one seed phrase: an edit made in each reaches the other af
   await sync(b);
   await expect(row(b, "Mail edited on A")).toBeVisible();
   await expect(row(b, "Bank edited on B")).toBeVisible();
+
+  // A start with a stored wallet syncs by itself, once the vault boxes have opened behind the lock screen.
+  await rename(a, "Bank edited on B", "Bank edited on A");
+  await sync(a);
+  await b.reload();
+  await b.getByLabel("Master Password").fill(MASTER);
+  await b.getByRole("button", { name: "Unlock" }).click();
+  await expect(b.getByTestId("main-screen")).toBeVisible();
+  await showAllVaults(b);
+  await expect(row(b, "Bank edited on A")).toBeVisible({ timeout: 30_000 });
 });

@@ -119,19 +119,16 @@ function registerBackend(): void {
   vaultHooks.clearBackupMark = () => {
     if (registered(SyncService)) SyncService.to.clearBackupMark();
   };
+  registerFilesAndSync();
   accountSteps.loadCloudFiles = () => FileService.to.load();
   accountSteps.syncUser = () => AppFunctionsService.to.syncUser();
 }
 
-function registerData(): void {
-  const database = locator.put(
-    AppDatabaseService,
-    new AppDatabaseService(configurationRows(backendClient()), {
-      buildNumber: () => appInfo.buildNumber,
-      push: (route) => void Navigator.to.push(route),
-    }),
-  );
-  database.onInit().catch(report);
+/**
+ * The file and sync services, created at their first use. They are in place before the data registrations run:
+ * the main screen's controller starts the first sync while it is being registered.
+ */
+function registerFilesAndSync(): void {
   locator.lazyPut(
     FileService,
     () =>
@@ -167,6 +164,17 @@ function registerData(): void {
   itemScreenWiring.canShare = () => settings().canShare;
   itemScreenWiring.attachmentName = (etag) =>
     FileService.to.listing.data.objects.find((o) => o.etag === etag)?.maskedName ?? null;
+}
+
+function registerData(): void {
+  const database = locator.put(
+    AppDatabaseService,
+    new AppDatabaseService(configurationRows(backendClient()), {
+      buildNumber: () => appInfo.buildNumber,
+      push: (route) => void Navigator.to.push(route),
+    }),
+  );
+  database.onInit().catch(report);
 }
 
 backendRegistrations.push(() => registerBackend());
