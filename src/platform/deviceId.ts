@@ -33,3 +33,12 @@ export function installationDeviceId(
   }
   return id;
 }
+
+/** The origin's local storage, or nothing where reading it is refused (a sandboxed frame) or there is none. */
+export function localStore(): SmallValueStore | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -9,7 +9,7 @@ import { backendRegistrations, dataRegistrations } from "../../core/flavors/regi
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { vaultHooks } from "../../core/kavu/vaultRegistration";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
-import { installationDeviceId } from "../../platform/deviceId";
+import { installationDeviceId, localStore } from "../../platform/deviceId";
 import { appConfig, secretConfig } from "../../tessel/config/configs";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
@@ -49,7 +49,7 @@ function backendClient(): SupabaseClient {
 }
 
 const settings = () => AppPersistence.to;
-const deviceId = installationDeviceId(globalThis.localStorage);
+const deviceId = installationDeviceId(localStore());
 
 function registerBackend(): void {
   const base = metadataEnvironment.source;
