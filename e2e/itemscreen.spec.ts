@@ -115,6 +115,53 @@ test("leaving an edited item asks first, and discarding keeps it as it was", asy
   await expect.poll(() => titles(page)).toEqual(["Router"]);
 });
 
+test.describe("touch", () => {
+  test.use({ hasTouch: true });
+
+  test("fields are reordered by dragging a handle with a finger", async ({ page }) => {
+    const json = itemJson({ title: "Phone" }, 1);
+    const f = (identifier: string, type: string, label: string) => ({
+      identifier,
+      type,
+      reserved: true,
+      required: false,
+      read_only: false,
+      data: { label, value: `${identifier} value` },
+    });
+    json.fields = [
+      f("username", "textField", "Username"),
+      f("website", "textField", "Website"),
+      f("note", "textArea", "Notes"),
+    ];
+    await start(page, [json]);
+    await openStored(page, "Phone");
+    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Item menu" }).click();
+    await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
+    const from = (await screen(page).getByRole("button", { name: "Drag Notes" }).boundingBox())!;
+    const to = (await field(page, "username").boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    const x = from.x + from.width / 2;
+    await touch("touchStart", x, from.y + from.height / 2);
+    for (let i = 1; i <= 8; i++) {
+      await touch("touchMove", x, from.y + ((to.y + to.height / 2 - from.y) * i) / 8);
+    }
+    await touch("touchEnd", 0, 0);
+    await expect(screen(page).getByRole("list", { name: "Fields" }).locator("li").first()).toHaveAttribute(
+      "data-row-field",
+      "note",
+    );
+    await page.getByRole("button", { name: "Save" }).click();
+    await openStored(page, "Phone");
+    expect(await rowLabels(page)).toEqual(["Notes", "Username", "Website"]);
+  });
+});
+
 test.describe("the wide editor dialog", () => {
   for (const way of ["Escape", "backdrop"] as const)
     test(`${way} asks before edits are thrown away, and closes at once without edits`, async ({ page }) => {

@@ -146,11 +146,25 @@ const TitleRow = observer(function TitleRow({ c }: { c: ItemScreenController }) 
   );
 });
 
-/** The field rows; while reordering, each row has a handle that drags it onto another row's place. */
+/** The position of the field row under a point of the window, if any. */
+function rowIndexAt(x: number, y: number): number | null {
+  const row = document.elementFromPoint(x, y)?.closest<HTMLElement>("li[data-row-index]");
+  return row ? Number(row.dataset.rowIndex) : null;
+}
+
+/**
+ * The field rows; while reordering, each row has a handle that drags it onto another row's place. The drag is
+ * made of pointer events, so a finger drags as a mouse does (touch screens never start HTML drag and drop).
+ */
 const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }) {
-  const dragFrom = useRef<number | null>(null);
+  const drag = useRef<{ from: number; pointer: number } | null>(null);
+  const [target, setTarget] = useState<number | null>(null);
   const handles = c.editMode && c.reorderMode;
   const copy = (text: string) => void c.copy(text);
+  const endDrag = () => {
+    drag.current = null;
+    setTarget(null);
+  };
   return (
     <Box component="ol" sx={{ listStyle: "none", p: 0, m: 0 }} aria-label="Fields">
       {c.fieldRows.map((row: FieldRow, index) => (
@@ -160,19 +174,14 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
           data-row-key={row.key}
           data-row-index={index}
           data-row-field={row.field.identifier}
-          onDragOver={handles ? (e) => e.preventDefault() : undefined}
-          onDrop={
-            handles
-              ? (e) => {
-                  e.preventDefault();
-                  const from = dragFrom.current;
-                  dragFrom.current = null;
-                  if (from === null || from === index) return;
-                  c.reorder(from, from < index ? index + 1 : index);
-                }
-              : undefined
-          }
-          sx={{ display: "flex", alignItems: "center", pt: "15px" }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            pt: "15px",
+            outline: target === index ? "2px dashed" : "none",
+            outlineColor: "primary.main",
+            outlineOffset: 2,
+          }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
             {row.control ? (
@@ -183,12 +192,29 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
           </Box>
           {handles && (
             <Box
-              draggable
               data-drag-handle
-              onDragStart={(e) => {
-                dragFrom.current = index;
-                e.dataTransfer.effectAllowed = "move";
-                e.dataTransfer.setData("text/plain", String(index));
+              onPointerDown={(e) => {
+                if (e.button !== 0) return;
+                e.preventDefault();
+                e.currentTarget.setPointerCapture?.(e.pointerId);
+                drag.current = { from: index, pointer: e.pointerId };
+                setTarget(index);
+              }}
+              onPointerMove={(e) => {
+                if (drag.current?.pointer !== e.pointerId) return;
+                setTarget(rowIndexAt(e.clientX, e.clientY));
+              }}
+              onPointerUp={(e) => {
+                const d = drag.current;
+                endDrag();
+                if (!d || d.pointer !== e.pointerId) return;
+                const to = rowIndexAt(e.clientX, e.clientY);
+                if (to === null || to === d.from) return;
+                c.reorder(d.from, d.from < to ? to + 1 : to);
+              }}
+              onPointerCancel={endDrag}
+              onLostPointerCapture={() => {
+                if (drag.current) endDrag();
               }}
               // Keyboard users move the row one place at a time; the handle keeps the focus as the row moves.
               tabIndex={0}
@@ -208,7 +234,8 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
               aria-label={`Drag ${row.field.data.label ?? "field"}`}
               aria-keyshortcuts="ArrowUp ArrowDown"
               role="button"
-              sx={{ cursor: "grab", display: "flex", pl: 1 }}
+              // A finger on the handle drags the row instead of scrolling the screen.
+              sx={{ cursor: "grab", display: "flex", pl: 1, py: 1, touchAction: "none" }}
             >
               <DragIndicator />
             </Box>
