@@ -170,7 +170,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       routes.use(`${prefix}/*`, apiCors);
       if (!config.testMode) routes.use(`${prefix}/*`, apiKey);
     }
-    routes.route("/auth/v1", authRoutes(auth, config.maxJsonBytes));
+    routes.route("/auth/v1", authRoutes(auth, config.maxJsonBytes, config.trustedProxies));
     routes.route("/rest/v1", restRoutes(db));
     routes.route(
       "/functions/v1",

@@ -1,4 +1,5 @@
 import { mkdtempSync } from "node:fs";
+import { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { LimitSettings } from "./auth/rateLimit";
@@ -36,6 +37,8 @@ export interface BackendConfig {
   sessionIdleSeconds: number;
   /** Sign-in and sign-up attempts allowed per account and per client address. */
   authLimits: LimitSettings;
+  /** Addresses of proxies whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   presignMaxSeconds: number;
   maxJsonBytes: number;
   maxObjectBytes: number;
@@ -187,10 +190,19 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     secrets[key] = value;
   }
 
+  const trustedProxies = (env.KAVU_TRUSTED_PROXIES ?? "")
+    .split(",")
+    .map((a) => a.trim().toLowerCase())
+    .filter(Boolean);
+  for (const a of trustedProxies) {
+    if (isIP(a) === 0) throw new SettingError(`KAVU_TRUSTED_PROXIES must list IP addresses, got "${a}".`);
+  }
+
   return {
     host,
     dataDir,
     authLimits,
+    trustedProxies,
     secrets,
     stateless: database.kind === "postgres" && store.kind === "s3",
     testMode,

@@ -49,4 +49,31 @@ describe("sign-in and sign-up limits", () => {
     for (let i = 0; i < 5; i++) statuses.push((await signIn((await makeAccount()).email)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 400, 400, 400, 400, 429]);
   });
+
+  it("tells clients behind a trusted proxy apart by X-Forwarded-For, and takes the header from no one else", async () => {
+    const env = { KAVU_AUTH_LIMIT_PER_ADDRESS: "2", KAVU_AUTH_LIMIT_PER_ACCOUNT: "0" };
+    const [proxied, direct] = await Promise.all([
+      startServer({ ...env, KAVU_TRUSTED_PROXIES: "127.0.0.1" }),
+      startServer(env),
+    ]);
+    try {
+      const from = (s: RunningServer, forwarded: string) =>
+        fetch(`${s.url}/auth/v1/token?grant_type=password`, {
+          method: "POST",
+          headers: { apikey: s.anonKey, "content-type": "application/json", "x-forwarded-for": forwarded },
+          body: JSON.stringify({ email: "0x0000000000000000000000000000000000000001@users.kavu.app", password: "x" }),
+        }).then((r) => r.status);
+      const statuses = [];
+      // a client cannot pose as another by writing the header itself: the proxy's entry, the last, counts
+      for (const f of ["203.0.113.5", "198.51.100.1, 203.0.113.5", "203.0.113.5", "203.0.113.6"]) {
+        statuses.push(await from(proxied, f));
+      }
+      expect(statuses).toEqual([400, 400, 429, 400]);
+      const ignored = [];
+      for (const f of ["203.0.113.5", "203.0.113.6", "203.0.113.7"]) ignored.push(await from(direct, f));
+      expect(ignored).toEqual([400, 400, 429]);
+    } finally {
+      await Promise.all([proxied.close(), direct.close()]);
+    }
+  });
 });

@@ -1,6 +1,6 @@
-import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { BodyError, bearer, readJsonObject } from "../http/body";
+import { clientAddress } from "../http/clientAddress";
 import { AuthFailure, type AuthService, userJson } from "./AuthService";
 
 const API_VERSION = { "x-supabase-api-version": "2024-01-01" };
@@ -10,15 +10,11 @@ function failure(c: Context, status: number, code: string, message: string, extr
   return c.json({ code, error_code: code, msg: message, message, ...extra }, status as 400, API_VERSION);
 }
 
-/** The address the request came from, as the socket tells it. */
-function clientAddress(c: Context): string | null {
-  const incoming = (c.env as Partial<HttpBindings> | undefined)?.incoming;
-  return incoming?.socket?.remoteAddress ?? null;
-}
-
 /** The password-account subset of the auth API that the app's client calls. */
-export function authRoutes(auth: AuthService, maxJsonBytes: number): Hono {
+export function authRoutes(auth: AuthService, maxJsonBytes: number, trustedProxies: readonly string[] = []): Hono {
   const app = new Hono();
+  const proxies = new Set(trustedProxies);
+  const client = (c: Context) => clientAddress(c, proxies);
 
   app.onError((e, c) => {
     if (e instanceof AuthFailure) {
@@ -41,13 +37,13 @@ export function authRoutes(auth: AuthService, maxJsonBytes: number): Hono {
   );
 
   app.post("/signup", async (c) =>
-    c.json(await auth.signUp(await readJsonObject(c, maxJsonBytes), clientAddress(c)), 200, API_VERSION),
+    c.json(await auth.signUp(await readJsonObject(c, maxJsonBytes), client(c)), 200, API_VERSION),
   );
 
   app.post("/token", async (c) => {
     const grant = c.req.query("grant_type");
     const body = await readJsonObject(c, maxJsonBytes);
-    if (grant === "password") return c.json(await auth.signInWithPassword(body, clientAddress(c)), 200, API_VERSION);
+    if (grant === "password") return c.json(await auth.signInWithPassword(body, client(c)), 200, API_VERSION);
     if (grant === "refresh_token") return c.json(await auth.refresh(body), 200, API_VERSION);
     return failure(c, 400, "unsupported_grant_type", `Unsupported grant type "${String(grant).slice(0, 32)}".`);
   });
