@@ -10,6 +10,10 @@ const TEXT_INPUTS = '[data-field-type="textField"] input, [data-field-type="text
 
 /** Makes a vault through the app's own screens: the master seed, then the master password. */
 async function createVault(page: Page): Promise<void> {
+  // The rating prompt may come up after the first save; it has nothing to do with this test.
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
   await page.goto("/");
   await page
     .getByRole("button", { name: /create/i })
