@@ -35,6 +35,35 @@ const nodeBuffers: NodeBuffers | undefined = (() => {
   return usable ? (mod as NodeBuffers) : undefined;
 })();
 
+// Short ASCII texts (field types, labels, identifiers, device and app names) repeat from record to record. They are
+// looked up by their bytes in a small table and the text already made is handed out again: no temporary strings,
+// and one copy kept in memory instead of one per record.
+const SHORT_TEXT = 16;
+const TABLE_SIZE = 4096;
+const shortTexts: (string | undefined)[] = new Array(TABLE_SIZE);
+
+/** The ASCII text of the bytes, or undefined when one of them is not ASCII. */
+function shortText(b: Uint8Array, start: number, n: number): string | undefined {
+  const end = start + n;
+  let hash = n;
+  for (let i = start; i < end; i++) {
+    const c = b[i];
+    if (c >= 0x80) return undefined;
+    hash = Math.imul(hash ^ c, 0x01000193);
+  }
+  const slot = (hash ^ (hash >>> 15)) & (TABLE_SIZE - 1);
+  const known = shortTexts[slot];
+  if (known !== undefined && known.length === n) {
+    let same = true;
+    for (let i = 0; i < n && same; i++) same = known.charCodeAt(i) === b[start + i];
+    if (same) return known;
+  }
+  let text = "";
+  for (let i = start; i < end; i++) text += String.fromCharCode(b[i]);
+  shortTexts[slot] = text;
+  return text;
+}
+
 export function notEnoughBytes(): RangeError {
   return new RangeError("Not enough bytes available.");
 }
@@ -133,16 +162,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const b = this.buffer;
     const start = this.offset;
     this.offset += n;
-    // Very short ASCII texts (keys, type names, flags) skip the decoder's fixed call cost.
-    if (n <= 12) {
-      let s = "";
-      for (let i = start; i < start + n; i++) {
-        const c = b[i];
-        if (c >= 0x80) return this.decode(start, start + n);
-        s += String.fromCharCode(c);
-      }
-      return s;
-    }
+    if (n <= SHORT_TEXT) return shortText(b, start, n) ?? this.decode(start, start + n);
     return this.decode(start, start + n);
   }
 

@@ -24,12 +24,13 @@ interface Binding {
   lists?: Map<BrixObjectListLink, number>;
 }
 
-// Kept beside the objects rather than on them, so records carry no engine fields into their JSON, equality or copies.
-const bindings = new WeakMap<BrixObject, Binding>();
+// Held in a private field: records carry no engine field into their JSON, equality or copies, and a box of many
+// records costs the collector nothing extra (a weak map of every bound record did).
+let bindingOf: (object: BrixObject) => Binding | undefined;
 
 /** The error binding `object` to `box` under `key` would raise, or undefined when the binding is allowed. */
 export function bindingError(object: BrixObject, key: BrixKey, box: unknown): BrixError | undefined {
-  const bound = bindings.get(object);
+  const bound = bindingOf(object);
   if (bound === undefined) return undefined;
   if (bound.box !== box) {
     return new BrixError("The same instance of an BrixObject cannot be stored in two different boxes.");
@@ -48,30 +49,36 @@ export function bindingError(object: BrixObject, key: BrixKey, box: unknown): Br
  * inside it are written as part of that value.
  */
 export abstract class BrixObject implements BrixObjectInternal {
+  #binding: Binding | undefined = undefined;
+
+  static {
+    bindingOf = (object) => object.#binding;
+  }
+
   get [BRIX_OBJECT](): true {
     return true;
   }
 
   /** The key this object is stored under, or undefined while it is in no box. */
   get key(): BrixKey | undefined {
-    return bindings.get(this)?.key;
+    return this.#binding?.key;
   }
 
   /** The box this object is stored in, or undefined. */
   get box(): BrixObjectBox | undefined {
-    return bindings.get(this)?.box;
+    return this.#binding?.box;
   }
 
   /** Stores this object again under its own key. */
   async save(): Promise<void> {
-    const bound = bindings.get(this);
+    const bound = this.#binding;
     if (bound === undefined) throw new BrixError(NOT_IN_BOX);
     await bound.box.put(bound.key, this);
   }
 
   /** Removes this object's entry from its box. */
   async delete(): Promise<void> {
-    const bound = bindings.get(this);
+    const bound = this.#binding;
     if (bound === undefined) throw new BrixError(NOT_IN_BOX);
     await bound.box.delete(bound.key);
   }
@@ -80,16 +87,16 @@ export abstract class BrixObject implements BrixObjectInternal {
   init(key: BrixKey, box: unknown): void {
     const error = bindingError(this, key, box);
     if (error) throw error;
-    if (!bindings.has(this)) bindings.set(this, { box: box as BrixObjectBox, key });
+    this.#binding ??= { box: box as BrixObjectBox, key };
   }
 
   /** Unbinds the object; object lists that hold it drop it the next time they are used. */
   dispose(): void {
-    const bound = bindings.get(this);
+    const bound = this.#binding;
     if (bound?.lists) {
       for (const list of bound.lists.keys()) if (list.isResolved) list.invalidate();
     }
-    bindings.delete(this);
+    this.#binding = undefined;
   }
 }
 
@@ -100,14 +107,14 @@ export type BrixObjectMixin = BrixObject;
 /** How object lists count the places at which they hold a stored object. */
 export const BrixObjectLists = {
   linkBrixList(object: BrixObject, list: BrixObjectListLink): void {
-    const bound = bindings.get(object);
+    const bound = bindingOf(object);
     if (bound === undefined) throw new BrixError(NOT_IN_BOX);
     bound.lists ??= new Map();
     bound.lists.set(list, (bound.lists.get(list) ?? 0) + 1);
   },
 
   unlinkBrixList(object: BrixObject, list: BrixObjectListLink): void {
-    const links = bindings.get(object)?.lists;
+    const links = bindingOf(object)?.lists;
     if (!links) return;
     const count = (links.get(list) ?? 0) - 1;
     if (count <= 0) links.delete(list);
@@ -115,6 +122,6 @@ export const BrixObjectLists = {
   },
 
   isInBrixList(object: BrixObject, list: BrixObjectListLink): boolean {
-    return bindings.get(object)?.lists?.has(list) ?? false;
+    return bindingOf(object)?.lists?.has(list) ?? false;
   },
 };

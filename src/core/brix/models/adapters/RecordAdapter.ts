@@ -23,11 +23,12 @@ type Class<T> = abstract new (...args: never[]) => T;
 export class StoredFields {
   constructor(
     private readonly recordName: string,
-    private readonly values: ReadonlyMap<number, unknown>,
+    /** The values by field index; a hole is a missing field. */
+    private readonly values: readonly unknown[],
   ) {}
 
   private raw(index: number): unknown {
-    const v = this.values.get(index);
+    const v = this.values[index];
     return v === undefined ? null : v;
   }
 
@@ -168,10 +169,12 @@ export abstract class RecordAdapter<T> extends TypeAdapter<T> {
 
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    const values = new Map<number, unknown>();
+    // Field indexes are small, so an array by index holds the values (an index byte beyond the record's fields is
+    // never read by `build`, and so dropped).
+    const values: unknown[] = [];
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      values.set(index, reader.read());
+      values[index] = reader.read();
     }
     return this.build(new StoredFields(this.recordName, values));
   }
