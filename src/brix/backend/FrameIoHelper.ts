@@ -18,7 +18,7 @@ export const FrameIoHelper = {
     cipher: BrixCipher,
   ): Promise<{ offset: number; bytes: Uint8Array }> {
     const bytes = await fs.readAll(path);
-    return { offset: helper.framesFromBytes(bytes, keystore, registry, cipher), bytes };
+    return { offset: await helper.framesFromBytesInSlices(bytes, keystore, registry, cipher), bytes };
   },
 
   /**

@@ -219,6 +219,27 @@ describe("replay", () => {
   });
 });
 
+describe("replay in slices", () => {
+  it("gives what the replay in one go gives, the bad frame's offset included, and lets other tasks run", async () => {
+    const many = Array.from({ length: 200 }, (_, i) => Frame.put(i, `value ${i}`));
+    const { bytes } = writeFrames(many);
+    const torn = bytes.subarray(0, bytes.length - 3);
+    const whole = replay(torn);
+    const keystore = new Keystore(null);
+    let ticks = 0;
+    let done = false;
+    const tick = () => {
+      ticks++;
+      if (!done) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const offset = await new FrameHelper().framesFromBytesInSlices(torn, keystore, registry, cipher, 0);
+    done = true;
+    expect([offset, [...keystore.frames].map((f) => [f.key, f.value])]).toEqual([whole.offset, whole.entries]);
+    expect(ticks).toBeGreaterThan(0);
+  });
+});
+
 describe("Frame", () => {
   it("compares key, value, length and deleted flag, not the offset", () => {
     const a = new Frame(1, new Map([["a", 1]]), { length: 40, offset: 0 });
