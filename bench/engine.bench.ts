@@ -1,6 +1,8 @@
 // Brix against SQLite: open and replay of a 10,000-record box, putAll of the same records, single awaited put
 // latency and memory per entry. The baseline is better-sqlite3 storing the same records, each value AES-256-CBC
-// encrypted with its own random IV, in one transaction.
+// encrypted with its own random IV, in one transaction. Then a vault of 100,000 real item records (about 2.5 KB
+// each): the open of the items box against SQLite reading the same items' JSON rows (per-value AES and JSON.parse),
+// with the heap each open item holds.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -11,6 +13,9 @@ import Database from "better-sqlite3";
 import { BrixImpl } from "../src/brix/brix";
 import { BrixAesCipher } from "../src/brix/crypto/BrixAesCipher";
 import { NodeFileSystem } from "../src/brix/io/NodeFileSystem";
+import { kavuAdapters } from "../src/core/brix/models/adapters";
+import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
+import { loginItems } from "./itemFixture";
 
 const COUNT = 10_000;
 const RUNS = 5;
@@ -153,6 +158,90 @@ export default async function engineBench(): Promise<void> {
     console.log(
       `memory per entry       ${(perEntry / 1024).toFixed(2)} KiB of heap per entry of an open box (the records themselves included)`,
     );
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  await largeVaultBench();
+}
+
+const LARGE = 100_000;
+const LARGE_RUNS = 3;
+
+function itemsEngine(dir: string): BrixImpl {
+  const engine = new BrixImpl({ fileSystem: new NodeFileSystem() });
+  for (const adapter of kavuAdapters()) engine.registerAdapter(adapter, adapter.valueType);
+  engine.init(dir);
+  return engine;
+}
+
+async function largeVaultBench(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), "brix-bench-large-"));
+  try {
+    const items = await loginItems(LARGE);
+    const write = await itemsEngine(dir).openBox("items", {
+      encryptionCipher: new BrixAesCipher(key),
+      type: BrixKavuItem,
+    });
+    for (let i = 0; i < LARGE; i += 10_000) {
+      await write.putAll(new Map(items.slice(i, i + 10_000).map((item, j) => [i + j, item])));
+    }
+    await write.close();
+    const file = join(dir, "items.db");
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.exec("CREATE TABLE items (k INTEGER PRIMARY KEY, v BLOB NOT NULL)");
+    const insert = db.prepare("INSERT INTO items (k, v) VALUES (?, ?)");
+    db.transaction(() => {
+      items.forEach((item, i) => {
+        insert.run(i, encrypt(Buffer.from(item.toJsonString())));
+      });
+    })();
+    db.close();
+    items.length = 0;
+
+    const brixOpen: number[] = [];
+    const sqlOpen: number[] = [];
+    let heapPerItem = 0;
+    for (let run = 0; run < LARGE_RUNS; run++) {
+      gc();
+      const before = process.memoryUsage().heapUsed;
+      let box: Awaited<ReturnType<BrixImpl["openBox"]>> | undefined;
+      brixOpen.push(
+        await time(async () => {
+          box = await itemsEngine(dir).openBox("items", {
+            encryptionCipher: new BrixAesCipher(key),
+            type: BrixKavuItem,
+          });
+        }),
+      );
+      if (box!.length !== LARGE) throw new Error("The box lost items.");
+      gc();
+      heapPerItem = (process.memoryUsage().heapUsed - before) / LARGE;
+      await box!.close();
+      box = undefined;
+      let rows = 0;
+      sqlOpen.push(
+        await time(() => {
+          const read = new Database(file);
+          const all = new Map<number, unknown>();
+          for (const row of read.prepare("SELECT k, v FROM items").iterate() as Iterable<{ k: number; v: Buffer }>) {
+            all.set(row.k, JSON.parse(decrypt(row.v).toString()));
+          }
+          rows = all.size;
+          read.close();
+        }),
+      );
+      if (rows !== LARGE) throw new Error("SQLite lost rows.");
+    }
+    const brix = median(brixOpen);
+    const sql = median(sqlOpen);
+    console.log(
+      `${LARGE} item records of about 2.5 KB, median of ${LARGE_RUNS} runs (goal: open <= 1500 ms, ratio <= 0.35)`,
+    );
+    console.log(
+      `open items box         brix ${brix.toFixed(0).padStart(8)} ms   sqlite ${sql.toFixed(0).padStart(8)} ms   ratio ${(brix / sql).toFixed(2)}`,
+    );
+    console.log(`heap per open item     ${(heapPerItem / 1024).toFixed(2)} KiB (the records themselves included)`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
