@@ -6,12 +6,15 @@ export class JoinedVaultsScreenController {
   vaultId = "";
   cipherKey = "";
   formOpen = false;
+  /** The inputs the user has changed: their messages show as they type. */
+  touched = new Set<"id" | "key">();
 
   constructor() {
     makeObservable(this, {
       vaultId: observable,
       cipherKey: observable,
       formOpen: observable,
+      touched: observable,
       idError: computed,
       keyError: computed,
       joinDialog: action,
@@ -22,11 +25,11 @@ export class JoinedVaultsScreenController {
   }
 
   get idError(): string | null {
-    return this.vaultId.trim() === "" ? "Invalid Vault ID" : null;
+    return this.touched.has("id") && this.vaultId.trim() === "" ? "Invalid Vault ID" : null;
   }
 
   get keyError(): string | null {
-    return cipherKeyError(this.cipherKey);
+    return this.touched.has("key") ? cipherKeyError(this.cipherKey) : null;
   }
 
   joinDialog(): void {
@@ -38,10 +41,12 @@ export class JoinedVaultsScreenController {
   }
 
   setVaultId(v: string): void {
+    this.touched.add("id");
     this.vaultId = v.slice(0, 30);
   }
 
   setCipherKey(v: string): void {
+    this.touched.add("key");
     this.cipherKey = v.slice(0, 44);
   }
 

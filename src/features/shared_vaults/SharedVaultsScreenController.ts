@@ -7,6 +7,8 @@ export class SharedVaultsScreenController {
   description = "";
   cipherKey = "";
   formOpen = false;
+  /** The inputs the user has changed since the form opened: their messages show as they type. */
+  touched = new Set<"name" | "key">();
 
   constructor(private readonly newKey: () => string = () => generateCipherKey()) {
     makeObservable(this, {
@@ -14,6 +16,7 @@ export class SharedVaultsScreenController {
       description: observable,
       cipherKey: observable,
       formOpen: observable,
+      touched: observable,
       nameError: computed,
       keyError: computed,
       create: action,
@@ -26,11 +29,11 @@ export class SharedVaultsScreenController {
   }
 
   get nameError(): string | null {
-    return this.name.trim() === "" ? "Invalid Name" : null;
+    return this.touched.has("name") && this.name.trim() === "" ? "Invalid Name" : null;
   }
 
   get keyError(): string | null {
-    return cipherKeyError(this.cipherKey);
+    return this.touched.has("key") ? cipherKeyError(this.cipherKey) : null;
   }
 
   /** Opens the form afresh: each new shared vault starts from empty inputs. */
@@ -38,6 +41,7 @@ export class SharedVaultsScreenController {
     this.name = "";
     this.description = "";
     this.cipherKey = "";
+    this.touched.clear();
     this.formOpen = true;
   }
 
@@ -46,6 +50,7 @@ export class SharedVaultsScreenController {
   }
 
   setName(v: string): void {
+    this.touched.add("name");
     this.name = v.slice(0, 30);
   }
 
@@ -54,10 +59,12 @@ export class SharedVaultsScreenController {
   }
 
   setCipherKey(v: string): void {
+    this.touched.add("key");
     this.cipherKey = v.slice(0, 44);
   }
 
   fillKey(): void {
+    this.touched.add("key");
     this.cipherKey = this.newKey();
   }
 
