@@ -79,7 +79,7 @@ describe("cipher tool files", () => {
 
   it.each([
     ["a changed byte", (b: Uint8Array) => b.map((x, i) => (i === 30 ? x ^ 1 : x))],
-    ["a cut file", (b: Uint8Array) => b.subarray(0, b.length - 2)],
+    ["a cut file", (b: Uint8Array) => b.subarray(0, b.length - 1)],
     ["a changed version byte", (b: Uint8Array) => b.map((x, i) => (i === 4 ? 3 : x))],
     ["another key", (b: Uint8Array) => new CipherService({ cipherKey: () => OTHER }).encrypt(b)],
   ])("refuses %s: an error, and no decrypted file", async (_, damage) => {
