@@ -14,7 +14,7 @@ import { DEFAULT_GROUP_ID } from "../../core/brix/models/templates";
 import { namedConsole } from "../../murmel";
 import { CsvImportError, readCsv } from "./csvRules";
 import { type ExportedSourceFormat, SMART_DESTINATION } from "./sourceFormats";
-import { type CsvSource, type CustomFieldDraft, importerFor, type RowDraft } from "./sources";
+import { type CustomFieldDraft, importerFor, type RowDraft } from "./sources";
 
 export interface CsvImportDeps {
   /** Fresh built-in category templates on every call, so each row fills its own copy. */
@@ -173,5 +173,3 @@ class VaultPlan {
     return id;
   }
 }
-
-export type { CsvSource };
