@@ -486,6 +486,27 @@ test.describe("drawer", () => {
   });
 });
 
+test("rows, the drawer's categories and the chosen vault wear the accent colour in both themes", async ({ page }) => {
+  await start(page, 1280, 900, [{ title: "GitHub" }]);
+  await page.getByTestId("docked-drawer").getByRole("button", { name: /^categories$/i }).click();
+  for (const [theme, colour] of [
+    ["light", "rgb(0, 122, 75)"],
+    ["dark", "rgb(2, 242, 151)"],
+  ] as const) {
+    await page.evaluate((mode) => (window as any).kavuTest.changeTheme(mode), theme);
+    const colourOf = (el: Element) => getComputedStyle(el).color;
+    await expect.poll(() => rows(page).locator("svg").first().evaluate(colourOf)).toBe(colour);
+    const drawer = page.getByTestId("docked-drawer");
+    await expect
+      .poll(() => drawer.getByRole("button", { name: "Login" }).locator("svg").evaluate(colourOf))
+      .toBe(colour);
+    await page.getByTestId("vault-switcher").click();
+    const chosen = page.getByRole("menu", { name: "Vaults" }).getByRole("menuitem", { name: /Personal/ });
+    await expect.poll(() => chosen.locator("svg").evaluate(colourOf)).toBe(colour);
+    await page.keyboard.press("Escape");
+  }
+});
+
 test.describe("item row", () => {
   test("names an untitled item, marks the trash and reads red when deleted", async ({ page }) => {
     await start(page, 390, 844, [

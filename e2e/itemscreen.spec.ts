@@ -221,6 +221,37 @@ for (const [width, height] of [
     await expect(email).toBeInViewport();
   });
 
+test("the editor's bar is opaque over the scrolled form; a seed phrase keeps its label and is veiled whole", async ({
+  page,
+}) => {
+  const phrase = Array.from({ length: 24 }, () => "abandon").join(" ");
+  const json = itemJson({ title: "Cold wallet", category: "cryptoWallet" }, 1);
+  json.fields = [
+    {
+      identifier: "seed",
+      type: "mnemonicSeed",
+      reserved: true,
+      required: false,
+      read_only: false,
+      data: { label: "Seed Phrase", value: phrase },
+    },
+  ];
+  await start(page, [json]);
+  await openStored(page, "Cold wallet");
+  const bar = screen(page).locator("header");
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
+  await expect(screen(page).getByLabel("Seed Phrase", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Edit" }).click();
+  const input = screen(page).getByRole("textbox", { name: "Seed Phrase", exact: true });
+  await expect(input).toBeVisible();
+  // Twenty-four words wrap to three lines; the veil covers all of them, not the first line only.
+  const veil = (await screen(page).getByTestId("seed-veil").boundingBox())!;
+  const text = (await input.boundingBox())!;
+  expect(text.height).toBeGreaterThan(40);
+  expect(veil.y).toBeLessThanOrEqual(text.y);
+  expect(veil.y + veil.height).toBeGreaterThanOrEqual(text.y + text.height);
+});
+
 test("a password is copied to the clipboard", async ({ page, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await start(page);

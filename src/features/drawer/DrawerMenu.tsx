@@ -18,6 +18,7 @@ import Spa from "@mui/icons-material/Spa";
 import { Box, Collapse, Divider, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type ReactNode, useState } from "react";
+import { themeColor } from "../app/theme";
 import { CustomChip } from "../general/controls";
 import type { RouteMethod } from "../general/ports";
 import { viewPorts } from "../general/viewPorts";
@@ -179,7 +180,7 @@ export const DrawerMenu = observer(function DrawerMenu({ controller: c, syncOn, 
             return (
               <Tile
                 key={tile.id}
-                icon={<Icon sx={{ color: "primary.main" }} />}
+                icon={<Icon sx={{ color: (t) => themeColor(t.palette.mode === "dark") }} />}
                 label={tile.label}
                 selected={tile.selected}
                 onClick={() => void c.filterByCategory(tile.id)}

@@ -6,9 +6,10 @@ import MoreVert from "@mui/icons-material/MoreVert";
 import Shield from "@mui/icons-material/Shield";
 import Verified from "@mui/icons-material/Verified";
 import { Box, Typography, useMediaQuery } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { alpha, type Theme } from "@mui/material/styles";
 import { type KeyboardEvent, memo, type PointerEvent, useMemo, useRef, useState } from "react";
 import { RemoteImage } from "../../tessel/widgets/smallViews";
+import { themeColor } from "../app/theme";
 import { CustomChip } from "../general/controls";
 import type { ListItem } from "../general/ports";
 import { viewPorts } from "../general/viewPorts";
@@ -16,6 +17,9 @@ import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
 import { ContextMenuSheet } from "../menu/ContextMenuSheet";
 import { categoryIconComponent, MenuIconView } from "../menu/icons";
 import { DRAG_SLOP, EASE_OUT_QUART, SWIPE_ANIMATION_MS, type SwipeAction, swipeActions, swipeOutcome } from "./swipe";
+
+/** The accent colour of the rows' icons. */
+const accent = { color: (t: Theme) => themeColor(t.palette.mode === "dark") };
 
 /** Every row has the same height, so the list can place rows without measuring them. */
 export const ITEM_TILE_HEIGHT = 76;
@@ -41,7 +45,7 @@ function Badges({ item }: { item: ListItem }) {
       aria-hidden
     >
       {item.favorite && <Favorite sx={{ fontSize: 10, color: "#e91e63" }} titleAccess={t("favorite")} />}
-      {item.protected && <Shield sx={{ fontSize: 10, color: "primary.main" }} />}
+      {item.protected && <Shield sx={{ fontSize: 10, ...accent }} />}
       {item.attachments.length > 0 && <AttachFile sx={{ fontSize: 10 }} />}
       {item.reserved && <Verified sx={{ fontSize: 10, color: "#03a9f4" }} />}
       {item.tags.map((tag) => (
@@ -325,10 +329,10 @@ export const ItemTile = memo(function ItemTile({
                 width={35}
                 height={35}
                 alignment="left center"
-                placeholder={<Icon sx={{ color: "primary.main" }} />}
+                placeholder={<Icon sx={accent} />}
               />
             ) : (
-              <Icon sx={{ color: "primary.main" }} />
+              <Icon sx={accent} />
             )}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>

@@ -34,12 +34,14 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
+import type { Theme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ConnectivityBar } from "../../tessel/connectivity/ConnectivityBar";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { locator } from "../../tessel/locator";
 import { useRouteOnTop } from "../../tessel/navigation/hooks";
+import { themeColor } from "../app/theme";
 import { DrawerMenu } from "../drawer/DrawerMenu";
 import { CenteredPlaceholder, CustomChip } from "../general/controls";
 import type { NamedRecord } from "../general/ports";
@@ -55,6 +57,8 @@ import { VirtualList } from "./VirtualList";
 /** The drawer docks beside the list when the screen's shortest side is at least this. */
 export const DOCK_QUERY = "(min-width:800px) and (min-height:800px)";
 const DRAWER_WIDTH = 280;
+/** The accent colour, which marks the chosen vault. */
+const accent = (t: Theme) => themeColor(t.palette.mode === "dark");
 
 const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainScreenPorts }) {
   const drawer = ports.drawer();
@@ -89,9 +93,9 @@ const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainSc
         key={key}
         selected={selected}
         onClick={() => choose(id, kind)}
-        sx={{ minHeight: wide ? 30 : 48, gap: 1.5, color: selected ? "primary.main" : undefined, maxWidth: 320 }}
+        sx={{ minHeight: wide ? 30 : 48, gap: 1.5, color: selected ? accent : undefined, maxWidth: 320 }}
       >
-        <Lock fontSize="small" sx={{ color: selected ? "primary.main" : "text.secondary" }} />
+        <Lock fontSize="small" sx={{ color: selected ? accent : "text.secondary" }} />
         <Typography noWrap sx={{ flex: 1 }}>
           {label}
         </Typography>

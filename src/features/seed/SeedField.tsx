@@ -29,6 +29,8 @@ export interface SeedFieldProps {
   /** Show the validation message even before the user has typed (a submitted form). */
   showErrors?: boolean;
   autoFocus?: boolean;
+  /** The input's label: an item's field passes its own, so it reads the same as in the item's view. */
+  label?: string;
 }
 
 export const SeedField = observer(function SeedField({
@@ -39,6 +41,7 @@ export const SeedField = observer(function SeedField({
   onFieldSubmitted,
   showErrors = false,
   autoFocus = false,
+  label = "Mnemonic Seed Phrase",
 }: SeedFieldProps) {
   // A field that already holds a phrase starts blurred; an empty one starts in the clear.
   const [obscure, setObscure] = useState(() => controller.text !== "");
@@ -82,7 +85,7 @@ export const SeedField = observer(function SeedField({
         multiline
         minRows={1}
         maxRows={3}
-        label="Mnemonic Seed Phrase"
+        label={label}
         value={text}
         autoFocus={autoFocus && !obscure}
         error={message !== null}
@@ -106,51 +109,54 @@ export const SeedField = observer(function SeedField({
         slotProps={{
           htmlInput: {
             readOnly: readOnly || obscure,
-            "aria-label": "Mnemonic Seed Phrase",
+            "aria-label": label,
             spellCheck: false,
             autoCapitalize: "none",
             tabIndex: obscure ? -1 : undefined,
           },
           input: {
             endAdornment: (
-              <InputAdornment position="end">
-                <ContextMenuButton
-                  child={<MenuIcon />}
-                  items={items}
-                  hoverMode={false}
-                  sheetOnNarrow={false}
-                  pickerOnWide={false}
-                  enabled
-                  padding={8}
-                  label="Seed phrase menu"
-                  // Inside a stretching flex row the button would take the row's room as its own size.
-                  sx={{ width: 40, height: 40, flex: "none" }}
-                />
-              </InputAdornment>
+              <>
+                {obscure && (
+                  // Inside the input's own box, so it covers every line of the phrase, however many it wraps to.
+                  <Box
+                    data-testid="seed-veil"
+                    sx={{
+                      position: "absolute",
+                      inset: 0,
+                      right: 56,
+                      borderRadius: "10px",
+                      bgcolor: "rgba(33,33,33,0.5)",
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      zIndex: 1,
+                    }}
+                  >
+                    <IconButton aria-label="Reveal seed phrase" onClick={() => setObscure(false)}>
+                      <Visibility />
+                    </IconButton>
+                  </Box>
+                )}
+                <InputAdornment position="end">
+                  <ContextMenuButton
+                    child={<MenuIcon />}
+                    items={items}
+                    hoverMode={false}
+                    sheetOnNarrow={false}
+                    pickerOnWide={false}
+                    enabled
+                    padding={8}
+                    label="Seed phrase menu"
+                    // Inside a stretching flex row the button would take the row's room as its own size.
+                    sx={{ width: 40, height: 40, flex: "none" }}
+                  />
+                </InputAdornment>
+              </>
             ),
           },
         }}
       />
-      {obscure && (
-        <Box
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 56,
-            height: 56,
-            borderRadius: "10px",
-            bgcolor: "rgba(33,33,33,0.5)",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <IconButton aria-label="Reveal seed phrase" onClick={() => setObscure(false)}>
-            <Visibility />
-          </IconButton>
-        </Box>
-      )}
     </Box>
   );
 });

@@ -136,6 +136,7 @@ export const SeedFieldView = observer(function SeedFieldView({ control }: { cont
         required={control.field.required}
         readOnly={control.field.readOnly}
         showErrors={host.savedError(control) !== null}
+        label={control.field.data.label || undefined}
       />
     </Box>
   );
