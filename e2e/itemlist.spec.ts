@@ -488,7 +488,10 @@ test.describe("drawer", () => {
 
 test("rows, the drawer's categories and the chosen vault wear the accent colour in both themes", async ({ page }) => {
   await start(page, 1280, 900, [{ title: "GitHub" }]);
-  await page.getByTestId("docked-drawer").getByRole("button", { name: /^categories$/i }).click();
+  await page
+    .getByTestId("docked-drawer")
+    .getByRole("button", { name: /^categories$/i })
+    .click();
   for (const [theme, colour] of [
     ["light", "rgb(0, 122, 75)"],
     ["dark", "rgb(2, 242, 151)"],
