@@ -116,6 +116,17 @@ describe("each source's export", () => {
     expect(view(note).values.secure_note).toBe('[{"insert":"secret text\\n"}]');
   });
 
+  it.each([
+    ["https://a.example", ["https://a.example"]],
+    ["https://a.example,androidapp://com.example.app", ["https://a.example", "androidapp://com.example.app"]],
+    ["https://a.example/x,y?q=1,2", ["https://a.example/x,y?q=1,2"]],
+    ["", []],
+  ])("reads Bitwarden's address cell %j as its addresses", async (cell, uris) => {
+    const text = `folder,favorite,type,name,notes,fields,reprompt,login_uri,login_username,login_password,login_totp\n,,login,E,,,,"${cell}",,,\n`;
+    const { items } = await run("bitwarden-csv", text);
+    expect(byTitle(items, "E")).toMatchObject({ uris, values: { website: uris[0] ?? "" } });
+  });
+
   it("maps LastPass's sites and note types, the Notes section whole and the card secrets masked", async () => {
     const { items } = await run("lastpass-csv", EXPORTS.find((e) => e.source === "lastpass-csv")!.text);
     expect(items[0]!.favorite).toBe(true);

@@ -185,6 +185,17 @@ export const NordPassImporter: CsvSource = {
   }),
 };
 
+/**
+ * Bitwarden writes all of an entry's addresses into one cell, joined by commas. The cell is cut only before a
+ * comma that starts another address ("scheme:"), since a comma may also stand inside an address.
+ */
+export function splitUris(cell: string): string[] {
+  return cell
+    .split(/,(?=\s*[A-Za-z][A-Za-z0-9+.-]*:)/)
+    .map((u) => u.trim())
+    .filter((u) => u !== "");
+}
+
 export const BitwardenImporter: CsvSource = {
   importer: "BitwardenImporter",
   header: {
@@ -204,21 +215,21 @@ export const BitwardenImporter: CsvSource = {
   },
   map: (r): RowDraft => {
     const note = r.cell("type") === "note";
-    const uri = r.cell("login_uri");
+    const uris = splitUris(r.cell("login_uri"));
     return {
       category: note ? "note" : "login",
       title: r.cell("name"),
       values: note
         ? { secure_note: richTextNote(r.cell("notes")) }
         : {
-            website: uri,
+            website: uris[0] ?? "",
             username: r.cell("login_username"),
             password: r.cell("login_password"),
             totp: r.cell("login_totp").trim(),
             note: r.cell("notes"),
           },
       custom: lines(r.cell("fields")).map(customField),
-      uris: [uri],
+      uris,
       favorite: isOne(r.cell("favorite")),
       protected: isOne(r.cell("reprompt")),
       folder: r.cell("folder"),
