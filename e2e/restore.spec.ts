@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { serveSettings, testSettings } from "./support/settings";
+import { addLogin, syncNow } from "./support/vault";
 
 // The vault's key work runs on the loopback name, as the vault access tests do.
 const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
@@ -39,22 +40,6 @@ async function createVault(page: Page): Promise<string> {
   await seed.getByRole("button", { name: "Continue" }).click();
   await setPassword(page);
   return chips.map((c) => c.replace(/^\d+\.\s*/, "")).join(" ");
-}
-
-async function addLogin(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Add Item" }).first().click();
-  await page.getByRole("menuitem", { name: "Login", exact: true }).click();
-  const item = page.getByTestId("item-screen");
-  await item.getByLabel("Title *").fill(title);
-  await item.getByRole("button", { name: "Save" }).click();
-  await expect(page.getByTestId("item-tile").filter({ hasText: title })).toBeVisible();
-}
-
-async function syncNow(page: Page): Promise<void> {
-  await page.getByTestId("sync-button").click();
-  await expect(page.getByTestId("sync-badge").locator(".MuiBadge-badge")).toHaveClass(/MuiBadge-invisible/, {
-    timeout: 20_000,
-  });
 }
 
 async function restore(page: Page, phrase: string, from: "cloud" | "file", file?: string): Promise<void> {

@@ -32,3 +32,21 @@ export async function openTool(page: Page, label: string): Promise<void> {
   if (!(await tile.isVisible())) await page.getByRole("button", { name: "Tools" }).click();
   await tile.click();
 }
+
+/** Adds a login with only its title from the main screen's add button. */
+export async function addLogin(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Item" }).first().click();
+  await page.getByRole("menuitem", { name: "Login", exact: true }).click();
+  const item = page.getByTestId("item-screen");
+  await item.getByLabel("Title *").fill(title);
+  await item.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("item-tile").filter({ hasText: title })).toBeVisible();
+}
+
+/** Runs a sync from the sync button and waits until the changes badge is gone. */
+export async function syncNow(page: Page): Promise<void> {
+  await page.getByTestId("sync-button").click();
+  await expect(page.getByTestId("sync-badge").locator(".MuiBadge-badge")).toHaveClass(/MuiBadge-invisible/, {
+    timeout: 20_000,
+  });
+}

@@ -34,6 +34,7 @@ export function webShareSheet(win: Window): ShareSheet {
       }
       download(win, name, blob);
     },
+    canShareText: () => typeof nav.share === "function",
     async shareText(text, subject) {
       if (nav.share) {
         try {

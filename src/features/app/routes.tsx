@@ -68,7 +68,7 @@ export class Pages {
     page("/seed_generator", lazyScreen(() => import("../seed/SeedGeneratorScreen").then((m) => m.SeedGeneratorScreen))),
     page("/settings", lazyScreen(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen))),
     page("/about", lazyScreen(() => import("../about/AboutScreen").then((m) => m.AboutScreen))),
-    page("/s3_explorer", soon("S3ExplorerScreen")),
+    page("/s3_explorer", lazyScreen(() => import("../s3_explorer/S3ExplorerScreen").then((m) => m.S3ExplorerScreen))),
     page("/attachments", soon("AttachmentsScreen")),
     page("/wallet", lazyScreen(() => import("../wallet/WalletScreen").then((m) => m.WalletScreen))),
     page("/cipher", lazyScreen(() => import("../cipher/CipherScreen").then((m) => m.CipherScreen))),

@@ -97,6 +97,8 @@ describe("S3Object getters", () => {
     [`${A}/Files/v1.2/`, "v1.2", true, "2", undefined, "v1.2", false, false],
     [`${A}/Backups/`, "Backups", false, "", undefined, "Backups", false, false],
     [`${A}/Files/run.sh.kavu.enc`, "run.sh.kavu.enc", true, "sh", "code", "run.sh", true, false],
+    // An exported vault file uploaded as a user's file is encrypted a second time: no vault file to switch to.
+    [`${A}/Files/export.kavu.kavu.enc`, "export.kavu.kavu.enc", true, "kavu", "kavu", "export.kavu", true, false],
   ])("%s", (key, name, isFile, ext, type, masked, encrypted, vault) => {
     const o = S3Object.fromJson({ key });
     expect([o.name, o.isFile, o.fileExtension, o.fileType, o.maskedName, o.isEncrypted, o.isVaultFile]).toEqual([

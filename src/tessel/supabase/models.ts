@@ -179,8 +179,9 @@ export class S3Object {
     return this.key.includes(ENCRYPTED_SUFFIX);
   }
 
+  /** Only a plain ".kavu" file is a vault file; an uploaded ".kavu.enc" copy of one is encrypted a second time. */
   get isVaultFile(): boolean {
-    return this.fileExtension === "kavu";
+    return !this.isEncrypted && this.fileExtension === "kavu";
   }
 }
 

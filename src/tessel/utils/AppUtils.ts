@@ -21,6 +21,7 @@ import { locator } from "../locator";
 import { Navigator } from "../navigation/Navigator";
 import { categoryIcon, s3ContentIcon } from "./appIcons";
 import { errorMessage } from "./Either";
+import { checkObjectName } from "./objectNames";
 import { uiHost } from "./uiHost";
 
 export const MASTER_PASSWORD_LENGTH = 15;
@@ -166,8 +167,9 @@ export class AppUtils {
     return s3ContentIcon(object);
   }
 
+  /** The message for a folder name that cannot be used (empty, a path, control characters, too long), or null. */
   static validateFolderName(name: string): string | null {
-    return name === "" ? "Invalid Folder Name" : null;
+    return checkObjectName(name, "folder");
   }
 
   /** Completes when the dialog has been closed. */
