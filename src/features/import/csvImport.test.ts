@@ -9,6 +9,7 @@ import { LogConfig } from "../../murmel";
 import { type CsvImportDeps, importCsv } from "./csvImport";
 import { CsvImportError } from "./csvRules";
 import { SMART_DESTINATION, sourceFormats } from "./sourceFormats";
+import { isSecretLabel } from "./sources";
 
 const source = (id: string) => {
   const s = sourceFormats.find((f) => f.id === id);
@@ -163,6 +164,19 @@ describe("each source's export", () => {
       "Expiry Date": { value: "12/29", type: "textField" },
       "ZIP Code": { value: "12345", type: "textField" },
     });
+  });
+});
+
+describe("masked custom fields", () => {
+  it.each([
+    ...["Number", "Card Number", "Security Code", "CVV", "PIN", "Password", "License Key", "SSN", "Account Number"].map(
+      (l) => [l, true] as const,
+    ),
+    ...["Name on Card", "Phone Number", "Expiration Date", "Time", "Website", "Pinterest"].map(
+      (l) => [l, false] as const,
+    ),
+  ])("%j is masked: %s", (label, secret) => {
+    expect(isSecretLabel(label)).toBe(secret);
   });
 });
 

@@ -43,7 +43,9 @@ const SECRET_LABELS: readonly RegExp[] = [
   /security code|\bcvv2?\b|\bcvc2?\b|\bcsc\b/,
   /\bpin\b/,
   /pass(word|code|phrase)/,
-  /secret|private key|\bhidden\b|\btoken\b/,
+  /secret|\bhidden\b|\btoken\b/,
+  /(private|license|product|api|recovery) key/,
+  /\bssn\b|social security/,
 ];
 
 export function isSecretLabel(label: string): boolean {
