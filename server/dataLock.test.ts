@@ -51,6 +51,11 @@ describe("the data directory's lock", () => {
     }
   });
 
+  it("names a holder on another machine, which it cannot check, and how to free the folder", async () => {
+    await writeFile(join(dir, LOCK_FILE), JSON.stringify({ pid: 7, start: "proc:1", host: "old-container" }));
+    await expect(lockDataDir(dir)).rejects.toThrow(`(process 7 on old-container; if that server is gone, delete`);
+  });
+
   it("goes to one of two servers taking over a stale lock at once", async () => {
     for (let round = 0; round < 20; round++) {
       await writeFile(join(dir, LOCK_FILE), record(2147483646, "proc:1"));

@@ -1,4 +1,5 @@
 import { mkdir, readFile } from "node:fs/promises";
+import { hostname } from "node:os";
 import { join } from "node:path";
 import { LockedError } from "../src/brix/io/FileSystem";
 import { NodeFileSystem } from "../src/brix/io/NodeFileSystem";
@@ -29,10 +30,13 @@ export async function lockDataDir(dir: string): Promise<() => Promise<void>> {
   } catch (e) {
     if (!(e instanceof LockedError)) throw e;
     const holder = await readFile(path, "utf8").then(
-      (t) => (JSON.parse(t) as { pid?: unknown }).pid,
-      () => undefined,
+      (t) => JSON.parse(t) as { pid?: unknown; host?: unknown },
+      () => ({}) as { pid?: unknown; host?: unknown },
     );
-    const who = typeof holder === "number" ? ` (process ${holder})` : "";
+    const pid = typeof holder.pid === "number" ? `process ${holder.pid}` : "";
+    // a holder on another machine (a shared volume, a replaced container) cannot be checked from here
+    const elsewhere = typeof holder.host === "string" && holder.host !== hostname() ? holder.host : null;
+    const who = pid ? ` (${pid}${elsewhere ? ` on ${elsewhere}; if that server is gone, delete ${path}` : ""})` : "";
     throw new Error(`The data directory ${dir} is in use by another Kavu server${who}.`);
   }
 }
