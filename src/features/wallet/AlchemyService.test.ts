@@ -152,12 +152,19 @@ describe("AlchemyService", () => {
     expect(s.alchemy._wsClient.url).toBe(node.url("test", "ws"));
   });
 
+  /** Waits until the stand-in holds the delayed balance request, however slow the machine is. */
+  const balanceAsked = async (from: number) => {
+    const asked = () => node.requests.slice(from).some((r) => r.method === "eth_getBalance");
+    for (let i = 0; i < 200 && !asked(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
   it("never lets a slow load of the old network overwrite the new network's balance", async () => {
     const s = await setup();
     s.service.init();
     node.behave("eth_getBalance", { delayMs: 150, times: 1 });
+    const from = node.requests.length;
     const slow = s.service.loadMaticBalance();
-    await new Promise((r) => setTimeout(r, 30));
+    await balanceAsked(from);
     s.wallet.network = MAIN_NETWORK;
     await s.service.reInit();
     await s.service.loadMaticBalance();
@@ -171,8 +178,9 @@ describe("AlchemyService", () => {
     const s = await setup();
     s.service.init();
     node.behave("eth_getBalance", { delayMs: 150, times: 1 });
+    const from = node.requests.length;
     const older = s.service.loadMaticBalance();
-    await new Promise((r) => setTimeout(r, 30));
+    await balanceAsked(from);
     node.behave("eth_getBalance", { reply: { result: "0x1bc16d674ec80000" }, times: 1 });
     await s.service.loadMaticBalance();
     await older;
