@@ -142,6 +142,33 @@ test("the wallet shows balances, a token, an NFT, the activity and the QR code, 
   );
 });
 
+test("the wallet waits for a configuration that comes late", async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route("**/rest/v1/configuration**", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await start(page, 390);
+  await openWallet(page);
+  await expect(page.getByText("Waiting for the network settings...").first()).toBeVisible();
+  release();
+  await expect(page.getByText("42.50 KAVU")).toBeVisible({ timeout: 15_000 });
+});
+
+test("the wallet says so when the backend gives no configuration, and stops loading", async ({ page }) => {
+  await page.route("**/rest/v1/configuration**", (route) => route.fulfill({ status: 503, body: "down" }));
+  await start(page, 390);
+  await openWallet(page);
+  await expect(page.getByText("The network settings could not be loaded from the backend").first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await tab(page, "NFTs").click();
+  await expect(page.getByText("No NFTs")).toBeVisible();
+});
+
 test("a typed text is signed and verifies; the reserved texts and an empty one are refused", async ({ page }) => {
   await start(page, 390);
   await openWallet(page);

@@ -66,6 +66,16 @@ const TabBusy = observer(function TabBusy({ waiting }: { waiting: boolean }) {
   return <BusyIndicator message={waiting ? "Waiting for the network settings..." : ""} />;
 });
 
+/** Why the tab's last load could not finish (announced to screen readers). */
+function TabNotice({ text }: { text: string }) {
+  if (text === "") return null;
+  return (
+    <Typography role="status" sx={{ px: 2, pt: 1, color: "text.secondary", fontSize: 13, textAlign: "center" }}>
+      {text}
+    </Typography>
+  );
+}
+
 function RefreshPlaceholder({ icon, message, load }: { icon: ReactElement; message: string; load: () => void }) {
   return (
     <CenteredPlaceholder
@@ -89,14 +99,17 @@ const AssetsScreen = observer(function AssetsScreen() {
     [<ChainLogo key="matic" network="" />, `${money(b.matic)} MATIC`, `$${money(b.maticUsd)}`],
   ];
   return (
-    <List aria-label="Assets">
-      {rows.map(([logo, title, subtitle]) => (
-        <ListItem key={title} secondaryAction={<ChevronRight aria-hidden sx={{ color: "text.secondary" }} />}>
-          <ListItemAvatar sx={{ minWidth: 40 }}>{logo}</ListItemAvatar>
-          <ListItemText primary={title} secondary={subtitle} />
-        </ListItem>
-      ))}
-    </List>
+    <>
+      <TabNotice text={c.notice} />
+      <List aria-label="Assets">
+        {rows.map(([logo, title, subtitle]) => (
+          <ListItem key={title} secondaryAction={<ChevronRight aria-hidden sx={{ color: "text.secondary" }} />}>
+            <ListItemAvatar sx={{ minWidth: 40 }}>{logo}</ListItemAvatar>
+            <ListItemText primary={title} secondary={subtitle} />
+          </ListItem>
+        ))}
+      </List>
+    </>
   );
 });
 
@@ -104,19 +117,27 @@ const NFTsScreen = observer(function NFTsScreen() {
   const c = NFTsScreenController.to;
   if (c.status.kind === "loading") return <TabBusy waiting={c.waiting} />;
   if (c.status.kind === "empty") {
-    return <RefreshPlaceholder icon={<ImageIcon />} message="No NFTs" load={() => void c.load()} />;
+    return (
+      <>
+        <TabNotice text={c.notice} />
+        <RefreshPlaceholder icon={<ImageIcon />} message="No NFTs" load={() => void c.load()} />
+      </>
+    );
   }
   return (
-    <List aria-label="NFTs">
-      {c.list.map((nft) => (
-        <ListItem key={`${nft.contract?.address ?? ""}:${nft.id.tokenId}`} data-testid="nft-row">
-          <ListItemAvatar sx={{ width: 50, height: 50, mr: 2, display: "flex", justifyContent: "center" }}>
-            <RemoteImage url={nftImage(nft)} width={50} height={50} />
-          </ListItemAvatar>
-          <ListItemText primary={nft.title ?? ""} secondary={nft.description ?? ""} />
-        </ListItem>
-      ))}
-    </List>
+    <>
+      <TabNotice text={c.notice} />
+      <List aria-label="NFTs">
+        {c.list.map((nft) => (
+          <ListItem key={`${nft.contract?.address ?? ""}:${nft.id.tokenId}`} data-testid="nft-row">
+            <ListItemAvatar sx={{ width: 50, height: 50, mr: 2, display: "flex", justifyContent: "center" }}>
+              <RemoteImage url={nftImage(nft)} width={50} height={50} />
+            </ListItemAvatar>
+            <ListItemText primary={nft.title ?? ""} secondary={nft.description ?? ""} />
+          </ListItem>
+        ))}
+      </List>
+    </>
   );
 });
 
@@ -124,20 +145,28 @@ const TransactionsScreen = observer(function TransactionsScreen() {
   const c = TransactionsScreenController.to;
   if (c.status.kind === "loading") return <TabBusy waiting={c.waiting} />;
   if (c.status.kind === "empty") {
-    return <RefreshPlaceholder icon={<History />} message="No Activity" load={() => void c.load()} />;
+    return (
+      <>
+        <TabNotice text={c.notice} />
+        <RefreshPlaceholder icon={<History />} message="No Activity" load={() => void c.load()} />
+      </>
+    );
   }
   return (
-    <List aria-label="Activity">
-      {c.list.map((r) => (
-        <ListItem key={r.transactionHash} data-testid="activity-row">
-          <ListItemText
-            primary={r.from}
-            secondary={r.to ?? ""}
-            slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
-          />
-        </ListItem>
-      ))}
-    </List>
+    <>
+      <TabNotice text={c.notice} />
+      <List aria-label="Activity">
+        {c.list.map((r) => (
+          <ListItem key={r.transactionHash} data-testid="activity-row">
+            <ListItemText
+              primary={r.from}
+              secondary={r.to ?? ""}
+              slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+            />
+          </ListItem>
+        ))}
+      </List>
+    </>
   );
 });
 

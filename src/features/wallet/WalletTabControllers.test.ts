@@ -6,6 +6,7 @@ import { RPCErrorData } from "../../node_client/rpcModels";
 import { captureLogs } from "../../node_client/testing/logs";
 import { recordedReplies, WALLET } from "../../node_client/testing/recordedReplies";
 import { left, right } from "../../tessel/utils/Either";
+import { CONFIGURATION_MISSING } from "./configurationWait";
 import {
   AssetsScreenController,
   isOwnTransaction,
@@ -84,7 +85,7 @@ describe("wallet tabs", () => {
     const c = new AssetsScreenController(
       deps({
         loadBalances: loadBalances ?? (async () => {}),
-        ready: loadBalances ? async () => {} : async () => Promise.reject(new Error("no row")),
+        ready: loadBalances ? async () => {} : async () => Promise.reject(new Error(CONFIGURATION_MISSING)),
       }),
     );
     const logs = captureLogs();
@@ -94,6 +95,7 @@ describe("wallet tabs", () => {
       logs.restore();
     }
     expect([c.status.kind, c.busy, c.waiting]).toEqual(["success", false, false]);
+    expect(c.notice).toBe(loadBalances ? "The wallet could not be loaded" : CONFIGURATION_MISSING);
     expect(logs.lines.some((l) => l.startsWith("error AssetsScreenController: load failed"))).toBe(true);
   });
 

@@ -14,6 +14,7 @@ import type { EnhancedNFT, EthTransactionReceipt } from "../../node_client/model
 import { toJson } from "../../node_client/models";
 import { find } from "../../tessel/locator";
 import { Status } from "../../tessel/utils/Status";
+import { CONFIGURATION_MISSING } from "./configurationWait";
 
 export interface WalletTabDeps {
   alchemy: () => Alchemy;
@@ -29,6 +30,8 @@ abstract class WalletTabController extends Murmel {
   busy = true;
   /** True while the load waits for the backend's configuration. */
   waiting = false;
+  /** Why the last load could not finish, for the view; "" when it did. */
+  notice = "";
   private turn = 0;
 
   constructor(protected readonly deps: WalletTabDeps) {
@@ -37,6 +40,7 @@ abstract class WalletTabController extends Murmel {
       status: observableRef,
       busy: observable,
       waiting: observable,
+      notice: observable,
       change: action,
       finish: action,
     });
@@ -53,6 +57,7 @@ abstract class WalletTabController extends Murmel {
 
   async load(): Promise<void> {
     const turn = ++this.turn;
+    this.setNotice("");
     this.change(Status.loading());
     try {
       this.setWaiting(true);
@@ -61,7 +66,10 @@ abstract class WalletTabController extends Murmel {
       if (turn !== this.turn) return;
       await this.fetch(() => turn === this.turn);
     } catch (e) {
-      this.console.error(`load failed: ${e instanceof Error ? e.message : String(e)}`);
+      const message = e instanceof Error ? e.message : String(e);
+      this.console.error(`load failed: ${message}`);
+      if (turn === this.turn)
+        this.setNotice(message === CONFIGURATION_MISSING ? message : "The wallet could not be loaded");
     } finally {
       if (turn === this.turn) this.finish();
     }
@@ -69,6 +77,10 @@ abstract class WalletTabController extends Murmel {
 
   private setWaiting = action((waiting: boolean) => {
     this.waiting = waiting;
+  });
+
+  private setNotice = action((notice: string) => {
+    this.notice = notice;
   });
 
   /** Fetches the tab's content; `current` tells whether this load is still the latest. */

@@ -1,7 +1,8 @@
 /**
  * Puts the wallet view's service into the start-up (created at first use) and starts the node client when the
- * configuration says so (two seconds after the backend's row has arrived). Nothing is asked of the node provider or the price service
- * before a wallet exists: `init` opens no connection and `load` returns at once without a stored wallet.
+ * configuration says so (two seconds after the backend's row has arrived). Nothing is asked of the node provider
+ * or the price service before a wallet exists: `init` opens no connection and `load` returns at once without a
+ * stored wallet.
  */
 import { KavuToken } from "../../contracts/KavuToken";
 import { dataRegistrations } from "../../core/flavors/registrations";
@@ -12,8 +13,10 @@ import { extraConfig } from "../../tessel/config/configs";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { locator } from "../../tessel/locator";
 import { Utils } from "../../tessel/utils/Utils";
+import { AppDatabaseService } from "../supabase/AppDatabaseService";
 import { configurationApplied } from "../supabase/configurationApplied";
 import { AlchemyService } from "./AlchemyService";
+import { waitForConfiguration } from "./configurationWait";
 import type { WalletScreenDeps } from "./WalletScreenController";
 import { WalletService } from "./WalletService";
 
@@ -71,18 +74,12 @@ function registerWalletView(): void {
   });
 }
 
-/** Settles at the first configuration row applied (at once when one already was). */
+/** Settles at the first configuration row applied; fails when the start-up's read of it ended without one. */
 function configured(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    let off: (() => void) | undefined;
-    off = configurationApplied.subscribe(() => {
-      done = true;
-      resolve();
-      off?.();
-    });
-    if (done) off();
-  });
+  return waitForConfiguration(
+    configurationApplied,
+    () => locator.isRegistered(AppDatabaseService) && !AppDatabaseService.to.busy,
+  );
 }
 
 dataRegistrations.push(() => registerWalletView());
