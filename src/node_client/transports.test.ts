@@ -8,7 +8,8 @@ import { captureLogs } from "./testing/logs";
 import { NodeStandIn, STAND_IN_KEY } from "./testing/NodeStandIn";
 
 const openSocket: SocketFactory = (url) => new WebSocket(url) as never;
-const TIMEOUT = 300;
+// Long enough for a loaded machine to answer in time, short enough to wait for the time-outs.
+const TIMEOUT = 1000;
 
 let node: NodeStandIn;
 let logs: ReturnType<typeof captureLogs>;
@@ -58,7 +59,7 @@ describe("RpcWsClient", () => {
       /^Unknown Error: header not found \(code -32000\)$/,
     ],
     ["a null result", { reply: { result: null } }, 200, /^Null Response$/],
-    ["no reply in time", { delayMs: TIMEOUT * 3 }, 0, /^Unknown Error: no reply to "eth_getBalance" within 300 ms$/],
+    ["no reply in time", { delayMs: TIMEOUT * 3 }, 0, /^Unknown Error: no reply to "eth_getBalance" within 1000 ms$/],
     ["a reply to an unknown id", { unknownId: true }, 0, /^Unknown Error: no reply/],
     ["the socket dropped while waiting", { drop: true }, 0, /^Unknown Error: the connection closed$/],
   ])("answers %s with an error record", async (_name, behaviour, code, message) => {

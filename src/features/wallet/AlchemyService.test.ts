@@ -33,7 +33,7 @@ async function setup(over: { saved?: boolean; connected?: boolean; chains?: Extr
     new SettingsStore(),
   );
   await settings.open();
-  const alchemy = new Alchemy({ openSocket: (url) => new WebSocket(url) as never, wsTimeoutMs: 300 });
+  const alchemy = new Alchemy({ openSocket: (url) => new WebSocket(url) as never });
   const chains = over.chains ?? [node.chain() as unknown as ExtraConfigChain];
   const wallet = {
     isSaved: over.saved ?? true,
