@@ -94,3 +94,35 @@ test("switching to a backup keeps what it replaced as backups, and switching bac
   await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
   await expect(tiles.filter({ hasText: /Bank|Mail|Card/ })).toHaveCount(3);
 });
+
+test("an item carries a file picked from the cloud folder and opens it from its screen", async ({ page }) => {
+  test.setTimeout(120_000);
+  await createVault(page);
+  await page.evaluate('window.kavuTest.open("/s3_explorer", "push", { type: "explorer" })');
+  const chooser = page.waitForEvent("filechooser");
+  await browserScreen(page).getByRole("button", { name: "Upload File" }).click();
+  await (await chooser).setFiles({ name: "policy.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4") });
+  await expect(row(page, "policy.pdf")).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+
+  await page.getByRole("button", { name: "Add Item" }).first().click();
+  await page.getByRole("menuitem", { name: "Login", exact: true }).click();
+  const item = page.getByTestId("item-screen");
+  await item.getByLabel("Title *").fill("Insurance");
+  await item.getByRole("button", { name: "Attach files" }).click();
+  const attachments = page.locator('[data-screen="AttachmentsScreen"]');
+  await expect(attachments.getByText("No Attachments")).toBeVisible();
+  await attachments.getByRole("button", { name: "Attach a File" }).first().click();
+  await expect(browserScreen(page).getByRole("heading", { name: "File Picker" })).toBeVisible();
+  await row(page, "policy.pdf").click();
+  await expect(attachments.getByTestId("s3-object-tile").filter({ hasText: "policy.pdf" })).toBeVisible();
+  await attachments.getByRole("button", { name: "Done" }).click();
+  await expect(item.getByRole("button", { name: "policy.pdf" })).toBeVisible();
+  await item.getByRole("button", { name: "Save" }).click();
+
+  await page.getByTestId("item-tile").filter({ hasText: "Insurance" }).click();
+  await page.getByTestId("item-screen").getByRole("button", { name: "policy.pdf" }).click();
+  const download = page.waitForEvent("download");
+  await page.getByTestId("confirm-dialog").getByRole("button", { name: "Download" }).click();
+  expect((await download).suggestedFilename()).toBe("policy.pdf");
+});

@@ -15,7 +15,7 @@ import { OnboardingMiddleware } from "../../tessel/middlewares/OnboardingMiddlew
 import type { RouteMiddleware, RouteSpec } from "../../tessel/navigation/Navigator";
 import { installRatingPrompt } from "../../tessel/rate";
 import { MainService } from "../../tessel/services/MainService";
-import { placeholderScreen, UnknownScreen } from "../../tessel/widgets/smallViews";
+import { UnknownScreen } from "../../tessel/widgets/smallViews";
 import { LICENSES_ROUTE } from "../about/AboutScreenController";
 import { JSON_VIEWER_ROUTE } from "../json_viewer/JSONViewerScreen";
 import { MainScreen } from "../main/MainScreen";
@@ -43,7 +43,6 @@ const page = (name: string, screen: ComponentType, middlewares: RouteMiddleware[
   screen,
   middlewares: [updateGate, ...middlewares],
 });
-const soon = placeholderScreen;
 
 /** A screen whose code is fetched the first time its route opens. */
 export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
@@ -69,7 +68,7 @@ export class Pages {
     page("/settings", lazyScreen(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen))),
     page("/about", lazyScreen(() => import("../about/AboutScreen").then((m) => m.AboutScreen))),
     page("/s3_explorer", lazyScreen(() => import("../s3_explorer/S3ExplorerScreen").then((m) => m.S3ExplorerScreen))),
-    page("/attachments", soon("AttachmentsScreen")),
+    page("/attachments", lazyScreen(() => import("../attachments/AttachmentsScreen").then((m) => m.AttachmentsScreen))),
     page("/wallet", lazyScreen(() => import("../wallet/WalletScreen").then((m) => m.WalletScreen))),
     page("/cipher", lazyScreen(() => import("../cipher/CipherScreen").then((m) => m.CipherScreen))),
     page("/otp", lazyScreen(() => import("../otp/OTPScreen").then((m) => m.OTPScreen))),

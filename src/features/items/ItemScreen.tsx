@@ -292,6 +292,7 @@ const Sections = observer(function Sections({ c }: { c: ItemScreenController }) 
                 key={a.etag}
                 size="small"
                 label={a.label}
+                onClick={c.editMode ? undefined : () => c.openAttachment(a.etag)}
                 onDelete={c.editMode ? () => c.removeAttachment(a.etag) : undefined}
               />
             ))}

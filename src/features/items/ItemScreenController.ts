@@ -778,6 +778,11 @@ export class ItemScreenController {
     return this.attachments.map((etag) => ({ etag, label: this.deps.attachmentName(etag) ?? "file not found" }));
   }
 
+  /** In view mode an attachment's chip opens its file. */
+  openAttachment(etag: string): void {
+    if (!this.editMode) this.deps.openAttachment?.(etag);
+  }
+
   removeAttachment(etag: string): void {
     const i = this.attachments.indexOf(etag);
     if (i >= 0) this.attachments.splice(i, 1);

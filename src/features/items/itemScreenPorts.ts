@@ -52,6 +52,8 @@ export interface ItemScreenDeps {
   sharedVaults(): readonly SharedVaultChoice[];
   /** The file name of an attached cloud object, or null when the listing lacks it. */
   attachmentName(etag: string): string | null;
+  /** Downloads an attached cloud file and hands it to the share sheet. */
+  openAttachment?(etag: string): void;
   clock: OtpClock;
   newId(): string;
   /** Where failures of the screen's actions are reported. */

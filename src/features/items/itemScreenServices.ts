@@ -45,6 +45,7 @@ export const itemScreenWiring: {
   sharedVaults: () => readonly SharedVaultChoice[];
   canShare: () => boolean;
   attachmentName: (etag: string) => string | null;
+  openAttachment: (etag: string) => void;
   showJson: (json: unknown) => void;
   reportError: (error: unknown) => void;
 } = {
@@ -56,6 +57,7 @@ export const itemScreenWiring: {
   sharedVaults: () => listSources.sharedVaults(),
   canShare: () => false,
   attachmentName: () => null,
+  openAttachment: (etag) => void import("../s3_explorer/openAttachment").then((m) => m.openAttachment(etag)),
   showJson: (json) => void openJsonViewer(json as Record<string, unknown>),
   reportError: (error) => {
     const crashes = registered(CrashlyticsService);
@@ -111,6 +113,7 @@ export function itemScreenDeps(params: Readonly<Record<string, string>>, close: 
     canShare: () => itemScreenWiring.canShare(),
     sharedVaults: () => itemScreenWiring.sharedVaults(),
     attachmentName: (etag) => itemScreenWiring.attachmentName(etag),
+    openAttachment: (etag) => itemScreenWiring.openAttachment(etag),
     clock: systemClock,
     newId: () => crypto.randomUUID(),
     reportError: (e) => itemScreenWiring.reportError(e),
