@@ -39,6 +39,19 @@ test("the generators opened from the drawer save new items", async ({ page }) =>
   await seed.getByLabel("12 Words").check();
   await expect(seed.getByTestId("seed-chips").locator(".MuiChip-root")).toHaveCount(12);
   await expect(seed.getByTestId("seed-strength")).toHaveText("128 Bits");
+  const words = (await seed.getByTestId("seed-chips").locator(".MuiChip-root").allInnerTexts()).map((w) =>
+    w.replace(/^\d+\. /, ""),
+  );
   await seed.getByRole("button", { name: "Save" }).click();
-  await expect(page.getByTestId("item-screen")).toBeVisible();
+  const item = page.getByTestId("item-screen");
+  await expect(item.locator('[data-field-id="seed"] textarea:not([aria-hidden])')).toHaveValue(words.join(" "));
+  // Back from the item, then from the generator, to the list.
+  await item.getByRole("button", { name: "Back" }).first().click();
+  await seed.getByRole("button", { name: "Back" }).click();
+
+  await openTool(page, "Password Generator");
+  const generator = page.locator('[data-screen="PasswordGeneratorScreen"]');
+  const password = await generator.getByTestId("generated-password").textContent();
+  await generator.getByRole("button", { name: "Save" }).click();
+  await expect(item.locator('[data-field-id="password"] input')).toHaveValue(password!);
 });
