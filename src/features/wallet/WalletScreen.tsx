@@ -44,12 +44,7 @@ import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import "./walletDialogs";
 import { NETWORKS, WalletScreenController } from "./WalletScreenController";
-import {
-  AssetsScreenController,
-  NFTsScreenController,
-  nftImage,
-  TransactionsScreenController,
-} from "./WalletTabControllers";
+import { nftImage } from "./WalletTabControllers";
 import { walletBalances, walletScreenDeps } from "./walletRegistration";
 
 const money = (n: number) => currencyFormatter().format(n);
@@ -90,8 +85,8 @@ function RefreshPlaceholder({ icon, message, load }: { icon: ReactElement; messa
   );
 }
 
-const AssetsScreen = observer(function AssetsScreen() {
-  const c = AssetsScreenController.to;
+const AssetsScreen = observer(function AssetsScreen({ controller }: { controller: WalletScreenController }) {
+  const c = controller.tabs.assets;
   if (c.status.kind === "loading") return <TabBusy waiting={c.waiting} />;
   const b = walletBalances();
   const rows: [ReactNode, string, string][] = [
@@ -113,8 +108,8 @@ const AssetsScreen = observer(function AssetsScreen() {
   );
 });
 
-const NFTsScreen = observer(function NFTsScreen() {
-  const c = NFTsScreenController.to;
+const NFTsScreen = observer(function NFTsScreen({ controller }: { controller: WalletScreenController }) {
+  const c = controller.tabs.nfts;
   if (c.status.kind === "loading") return <TabBusy waiting={c.waiting} />;
   if (c.status.kind === "empty") {
     return (
@@ -141,8 +136,12 @@ const NFTsScreen = observer(function NFTsScreen() {
   );
 });
 
-const TransactionsScreen = observer(function TransactionsScreen() {
-  const c = TransactionsScreenController.to;
+const TransactionsScreen = observer(function TransactionsScreen({
+  controller,
+}: {
+  controller: WalletScreenController;
+}) {
+  const c = controller.tabs.transactions;
   if (c.status.kind === "loading") return <TabBusy waiting={c.waiting} />;
   if (c.status.kind === "empty") {
     return (
@@ -254,11 +253,9 @@ const TAB_VIEWS = [AssetsScreen, NFTsScreen, TransactionsScreen];
 export const WalletScreen = observer(function WalletScreen() {
   const [controller] = useState(() => new WalletScreenController(walletScreenDeps()));
   const [tab, setTab] = useState(0);
-  const [registered, setRegistered] = useState(false);
   const ids = useId();
   useEffect(() => {
     locator.put(WalletScreenController, controller);
-    setRegistered(true);
     return () => {
       if (locator.isRegistered(WalletScreenController) && locator.find(WalletScreenController) === controller) {
         locator.delete(WalletScreenController);
@@ -317,19 +314,18 @@ export const WalletScreen = observer(function WalletScreen() {
           ))}
         </Tabs>
         <Box sx={{ flex: 1, minHeight: 200, overflowY: "auto" }}>
-          {registered &&
-            TAB_VIEWS.map((View, i) => (
-              <Box
-                key={TAB_NAMES[i]}
-                role="tabpanel"
-                id={`${ids}-panel-${i}`}
-                aria-labelledby={`${ids}-tab-${i}`}
-                hidden={tab !== i}
-                sx={{ height: "100%" }}
-              >
-                <View />
-              </Box>
-            ))}
+          {TAB_VIEWS.map((View, i) => (
+            <Box
+              key={TAB_NAMES[i]}
+              role="tabpanel"
+              id={`${ids}-panel-${i}`}
+              aria-labelledby={`${ids}-tab-${i}`}
+              hidden={tab !== i}
+              sx={{ height: "100%" }}
+            >
+              <View controller={controller} />
+            </Box>
+          ))}
         </Box>
       </Box>
       <AccountCard controller={controller} />

@@ -8,7 +8,7 @@
 import type { ReactNode } from "react";
 import { MAIN_NETWORK, TEST_NETWORK } from "../../contracts/KavuToken";
 import { Murmel } from "../../murmel";
-import { find, locator } from "../../tessel/locator";
+import { type Class, find, locator } from "../../tessel/locator";
 import { type Either, left } from "../../tessel/utils/Either";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { uiHost } from "../../tessel/utils/uiHost";
@@ -39,24 +39,41 @@ export const walletViews: {
   signature?: (signature: string, copy: () => void, close: () => void) => ReactNode;
 } = {};
 
-const TABS = [AssetsScreenController, NFTsScreenController, TransactionsScreenController] as const;
-
 export class WalletScreenController extends Murmel {
   static get to(): WalletScreenController {
     return find(WalletScreenController);
   }
 
+  /** The screen's own tab controllers: the views take them from here, the locator hands them to others. */
+  readonly tabs: {
+    readonly assets: AssetsScreenController;
+    readonly nfts: NFTsScreenController;
+    readonly transactions: TransactionsScreenController;
+  };
+
   constructor(readonly deps: WalletScreenDeps) {
     super();
+    this.tabs = {
+      assets: new AssetsScreenController(deps),
+      nfts: new NFTsScreenController(deps),
+      transactions: new TransactionsScreenController(deps),
+    };
   }
 
-  /** Registers the tab controllers; each loads once it is ready. A tab already registered is kept. */
+  /** Registers the tab controllers, in the order assets, NFTs, activity; each loads once it is ready. */
   onStart(): void {
-    for (const Tab of TABS) if (!locator.isRegistered(Tab)) locator.put(Tab as never, new Tab(this.deps));
+    locator.put(AssetsScreenController, this.tabs.assets);
+    locator.put(NFTsScreenController, this.tabs.nfts);
+    locator.put(TransactionsScreenController, this.tabs.transactions);
   }
 
   onClose(): void {
-    for (const Tab of TABS) locator.delete(Tab);
+    const mine: [Class<unknown>, unknown][] = [
+      [AssetsScreenController, this.tabs.assets],
+      [NFTsScreenController, this.tabs.nfts],
+      [TransactionsScreenController, this.tabs.transactions],
+    ];
+    for (const [type, tab] of mine) if (locator.isRegistered(type) && locator.find(type) === tab) locator.delete(type);
   }
 
   get network(): string {
@@ -78,9 +95,9 @@ export class WalletScreenController extends Murmel {
   }
 
   load(): void {
-    void AssetsScreenController.to.load();
-    void NFTsScreenController.to.load();
-    void TransactionsScreenController.to.load();
+    void this.tabs.assets.load();
+    void this.tabs.nfts.load();
+    void this.tabs.transactions.load();
   }
 
   comingSoon(title: string): Promise<void> {
