@@ -26,11 +26,15 @@ export class ServedHosts {
     if (publicUrl) this.fixed.add(new URL(publicUrl).host.toLowerCase());
   }
 
-  /** Called once the server listens: the bound port completes the names of the bound address. */
+  /**
+   * Called once the server listens: the bound port completes the names of the bound address. The loopback names are
+   * always among them (a health check on the machine itself); a rebound name never is, and only it could turn a
+   * visitor's browser against the server.
+   */
   listening(port: number): void {
     const h = this.bindHost.toLowerCase();
-    const names = isLoopback(h) ? LOOPBACK_NAMES : isWildcard(h) ? [] : [h.includes(":") ? `[${h}]` : h];
-    this.bound = new Set(names.map((n) => `${n}:${port}`));
+    const own = isLoopback(h) || isWildcard(h) ? [] : [h.includes(":") ? `[${h}]` : h];
+    this.bound = new Set([...LOOPBACK_NAMES, ...own].map((n) => `${n}:${port}`));
   }
 
   accepts(host: string | undefined): boolean {
