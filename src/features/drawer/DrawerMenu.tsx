@@ -15,7 +15,7 @@ import Password from "@mui/icons-material/Password";
 import Settings from "@mui/icons-material/Settings";
 import Shield from "@mui/icons-material/Shield";
 import Spa from "@mui/icons-material/Spa";
-import { Box, Collapse, Divider, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, Collapse, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { themeColor } from "../app/theme";
@@ -61,8 +61,9 @@ function DrawerSection({
   id: string;
 }) {
   const [expanded, setExpanded] = useState(initial);
+  // Each section is one entry of the drawer's list, holding its header and a list of its own tiles.
   return (
-    <>
+    <ListItem disablePadding sx={{ display: "block" }}>
       <SectionHeader
         id={id}
         title={title}
@@ -75,7 +76,7 @@ function DrawerSection({
       <Collapse in={expanded} id={id}>
         <List disablePadding>{children}</List>
       </Collapse>
-    </>
+    </ListItem>
   );
 }
 
@@ -88,6 +89,7 @@ function Tile({
   countColor,
   dense,
   testId,
+  divider = false,
 }: {
   icon: ReactElement;
   label: string;
@@ -97,21 +99,25 @@ function Tile({
   countColor?: string;
   dense: boolean;
   testId?: string;
+  /** A line under the tile, ending a group of the section. */
+  divider?: boolean;
 }) {
   return (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? "true" : undefined}
-      onClick={onClick}
-      dense={dense}
-      data-testid={testId}
-    >
-      <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { noWrap: true } }} />
-      {count !== undefined && count > 0 && (
-        <CustomChip label={String(count)} color={countColor} ariaLabel={`${count}`} />
-      )}
-    </ListItemButton>
+    <ListItem disablePadding divider={divider}>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? "true" : undefined}
+        onClick={onClick}
+        dense={dense}
+        data-testid={testId}
+      >
+        <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
+        <ListItemText primary={label} slotProps={{ primary: { noWrap: true } }} />
+        {count !== undefined && count > 0 && (
+          <CustomChip label={String(count)} color={countColor} ariaLabel={`${count}`} />
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -223,8 +229,7 @@ export const DrawerMenu = observer(function DrawerMenu({ controller: c, syncOn, 
             dense={narrow}
           />
           <Tile icon={<Settings />} label={t("settings")} onClick={() => go("/settings", "replace")} dense={narrow} />
-          <Tile icon={<Info />} label={t("about")} onClick={() => go("/about", "replace")} dense={narrow} />
-          <Divider />
+          <Tile icon={<Info />} label={t("about")} onClick={() => go("/about", "replace")} dense={narrow} divider />
           <Tile icon={<Help />} label={t("need_help")} onClick={() => go("/feedback", "push")} dense={narrow} />
         </DrawerSection>
         <DrawerSection

@@ -118,7 +118,8 @@ export const TagsInput = observer(function TagsInput({
   return (
     <Box>
       <Typography sx={{ fontSize: 12, color: "secondary.main" }}>{label}</Typography>
-      <Box sx={{ opacity: enabled ? 1 : 0.6, mt: "5px" }}>
+      {/* Not faded when disabled: the missing delete marks say so, and faded chips would be too faint to read. */}
+      <Box sx={{ mt: "5px" }}>
         <TagChips controller={controller} enabled={enabled} withAdd />
       </Box>
       {wide ? (

@@ -18,12 +18,13 @@ import { FieldMenu } from "./FieldMenu";
 /** A heading in the accent colour over a thin line, drawn at 60 % opacity. */
 export function SectionHeading({ title, trailing }: { title: string; trailing?: React.ReactNode }) {
   return (
-    <Box sx={{ opacity: 0.6, py: "10px", display: "flex", alignItems: "center" }}>
+    <Box sx={{ py: "10px", display: "flex", alignItems: "center" }}>
       <Box sx={{ flex: 1 }}>
         <Typography variant="caption" sx={{ color: "secondary.main", fontWeight: 600 }} role="heading" aria-level={3}>
           {title}
         </Typography>
-        <Divider sx={{ borderColor: "secondary.main" }} />
+        {/* Only the line is faded: a faded title would be too faint to read. */}
+        <Divider sx={{ borderColor: "secondary.main", opacity: 0.6 }} />
       </Box>
       {trailing}
     </Box>

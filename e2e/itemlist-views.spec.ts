@@ -1,0 +1,81 @@
+import { expect, type Page, test } from "@playwright/test";
+import { check } from "./support/axe";
+import { itemJson } from "./support/items";
+import { serveSettings, testSettings } from "./support/settings";
+
+const withBridge = { ...testSettings, testing: { bridge: true } };
+
+function field(identifier: string, type: string, label: string, value: string, extra?: Record<string, string>) {
+  return { identifier, type, reserved: true, required: false, read_only: false, data: { label, value, extra } };
+}
+
+/** A login with what rows and the editor show: a subtitle, badges, a password, an address. */
+function seed() {
+  const login = itemJson({ title: "GitHub", favorite: true, tags: ["dev"] }, 1);
+  login.fields = [
+    field("username", "textField", "Username", "octocat"),
+    field("password", "password", "Password", "Abcdef1!x"),
+    field("address", "address", "Address", "", { city: "Berlin", country: "DE" }),
+  ];
+  return [login, itemJson({ title: "Old", trashed: true }, 2), itemJson({ title: "VPN", group: "work" }, 3)];
+}
+
+async function start(page: Page, theme: "light" | "dark", width: number, height: number): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+  await serveSettings(page, withBridge);
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
+  await page.setViewportSize({ width, height });
+  await page.goto("/");
+  await page.waitForFunction(() => "kavuList" in window);
+  await page.evaluate((items) => (window as any).kavuList.seed(items), seed());
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+}
+
+for (const theme of ["light", "dark"] as const) {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 900],
+  ] as const) {
+    test(`${theme} at ${width}: the list, drawer, search and editor pass WCAG 2.1 AA`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await start(page, theme, width, height);
+      await check(page, `${theme}-list`);
+      if (width < 800) {
+        await page.getByTestId("drawer-button").click();
+        await expect(page.getByTestId("drawer-menu")).toBeVisible();
+        await check(page, `${theme}-drawer`);
+        await page.keyboard.press("Escape");
+        await expect(page.getByTestId("drawer-menu")).toHaveCount(0);
+      }
+      await page.getByTestId("search-button").click();
+      await page.getByTestId("search-input").fill("o");
+      await expect(page.getByTestId("search-body")).toHaveAttribute("data-kind", "results");
+      await check(page, `${theme}-search`);
+      await page.getByRole("button", { name: "Back" }).click();
+
+      await page.getByTestId("item-tile").filter({ hasText: "GitHub" }).getByRole("button").first().click();
+      const editor = page.getByTestId("item-screen");
+      await expect(editor).toBeVisible();
+      await check(page, `${theme}-view`);
+      await page.getByRole("button", { name: "Edit" }).click();
+      await expect(editor.getByLabel("Title *")).toBeEditable();
+      await check(page, `${theme}-edit`);
+      await page.getByRole("button", { name: "Item menu" }).click();
+      await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
+      await check(page, `${theme}-reorder`);
+      await editor.getByLabel("Title *").fill("");
+      await page.getByRole("button", { name: "Save" }).click();
+      await expect(editor.getByText("Required")).toBeVisible();
+      await check(page, `${theme}-refused`);
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Discard" }).click();
+      await expect(editor).toHaveCount(0);
+
+      await page.evaluate(() => (window as any).kavuTest.open("/item", "push", { mode: "add", category: "login" }));
+      await expect(editor.getByLabel("Title *")).toBeFocused();
+      await check(page, `${theme}-add`);
+    });
+  }
+}
