@@ -22,6 +22,8 @@ for (const theme of THEMES) {
       await page.getByRole("button", { name: "Create Vault" }).click();
       const seed = screen(page, "SeedScreen");
       await expect(seed).toBeVisible();
+      // Focus follows the route change to the new page's heading, not back to the page's body.
+      await expect(seed.getByRole("heading", { name: "Master Seed Phrase" })).toBeFocused();
       await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
       await check(page, `${theme}-seed`);
       await seed.getByLabel("I have written down my seed").check();
@@ -30,6 +32,7 @@ for (const theme of THEMES) {
 
       const form = screen(page, "CreatePasswordScreen");
       await expect(form).toBeVisible();
+      await expect(form.getByRole("textbox", { name: "Password", exact: true })).toBeFocused();
       await check(page, `${theme}-create-password`);
       await form.getByRole("textbox", { name: "Password", exact: true }).fill(PASSWORD);
       await form.getByRole("textbox", { name: "Confirm Password" }).fill(PASSWORD);
@@ -38,6 +41,7 @@ for (const theme of THEMES) {
 
       await page.reload();
       await expect(screen(page, "UnlockScreen")).toBeVisible();
+      await expect(page.getByRole("textbox", { name: "Master Password", exact: true })).toBeFocused();
       await check(page, `${theme}-lock`);
       await page.getByRole("button", { name: "Use seed phrase" }).click();
       await expect(page.getByRole("textbox", { name: "Seed Phrase" })).toBeFocused();

@@ -314,3 +314,21 @@ test("a vault on this device opens while the settings file cannot be fetched", a
   await typePassword(page, PASSWORD);
   await expect(page.getByTestId("main-screen")).toBeVisible();
 });
+
+test("the snackbar of different passwords goes with its screen", async ({ page }) => {
+  await start(page, 390, 844);
+  await page.getByRole("button", { name: "Create Vault" }).click();
+  const seed = screen(page, "SeedScreen");
+  await seed.getByLabel("I have written down my seed").check();
+  await seed.getByLabel("I have backed up my seed in a safe location").check();
+  await seed.getByRole("button", { name: "Continue" }).click();
+  const form = screen(page, "CreatePasswordScreen");
+  await form.getByRole("textbox", { name: "Password", exact: true }).fill(PASSWORD);
+  await form.getByRole("textbox", { name: "Confirm Password" }).fill(`${PASSWORD}-not`);
+  await form.getByRole("button", { name: "Confirm", exact: true }).click();
+  await expect(page.getByTestId("snackbar")).toContainText("Passwords do not match");
+  await expect(page.getByTestId("live-region")).toHaveText("Passwords do not match. Re-enter your passwords");
+  await page.goBack();
+  await expect(screen(page, "SeedScreen")).toBeVisible();
+  await expect(page.getByTestId("snackbar")).toHaveCount(0);
+});

@@ -11,7 +11,7 @@ import { NeedHelpButton } from "../unlock/UnlockScreen";
 import { createPasswordDeps } from "../unlock/wiring";
 import { useScreenController } from "../welcome/useScreenController";
 import { CreatePasswordScreenController } from "./CreatePasswordScreenController";
-import { PasswordField } from "./PasswordField";
+import { HiddenUsername, PasswordField } from "./PasswordField";
 
 export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
   const route = useRoute();
@@ -47,6 +47,7 @@ export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
               <Typography sx={{ color: "text.secondary" }}>
                 This will be the password to unlock the wallet which also secures the vault.kavu with the private key
               </Typography>
+              <HiddenUsername value={c.username} />
               <PasswordField
                 controller={c.passwordController}
                 label={tr("password")}

@@ -27,6 +27,10 @@ export interface CreatePasswordDeps extends VaultCreationDeps {
   /** The route this screen was opened from. */
   openedFrom: () => string | undefined;
   showError: (message: string, title: string) => void;
+  /** Puts away the snackbars this screen showed: they speak of a form that is gone. */
+  dismissErrors: () => void;
+  /** The short address the handed-over phrase gives, under which a browser's password manager files the password. */
+  username: () => string;
   /** Every route removed, the main route opened. */
   resetToMain: () => void;
 }
@@ -53,6 +57,14 @@ export class CreatePasswordScreenController extends Murmel {
       toggleObscure: action,
       toggleObscureConfirm: action,
     });
+  }
+
+  get username(): string {
+    return this.deps.username();
+  }
+
+  onClose(): void {
+    this.deps.dismissErrors();
   }
 
   toggleObscure(): void {

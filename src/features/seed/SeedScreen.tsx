@@ -120,7 +120,8 @@ const Confirmation = ({
   onChange: (v: boolean) => void;
 }) => (
   <FormControlLabel
-    sx={{ width: "100%", m: 0 }}
+    // Both labels start beside their boxes, whether they take one line or wrap.
+    sx={{ width: "100%", m: 0, textAlign: "start" }}
     control={
       <Checkbox
         checked={checked}

@@ -144,7 +144,10 @@ const SeedUnlock = observer(function SeedUnlock({ c }: { c: UnlockScreenControll
           error={c.seedError !== null}
           helperText={c.seedError ?? "The words of this vault's seed phrase, separated by blanks"}
           autoComplete="off"
-          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: "none", "aria-invalid": c.seedError !== null } }}
+          slotProps={{
+            inputLabel: { shrink: true },
+            htmlInput: { spellCheck: false, autoCapitalize: "none", "aria-invalid": c.seedError !== null },
+          }}
         />
       </SeedStepForm>
     );

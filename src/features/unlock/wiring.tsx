@@ -24,7 +24,7 @@ import { routeBeneath } from "../create_password/routeBeneath";
 import { ItemsService } from "../items/ItemsService";
 import type { SeedDeps } from "../seed/SeedScreenController";
 import "../seed/SeedQrDialog";
-import { newSeedPhrase } from "../seed/seedPhrase";
+import { isValidSeed, newSeedPhrase } from "../seed/seedPhrase";
 import { WalletService } from "../wallet/WalletService";
 import { addressOf, mnemonicToPrivateKeyHex } from "../wallet/walletCrypto";
 import type { VaultCreationDeps, WelcomeDeps } from "../welcome/WelcomeScreenController";
@@ -36,8 +36,10 @@ const openRoute = (route: string, parameters?: Record<string, string>) =>
 
 const showDialog = (title: string, body: string) => void UIUtils.showSimpleDialog(title, body);
 
-const showError = (message: string, title: string) =>
-  void UIUtils.showSnackBar(message, title, { icon: <ErrorIcon color="error" />, seconds: 4 });
+const errorSnackbar = (message: string, title: string) =>
+  uiHost.showSnackbar({ message, title, icon: <ErrorIcon color="error" />, seconds: 4 });
+
+const showError = (message: string, title: string) => void errorSnackbar(message, title);
 
 async function notify(body: string, title: string): Promise<void> {
   if (locator.isRegistered(NotificationsService)) await NotificationsService.to.notify(body, title);
@@ -74,11 +76,17 @@ export function welcomeDeps(): WelcomeDeps {
 export function createPasswordDeps(route: RouteHandle): CreatePasswordDeps {
   // Read when the screen opens: later navigation over it must not change what kind of vault it makes.
   const from = routeBeneath(Navigator.to, route.entry);
+  const shown: number[] = [];
+  const username = shortAddressOf(pendingSeedPhrase.value.trim());
   return {
     ...creationDeps(),
     pending: pendingSeedPhrase,
     openedFrom: () => from,
-    showError,
+    showError: (message, title) => void shown.push(errorSnackbar(message, title).id),
+    dismissErrors: () => {
+      for (const id of shown.splice(0)) uiHost.dismissSnackbar(id);
+    },
+    username: () => username,
     resetToMain: () => void Navigator.to.clearAndPush("/main"),
   };
 }
@@ -134,6 +142,13 @@ export function unlockDeps(route: RouteHandle): UnlockDeps {
     addressOf: (phrase) => addressOf(mnemonicToPrivateKeyHex(phrase)),
     setMasterPassword,
   };
+}
+
+/** The short form the lock screen shows of the address a phrase gives; empty for a phrase that gives none. */
+function shortAddressOf(phrase: string): string {
+  if (!isValidSeed(phrase)) return "";
+  const address = addressOf(mnemonicToPrivateKeyHex(phrase));
+  return `${address.slice(0, 11)}...${address.slice(-11)}`;
 }
 
 /** The keystore is written before the password: a failure between them leaves the phrase as the way in. */

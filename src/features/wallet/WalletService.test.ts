@@ -147,6 +147,25 @@ describe("WalletService.initJson", () => {
     expect(log.lines.join("\n")).not.toContain(made.keystoreJson.slice(0, 40));
   });
 
+  it("init of a wallet wiped while it was decrypted writes nothing back", async () => {
+    await s.service.create(PHRASE, "pw", false);
+    const wallet = await s.service.initJson(s.settings.wallet.val, s.settings.walletPassword.val);
+    await s.settings.reset();
+    s.service.reset();
+    const log = captureLogs();
+    try {
+      await s.service.init(wallet!);
+    } finally {
+      log.restore();
+    }
+    expect([s.settings.wallet.val, s.settings.walletAddress.val, s.settings.walletPrivateKeyHex.val]).toEqual([
+      "",
+      "",
+      "",
+    ]);
+    expect(s.service.wallet).toBeUndefined();
+  });
+
   it("init of the decrypted wallet writes the same settings again", async () => {
     await s.service.create(PHRASE, "pw", false);
     const before = [s.settings.wallet.val, s.settings.walletSignature.val, s.settings.walletAddress.val];

@@ -157,21 +157,35 @@ export class WalletService extends Murmel {
     await this.vaultOpening?.catch(() => {});
   }
 
-  /** Takes the wallet into use: its settings, the vault boxes and the backend sign-in. */
+  /**
+   * Takes the stored wallet into use: its settings, the vault boxes and the backend sign-in. Only while it is
+   * still the stored one: a wipe that lands while its keystore was being decrypted (ten wrong passwords typed
+   * quickly after a start) must not have the wallet written back over the wiped settings.
+   */
   init(wallet: KavuWallet): Promise<void> {
-    return this.setUp(wallet);
+    return this.setUp(wallet, undefined, () => this.settings.wallet.val === wallet.keystoreJson);
   }
 
-  private async setUp(wallet: KavuWallet, password?: string): Promise<void> {
+  private async setUp(wallet: KavuWallet, password?: string, stillStored: () => boolean = () => true): Promise<void> {
     const s = this.settings;
+    const gone = () => {
+      if (stillStored()) return false;
+      this.console.warning("the wallet was wiped while it was being set up");
+      return true;
+    };
+    if (gone()) return;
     this.wallet = wallet;
     const address = addressOf(wallet.privateKeyHex);
     await s.walletPrivateKeyHex.set(strip0x(wallet.privateKeyHex).toLowerCase());
+    if (gone()) return;
     await s.walletAddress.set(address);
     this.console.info(`init! address: ${address}`);
     if (password !== undefined) await s.walletPassword.set(password);
+    if (gone()) return;
     await s.wallet.set(wallet.keystoreJson);
-    await s.walletSignature.set(await this.sign(KEY_MESSAGE, { privateKey: wallet.privateKeyHex }));
+    const signature = await this.sign(KEY_MESSAGE, { privateKey: wallet.privateKeyHex });
+    if (gone()) return;
+    await s.walletSignature.set(signature);
 
     this.vaultOpening = this.deps.openVaultBoxes();
     this.vaultOpening.catch((e) => this.report(e));

@@ -2,7 +2,9 @@
  * The welcome screen: the product, its testimonials, and the two ways on (create a vault, restore one). It always
  * uses the dark theme.
  */
-import { Box, Button, Stack, Typography } from "@mui/material";
+import PauseIcon from "@mui/icons-material/Pause";
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import { Box, Button, IconButton, Stack, Typography, useMediaQuery } from "@mui/material";
 import { keyframes, ThemeProvider } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
@@ -76,20 +78,35 @@ export function LaurelWidget() {
   );
 }
 
-/** Turns to the next card by itself, without end: the list is walked round and round. */
+/**
+ * Turns to the next card by itself, without end: the list is walked round and round. It can be paused (moving
+ * content that cannot be stopped keeps some readers from reading at all) and stands still when the system asks
+ * for reduced motion.
+ */
 function ReviewCarousel({ reviews }: { reviews: readonly string[] }) {
   const [index, setIndex] = useState(0);
+  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
+  const [pausedByUser, setPausedByUser] = useState<boolean | null>(null);
+  const paused = pausedByUser ?? reducedMotion;
+  const transition = reducedMotion ? 0 : CAROUSEL_TRANSITION_MS;
   useEffect(() => {
-    if (reviews.length < 2) return;
+    if (reviews.length < 2 || paused) return;
     const id = setInterval(() => setIndex((i) => i + 1), CAROUSEL_INTERVAL_MS);
     return () => clearInterval(id);
-  }, [reviews.length]);
+  }, [reviews.length, paused]);
   const n = reviews.length;
   if (n === 0) return null;
   // Three cards around the current one are enough to fill 0.8-wide slots on both sides.
   const slots = [-1, 0, 1, 2].map((offset) => ({ offset, key: index + offset }));
   return (
-    <Box data-testid="review-carousel" sx={{ position: "relative", height: 120, width: "100%", overflow: "hidden" }}>
+    <Box
+      data-testid="review-carousel"
+      data-paused={paused}
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="What users say"
+      sx={{ position: "relative", height: 120, width: "100%", overflow: "hidden" }}
+    >
       {slots.map(({ offset, key }) => (
         <Box
           key={key}
@@ -99,16 +116,28 @@ function ReviewCarousel({ reviews }: { reviews: readonly string[] }) {
             height: 120,
             width: "80%",
             left: `${10 + offset * 80}%`,
-            transition: `left ${CAROUSEL_TRANSITION_MS}ms ease`,
+            transition: `left ${transition}ms ease`,
           }}
+          aria-hidden={offset === 0 ? undefined : true}
         >
           <ReviewCard
             text={reviews[((key % n) + n) % n] ?? ""}
             scale={offset === 0 ? 1 : 0.85}
-            transitionMs={CAROUSEL_TRANSITION_MS}
+            transitionMs={transition}
           />
         </Box>
       ))}
+      {n > 1 && (
+        <IconButton
+          size="small"
+          aria-label={paused ? "Play testimonials" : "Pause testimonials"}
+          aria-pressed={paused}
+          onClick={() => setPausedByUser(!paused)}
+          sx={{ position: "absolute", right: 4, bottom: 4, bgcolor: "rgba(0,0,0,0.45)", color: "#fff" }}
+        >
+          {paused ? <PlayArrowIcon fontSize="small" /> : <PauseIcon fontSize="small" />}
+        </IconButton>
+      )}
     </Box>
   );
 }
@@ -148,8 +177,22 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
             alignItems: "center",
           }}
         >
-          <Box sx={{ flex: 1, width: "100%", maxWidth: 500, px: "20px", overflowY: "auto" }}>
-            <Stack spacing="20px" sx={{ alignItems: "center", textAlign: "center", py: "20px" }}>
+          <Box
+            sx={{
+              flex: 1,
+              width: "100%",
+              maxWidth: 500,
+              px: "20px",
+              overflowY: "auto",
+              display: "flex",
+              flexDirection: "column",
+            }}
+          >
+            {/* Auto margins centre the column in the height where there is room, and let it scroll where not. */}
+            <Stack
+              spacing="20px"
+              sx={{ alignItems: "center", textAlign: "center", py: "20px", my: narrow ? 0 : "auto" }}
+            >
               {narrow && <Box sx={{ height: 100 }} />}
               <LogoWidget size={100} />
               <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, ...shimmerText }}>
@@ -179,6 +222,7 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
                       backgroundRepeat: "no-repeat",
                       animation: `${shimmer} ${SHIMMER_CYCLE_S}s linear infinite`,
                       pointerEvents: "none",
+                      "@media (prefers-reduced-motion: reduce)": { animation: "none" },
                     },
                   }}
                 >

@@ -133,6 +133,8 @@ function createPassword(from: string | undefined, values: Parameters<typeof memo
     openedFrom: () => from,
     showError: (message, title) => errors.push({ message, title }),
     resetToMain: () => log.push("main"),
+    dismissErrors: () => {},
+    username: () => "",
   });
   const fill = (a: string, b = a) => {
     c.passwordController.setText(a);

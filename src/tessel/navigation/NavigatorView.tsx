@@ -6,9 +6,10 @@
  */
 import { Box, Dialog } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Suspense, useMemo } from "react";
+import { type ComponentType, Suspense, useMemo, useRef } from "react";
 import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
+import { useFocusWhenShown } from "./focusOnShow";
 import { detachedHandle, RouteContext, routeHandle, useRoute } from "./hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
@@ -52,8 +53,11 @@ const Page = observer(function Page({
   unknown,
 }: { navigator: Navigator; entry: RouteEntry; top: boolean } & Pick<NavigatorViewProps, "screens" | "unknown">) {
   const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusWhenShown(ref, top);
   return (
     <Box
+      ref={ref}
       data-route={entry.name}
       data-testid="route-page"
       aria-hidden={top ? undefined : true}
@@ -73,6 +77,8 @@ const RouteDialog = observer(function RouteDialog({
   unknown,
 }: { navigator: Navigator; entry: RouteEntry } & Pick<NavigatorViewProps, "screens" | "unknown">) {
   const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusWhenShown(ref, true, true);
   return (
     <Dialog
       open
@@ -95,13 +101,34 @@ const RouteDialog = observer(function RouteDialog({
       }}
     >
       <RouteContext.Provider value={handle}>
-        <Box sx={{ height: "100%", overflow: "auto" }}>
+        <Box ref={ref} sx={{ height: "100%", overflow: "auto" }}>
           <Screen screens={screens} unknown={unknown} name={entry.name} />
         </Box>
       </RouteContext.Provider>
     </Dialog>
   );
 });
+
+/** The lock screen the gate draws by itself, over whatever it refuses to show. */
+function GateLock({ shown, screens, unknown }: { shown: boolean } & Pick<NavigatorViewProps, "screens" | "unknown">) {
+  const lockHandle = useMemo(() => detachedHandle(LOCK_ROUTE), []);
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusWhenShown(ref, shown);
+  return (
+    <Box
+      ref={ref}
+      data-route={LOCK_ROUTE}
+      data-testid="route-page"
+      data-gate="lock"
+      aria-hidden={shown ? undefined : true}
+      sx={{ display: shown ? "block" : "none", minHeight: "100dvh" }}
+    >
+      <RouteContext.Provider value={lockHandle}>
+        <Screen screens={screens} unknown={unknown} name={LOCK_ROUTE} />
+      </RouteContext.Provider>
+    </Box>
+  );
+}
 
 export const NavigatorView = observer(function NavigatorView({
   navigator,
@@ -110,7 +137,6 @@ export const NavigatorView = observer(function NavigatorView({
   unknown,
 }: NavigatorViewProps) {
   const shown = gate(lock, navigator.pages, navigator.dialogs);
-  const lockHandle = useMemo(() => detachedHandle(LOCK_ROUTE), []);
   return (
     <>
       {shown.pages.map((entry) => (
@@ -123,19 +149,7 @@ export const NavigatorView = observer(function NavigatorView({
           unknown={unknown}
         />
       ))}
-      {shown.showLock && (
-        <Box
-          data-route={LOCK_ROUTE}
-          data-testid="route-page"
-          data-gate="lock"
-          aria-hidden={shown.visible ? true : undefined}
-          sx={{ display: shown.visible ? "none" : "block", minHeight: "100dvh" }}
-        >
-          <RouteContext.Provider value={lockHandle}>
-            <Screen screens={screens} unknown={unknown} name={LOCK_ROUTE} />
-          </RouteContext.Provider>
-        </Box>
-      )}
+      {shown.showLock && <GateLock shown={!shown.visible} screens={screens} unknown={unknown} />}
       {shown.dialogs.map((entry) => (
         <RouteDialog key={entry.id} navigator={navigator} entry={entry} screens={screens} unknown={unknown} />
       ))}

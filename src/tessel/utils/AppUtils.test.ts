@@ -6,9 +6,10 @@ import { AppUtils, type AppUtilsPorts } from "./AppUtils";
 import { PALETTE, VAULT_FILE_LOGO_URL } from "./appIcons";
 import { fileKind } from "./fileKinds";
 
-function fakePorts(route: string | undefined) {
+function fakePorts(route: string | undefined, walletSaved = true) {
   const log: string[] = [];
   const ports: AppUtilsPorts = {
+    walletSaved: () => walletSaved,
     setOnboarded: async (v) => void log.push(`onboarded:${v}`),
     loadCloudFiles: async () => log.push("files"),
     syncUser: async () => log.push("syncUser"),
@@ -58,6 +59,16 @@ describe("the sign-in step", () => {
     AppUtils.onSignedIn();
     await settle();
     expect(log.filter((l) => l.startsWith("nav:"))).toEqual(nav);
+  });
+
+  it("without a vault on this device (wiped while the sign-in ran, or a restore) marks nothing as set up", async () => {
+    const { ports, log } = fakePorts("/welcome", false);
+    AppUtils.resetForTests(ports);
+    AppUtils.onSignedIn();
+    await settle();
+    expect(log).not.toContain("onboarded:true");
+    expect(log).not.toContain("nav:/main");
+    expect(log).toContain("files");
   });
 
   it("a sign-out ends the cloud session only: no setting, no navigation", async () => {

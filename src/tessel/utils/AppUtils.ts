@@ -38,6 +38,8 @@ export interface AppUtilsPorts {
   reloadLists(): Promise<unknown>;
   currentRoute(): string | undefined;
   resetNavigation(route: string): void;
+  /** A wallet is stored on this device. */
+  walletSaved(): boolean;
 }
 
 /**
@@ -64,6 +66,7 @@ export function defaultAppUtilsPorts(): AppUtilsPorts {
     },
     currentRoute: () => (locator.isRegistered(Navigator) ? Navigator.to.current?.name : undefined),
     resetNavigation: (route) => void Navigator.to.clearAndPush(route),
+    walletSaved: () => registeredVaultSettings().walletSaved(),
   };
 }
 
@@ -103,13 +106,16 @@ export class AppUtils {
     }
     AppUtils.setAuthenticated(true);
     const ports = AppUtils.ports;
-    ports.setOnboarded(true).catch((e) => log.error(`onboarded not stored: ${errorMessage(e)}`));
+    // Onboarding is about the vault on this device. A sign-in whose answer arrives after the vault was wiped (or
+    // the restore's sign-in before the vault exists) must not mark a device without a vault as set up.
+    const vaultHere = ports.walletSaved();
+    if (vaultHere) ports.setOnboarded(true).catch((e) => log.error(`onboarded not stored: ${errorMessage(e)}`));
     ports
       .loadCloudFiles()
       .then(() => ports.syncUser())
       .catch((e) => log.error(`cloud files or user report failed: ${errorMessage(e)}`));
     ports.reloadLists().catch((e) => log.error(`list reload failed: ${errorMessage(e)}`));
-    if (ports.currentRoute() === "/welcome") ports.resetNavigation("/main");
+    if (vaultHere && ports.currentRoute() === "/welcome") ports.resetNavigation("/main");
   }
 
   /**

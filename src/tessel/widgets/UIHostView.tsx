@@ -12,6 +12,7 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
+import visuallyHidden from "@mui/utils/visuallyHidden";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
@@ -50,11 +51,19 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
   const c = request.content;
   if (c.kind === "simple") {
     return (
-      <Dialog open onClose={close} data-testid="simple-dialog">
-        <DialogTitle>{c.title}</DialogTitle>
+      <Dialog
+        open
+        onClose={close}
+        data-testid="simple-dialog"
+        aria-labelledby={`dialog-${request.id}-title`}
+        aria-describedby={`dialog-${request.id}-body`}
+      >
+        <DialogTitle id={`dialog-${request.id}-title`}>{c.title}</DialogTitle>
         <DialogContent>
           <Box sx={wide ? { width: 400, maxHeight: 600, overflowY: "auto" } : { overflowY: "auto" }}>
-            <Typography sx={{ whiteSpace: "pre-wrap" }}>{c.body}</Typography>
+            <Typography id={`dialog-${request.id}-body`} sx={{ whiteSpace: "pre-wrap" }}>
+              {c.body}
+            </Typography>
           </Box>
         </DialogContent>
         <DialogActions>
@@ -66,15 +75,25 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
   }
   if (c.kind === "image") {
     return (
-      <Dialog open onClose={close} data-testid="image-dialog">
+      <Dialog
+        open
+        onClose={close}
+        data-testid="image-dialog"
+        aria-labelledby={`dialog-${request.id}-title`}
+        aria-describedby={`dialog-${request.id}-body`}
+      >
         <DialogContent>
           <Stack sx={{ width: wide ? 400 : "auto", textAlign: "center" }}>
             <Box sx={{ display: "flex", justifyContent: "center" }}>{c.image}</Box>
-            <Typography sx={{ mt: "30px", fontSize: 25 }}>{c.title}</Typography>
+            <Typography id={`dialog-${request.id}-title`} component="h2" sx={{ mt: "30px", fontSize: 25 }}>
+              {c.title}
+            </Typography>
             {c.subTitle && (
               <Typography sx={{ mt: "10px", fontSize: 15, color: "text.secondary" }}>{c.subTitle}</Typography>
             )}
-            <Typography sx={{ mt: "10px" }}>{c.body}</Typography>
+            <Typography id={`dialog-${request.id}-body`} sx={{ mt: "10px" }}>
+              {c.body}
+            </Typography>
             <Stack direction="row" spacing="20px" sx={{ mt: "20px" }}>
               <Button variant="outlined" sx={{ flex: 1 }} onClick={() => (c.onClose ? c.onClose(close) : close())}>
                 {c.closeText}
@@ -102,9 +121,23 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
   );
 }
 
+/**
+ * Says each snackbar's outcome to screen readers ("Incorrect Master Password", "Copied to Clipboard", the
+ * count-down to the wipe). The region is always there, so that a change of its text is announced.
+ */
+const LiveRegion = observer(function LiveRegion({ host }: { host: UIHost }) {
+  const s = host.snackbar;
+  return (
+    <Box role="status" aria-live="polite" aria-atomic="true" data-testid="live-region" sx={visuallyHidden}>
+      {s ? `${s.title}. ${s.message}` : ""}
+    </Box>
+  );
+});
+
 export const UIHostView = observer(function UIHostView({ host, locked = false }: { host: UIHost; locked?: boolean }) {
   return (
     <>
+      <LiveRegion host={host} />
       <SnackbarView host={host} />
       {host.visibleDialogs(locked).map((d) => (
         <DialogView key={d.id} host={host} request={d} />

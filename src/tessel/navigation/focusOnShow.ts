@@ -1,0 +1,43 @@
+/**
+ * After a route change focus goes to the shown page, not back to the document's body, where a keyboard or
+ * screen-reader user would have to start again from the top: to a control the page focused itself (an
+ * `autoFocus` field), else its first heading, else its first control.
+ */
+import { type RefObject, useEffect } from "react";
+
+const CONTROLS =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+/** Pages loaded on first use draw their content a moment later: look again for this long. */
+const PATIENCE_MS = 1500;
+const STEP_MS = 50;
+
+function target(container: HTMLElement): HTMLElement | null {
+  const heading = container.querySelector<HTMLElement>("h1, h2, [role='heading']");
+  if (heading) {
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    return heading;
+  }
+  return container.querySelector<HTMLElement>(CONTROLS);
+}
+
+/** `inDialog`: the container is a route's dialog, whose own focus on its frame does not count. */
+export function useFocusWhenShown(ref: RefObject<HTMLElement | null>, shown: boolean, inDialog = false): void {
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const started = Date.now();
+    const attempt = () => {
+      const container = ref.current;
+      if (!container) return;
+      const active = container.ownerDocument.activeElement;
+      // The page (its own autoFocus field), or a dialog over it, already holds the focus: leave it there.
+      const elsewhere = !inDialog && active?.closest("[role='dialog']");
+      if (active && active !== container && (container.contains(active) || elsewhere)) return;
+      const t = target(container);
+      if (t) t.focus({ preventScroll: true });
+      else if (Date.now() - started < PATIENCE_MS) timer = setTimeout(attempt, STEP_MS);
+    };
+    timer = setTimeout(attempt, 0);
+    return () => clearTimeout(timer);
+  }, [ref, shown, inDialog]);
+}
