@@ -40,6 +40,8 @@ describe("settings", () => {
       "/srv",
     );
     expect(c.database).toEqual({ kind: "postgres", url: "postgres://u:p@db:5432/kavu" });
+    // nothing of its own to keep: any number of such servers can share the database and the bucket
+    expect(c.stateless).toBe(true);
     expect(c.store).toMatchObject({
       kind: "s3",
       bucket: "vaults",
@@ -61,6 +63,11 @@ describe("settings", () => {
     [{ KAVU_TEST_MODE: "1", KAVU_HOST: "192.168.1.20" }, /KAVU_HOST/],
     [{ KAVU_HOST: "0.0.0.0" }, /KAVU_PUBLIC_URL/],
     [{ KAVU_HOST: "0.0.0.0", KAVU_ALLOWED_HOSTS: "vault.example/x" }, /KAVU_ALLOWED_HOSTS/],
+    [{ KAVU_JWT_SECRET: "short" }, /KAVU_JWT_SECRET/],
+    [{ KAVU_ANON_KEY: "a key with spaces in it" }, /KAVU_ANON_KEY/],
+    [{ KAVU_TRUSTED_PROXIES: "10.0.0.1, proxy.lan" }, /KAVU_TRUSTED_PROXIES/],
+    [{ KAVU_AUTH_LIMIT_PER_ACCOUNT: "-1" }, /KAVU_AUTH_LIMIT_PER_ACCOUNT/],
+    [{ KAVU_SESSION_IDLE_SECONDS: "10" }, /KAVU_SESSION_IDLE_SECONDS/],
   ])("refuses %j with a message naming the setting", (env, message) => {
     expect(() => readConfig(env, "/srv")).toThrow(message);
   });
