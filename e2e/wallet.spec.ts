@@ -24,14 +24,14 @@ test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
   node = await NodeStandIn.start();
-  // The web row comes before the shared one, so the default row stays as it is for every other test.
+  // The app reads the web row before the shared one, and the pages' policy lets it reach the addresses it names.
   const extra = { ...defaultRow.extra, web3: { chains: [node.chain()], priceApi: node.priceApi } };
   await control("seed", { configuration: [{ ...defaultRow, platform: "web", extra }] });
 });
 
 test.afterAll(async () => {
-  // A web row like the shared one: the app reads the same as without it, and no other row is touched.
-  await control("seed", { configuration: [{ ...defaultRow, platform: "web" }] });
+  // Back to the table as every run starts it: the default row alone, so the web row shadows nothing later.
+  await control("seed", { configuration: [defaultRow], replaceConfiguration: true });
   await node.close();
 });
 
