@@ -64,6 +64,16 @@ function shortText(b: Uint8Array, start: number, n: number): string | undefined 
   return text;
 }
 
+/** A frame that passed its checks, its value still encrypted at [valueOffset, valueOffset + valueLength). */
+export interface ScannedFrame {
+  key: BrixKey;
+  frameOffset: number;
+  frameLength: number;
+  valueOffset: number;
+  /** 0 for a delete frame. */
+  valueLength: number;
+}
+
 export function notEnoughBytes(): RangeError {
   return new RangeError("Not enough bytes available.");
 }
@@ -299,6 +309,54 @@ export class BinaryReaderImpl implements BinaryReader {
       throw new BrixError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }
     return resolved.adapter.read(this);
+  }
+
+  /**
+   * The first half of `readFrame`, for replays that decrypt many values at once: checks the frame at the read
+   * position and reads its key, but leaves its value encrypted, and moves past the frame. Null when the bytes there
+   * are no good frame (the read position stays at its start).
+   */
+  scanFrame(cipher: BrixCipher, frameOffset: number): ScannedFrame | null {
+    if (this.availableBytes < 4) return null;
+    const start = this.offset;
+    const frameLength = this.uint32();
+    if (frameLength < 8 || this.availableBytes < frameLength - 4) {
+      this.offset = start;
+      return null;
+    }
+    const crcAt = start + frameLength - 4;
+    const b = this.buffer;
+    const storedCrc = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
+    if (Crc32.compute(b, start, frameLength - 4, cipher.keyCrc) !== storedCrc) {
+      this.offset = start;
+      return null;
+    }
+    this.limitAvailableBytes(frameLength - 8);
+    const key = this.readKey();
+    const valueOffset = this.offset;
+    const valueLength = this.availableBytes;
+    this.offset = this.limit;
+    this.resetLimit();
+    this.skip(4);
+    return { key, frameOffset, frameLength, valueOffset, valueLength };
+  }
+
+  /** The second half: the frame of a scanned one, its value read from plaintext[start, start + length). */
+  frameOf(scanned: ScannedFrame, plaintext: Uint8Array, start: number, length: number): Frame {
+    if (scanned.valueLength === 0) {
+      const deleted = Frame.deleted(scanned.key, scanned.frameLength);
+      deleted.offset = scanned.frameOffset;
+      return deleted;
+    }
+    if (this.valueReader?.buffer !== plaintext) this.valueReader = new BinaryReaderImpl(plaintext, this.registry, 0);
+    const reader = this.valueReader;
+    reader.bufferLength = start + length;
+    reader.limit = start + length;
+    reader.offset = start;
+    const frame = new Frame(scanned.key, reader.read());
+    frame.length = scanned.frameLength;
+    frame.offset = scanned.frameOffset;
+    return frame;
   }
 
   /**

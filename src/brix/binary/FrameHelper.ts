@@ -1,7 +1,9 @@
+import { AES_BLOCK, PAD_BLOCK_ERROR, unpadAt } from "../crypto/AesCbcPkcs7";
 import type { BrixCipher } from "../crypto/BrixCipher";
 import type { TypeRegistry } from "../registry/TypeRegistry";
+import { ArgumentError } from "../util/ArgumentError";
 import { nextTask } from "../util/nextTask";
-import { BinaryReaderImpl } from "./BinaryReaderImpl";
+import { BinaryReaderImpl, type ScannedFrame } from "./BinaryReaderImpl";
 import type { Frame } from "./Frame";
 
 /** Where replayed frames go: the box's keystore. */
@@ -37,6 +39,7 @@ export class FrameHelper {
     cipher: BrixCipher,
     sliceMs = SLICE_MS,
   ): Promise<number> {
+    if (cipher.decryptStream) return replayInChunks(bytes, keystore, registry, cipher, sliceMs);
     const reader = new BinaryReaderImpl(bytes, registry);
     let sliceEnd = performance.now() + sliceMs;
     let count = 0;
@@ -57,3 +60,109 @@ export class FrameHelper {
 
 /** Well below the 50 ms at which a task counts as long, with room for a frame that decodes slowly. */
 const SLICE_MS = 10;
+
+/** Values decrypted per call: large enough that a call's set-up does not count, small enough to bound the copies. */
+const CHUNK_BYTES = 4 << 20;
+
+/** Frames of a chunk with their values gathered into one stream, and a frame that cannot join it (bad value). */
+interface Chunk {
+  frames: ScannedFrame[];
+  /** Where each frame's value starts in the stream (-1 for a delete). */
+  at: number[];
+  stream: Uint8Array;
+  /** The offset of a bad frame that ended the scan, or -1. */
+  badAt: number;
+  /**
+   * Why a frame that passed its check could not join the chunk (a key that does not read, a value that no cipher
+   * output can be): raised once the frames before it are in.
+   */
+  failure: unknown;
+}
+
+function scanChunk(reader: BinaryReaderImpl, bytes: Uint8Array, cipher: BrixCipher): Chunk {
+  const frames: ScannedFrame[] = [];
+  let total = 0;
+  let badAt = -1;
+  let failure: unknown;
+  while (reader.availableBytes > 0 && total < CHUNK_BYTES) {
+    const offset = reader.usedBytes;
+    let frame: ScannedFrame | null;
+    try {
+      frame = reader.scanFrame(cipher, offset);
+    } catch (error) {
+      failure = error;
+      break;
+    }
+    if (frame === null) {
+      badAt = offset;
+      break;
+    }
+    const n = frame.valueLength;
+    if (n !== 0 && (n < 2 * AES_BLOCK || n % AES_BLOCK !== 0)) {
+      failure = new ArgumentError(PAD_BLOCK_ERROR);
+      break;
+    }
+    frames.push(frame);
+    total += n;
+  }
+  const stream = new Uint8Array(total);
+  const at: number[] = [];
+  let p = 0;
+  for (const f of frames) {
+    if (f.valueLength === 0) {
+      at.push(-1);
+      continue;
+    }
+    stream.set(bytes.subarray(f.valueOffset, f.valueOffset + f.valueLength), p);
+    at.push(p);
+    p += f.valueLength;
+  }
+  return { frames, at, stream, badAt, failure };
+}
+
+/**
+ * The replay with the values of each chunk of frames decrypted in one call, the next chunk's decryption running
+ * while this one's values are decoded. Frames reach the keystore in file order, as in the replay frame by frame, and
+ * an error stops it at the same frame.
+ */
+async function replayInChunks(
+  bytes: Uint8Array,
+  keystore: FrameSink,
+  registry: TypeRegistry,
+  cipher: BrixCipher,
+  sliceMs: number,
+): Promise<number> {
+  const decryptStream = cipher.decryptStream!.bind(cipher);
+  const reader = new BinaryReaderImpl(bytes, registry);
+  let chunk = scanChunk(reader, bytes, cipher);
+  let plain = Promise.resolve(decryptStream(chunk.stream));
+  let sliceEnd = performance.now() + sliceMs;
+  for (;;) {
+    const last = chunk.badAt !== -1 || chunk.failure !== undefined || reader.availableBytes === 0;
+    const next = last ? undefined : scanChunk(reader, bytes, cipher);
+    const nextPlain = next ? Promise.resolve(decryptStream(next.stream)) : undefined;
+    // A failure of the chunk ahead is seen only when its turn comes, after every frame before it.
+    nextPlain?.catch(() => undefined);
+    const out = await plain;
+    try {
+      for (let i = 0; i < chunk.frames.length; i++) {
+        const frame = chunk.frames[i];
+        const p = chunk.at[i];
+        const length = p === -1 ? 0 : unpadAt(out, p + AES_BLOCK, frame.valueLength - AES_BLOCK);
+        keystore.insert(reader.frameOf(frame, out, p + AES_BLOCK, length), false);
+        if (i % 32 === 31 && performance.now() >= sliceEnd) {
+          await nextTask();
+          sliceEnd = performance.now() + sliceMs;
+        }
+      }
+    } finally {
+      // Plaintext must not linger once its values are decoded.
+      out.fill(0);
+    }
+    if (chunk.failure !== undefined) throw chunk.failure;
+    if (chunk.badAt !== -1) return chunk.badAt;
+    if (!next || !nextPlain) return -1;
+    chunk = next;
+    plain = nextPlain;
+  }
+}

@@ -3,6 +3,7 @@ import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { registerBuiltinAdapters } from "../adapters/builtins";
 import { Keystore } from "../box/Keystore";
+import { NobleAesCbcPkcs7 } from "../crypto/AesCbcPkcs7";
 import { BrixAesCipher } from "../crypto/BrixAesCipher";
 import { MemoryFileSystem } from "../io/MemoryFileSystem";
 import { TypeRegistryImpl } from "../registry/TypeRegistryImpl";
@@ -210,11 +211,16 @@ describe("replay", () => {
         forged(Uint8Array.of(...key7, ...encrypted([4, 9, 0, 0, 0, 0x61, ...new Array(10).fill(10)]))),
         "Not enough bytes available.",
       ],
-    ])("%s", (_name, frame, message) => {
+    ])("%s, in one go and with the values decrypted in chunks", async (_name, frame, message) => {
       const bytes = Uint8Array.from([...good.bytes.subarray(0, l1), ...frame]);
       const keystore = new Keystore(null);
       expect(() => new FrameHelper().framesFromBytes(bytes, keystore, registry, cipher)).toThrow(message);
       expect([...keystore.keys]).toEqual([5]);
+      const chunked = new Keystore(null);
+      await expect(new FrameHelper().framesFromBytesInSlices(bytes, chunked, registry, cipher)).rejects.toThrow(
+        message,
+      );
+      expect([...chunked.keys]).toEqual([5]);
     });
   });
 });
@@ -237,6 +243,35 @@ describe("replay in slices", () => {
     done = true;
     expect([offset, [...keystore.frames].map((f) => [f.key, f.value])]).toEqual([whole.offset, whole.entries]);
     expect(ticks).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      "frame by frame (a cipher without stream decryption)",
+      {
+        keyCrc: cipher.keyCrc,
+        maxEncryptionOverhead: 32,
+        encrypt: cipher.encrypt.bind(cipher),
+        decrypt: cipher.decrypt.bind(cipher),
+      },
+    ],
+    [
+      "through WebCrypto, as in the browser",
+      new BrixAesCipher(KEY, { aes: (key) => new NobleAesCbcPkcs7(key, globalThis.crypto.subtle) }),
+    ],
+    [
+      "through @noble/ciphers, where there is no WebCrypto",
+      new BrixAesCipher(KEY, { aes: (key) => new NobleAesCbcPkcs7(key, undefined) }),
+    ],
+  ])("gives the same frames %s", async (_, other) => {
+    const frames = [Frame.put(1, "a".repeat(5000)), Frame.deleted(1), Frame.put("x", [1, 2.5, null]), Frame.put(2, "")];
+    const { bytes } = writeFrames(frames);
+    const keystore = new Keystore(null);
+    const offset = await new FrameHelper().framesFromBytesInSlices(bytes, keystore, registry, other as BrixAesCipher);
+    expect([offset, [...keystore.frames].map((f) => [f.key, f.value, f.offset])]).toEqual([
+      -1,
+      [...replay(bytes).keystore.frames].map((f) => [f.key, f.value, f.offset]),
+    ]);
   });
 });
 

@@ -11,6 +11,12 @@ export interface AesCbcPkcs7 {
   encrypt(iv: Uint8Array, input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number;
   /** Decrypts input[inputOffset, inputOffset + inputLength) into output from 0; returns the plaintext length. */
   decrypt(iv: Uint8Array, input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number;
+  /**
+   * CBC-decrypts whole blocks from an all-zero IV without looking at any padding: the output has the input's length.
+   * Many values laid back to back, each an IV block and its ciphertext, come out in one call, each value's padded
+   * plaintext where its ciphertext was (CBC chains on the block before, which is that value's own IV).
+   */
+  decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array>;
 }
 
 export type AesCbcFactory = (key: Uint8Array) => AesCbcPkcs7;
@@ -24,10 +30,57 @@ export function paddedLength(n: number): number {
  * value fails with the same error in the browser and in Node.
  */
 export function unpad(out: Uint8Array, t: number): number {
-  const p = out[t - 1];
+  return unpadAt(out, 0, t);
+}
+
+/** `unpad` of out[start, start + t). */
+export function unpadAt(out: Uint8Array, start: number, t: number): number {
+  const end = start + t;
+  const p = out[end - 1];
   if (p === 0 || p > AES_BLOCK) throw new ArgumentError(PAD_BLOCK_ERROR);
-  for (let i = t - p; i < t - 1; i++) if (out[i] !== p) throw new ArgumentError(PAD_BLOCK_ERROR);
+  for (let i = end - p; i < end - 1; i++) if (out[i] !== p) throw new ArgumentError(PAD_BLOCK_ERROR);
   return t - p;
+}
+
+const ZERO_IV = new Uint8Array(AES_BLOCK);
+
+interface SubtleLike {
+  importKey(
+    format: "raw",
+    key: BufferSource,
+    algorithm: "AES-CBC",
+    extractable: false,
+    usages: KeyUsage[],
+  ): Promise<CryptoKey>;
+  encrypt(algorithm: AesCbcParams, key: CryptoKey, data: BufferSource): Promise<ArrayBuffer>;
+  decrypt(algorithm: AesCbcParams, key: CryptoKey, data: BufferSource): Promise<ArrayBuffer>;
+}
+
+/**
+ * The stream decryption through WebCrypto, which runs off the page's thread at native speed. It always checks a
+ * PKCS#7 pad at the end, so one block is added that decrypts to a whole pad block: the encryption of sixteen 16s
+ * chained on the stream's last block.
+ */
+function subtleStream(subtle: SubtleLike, rawKey: Uint8Array): (stream: Uint8Array) => Promise<Uint8Array> {
+  let key: Promise<CryptoKey> | undefined;
+  return async (stream) => {
+    if (stream.length === 0) return new Uint8Array(0);
+    key ??= subtle.importKey("raw", rawKey as BufferSource, "AES-CBC", false, ["encrypt", "decrypt"]);
+    const k = await key;
+    const last = stream.slice(stream.length - AES_BLOCK);
+    const pad = new Uint8Array(
+      await subtle.encrypt({ name: "AES-CBC", iv: last }, k, new Uint8Array(AES_BLOCK).fill(AES_BLOCK)),
+    );
+    const whole = new Uint8Array(stream.length + AES_BLOCK);
+    whole.set(stream);
+    whole.set(pad.subarray(0, AES_BLOCK), stream.length);
+    return new Uint8Array(await subtle.decrypt({ name: "AES-CBC", iv: ZERO_IV }, k, whole));
+  };
+}
+
+function webSubtle(): SubtleLike | undefined {
+  const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
+  return typeof subtle?.decrypt === "function" ? subtle : undefined;
 }
 
 function checkCiphertextLength(inputLength: number): void {
@@ -39,7 +92,20 @@ const aligned = (bytes: Uint8Array) => (bytes.byteOffset & 3) === 0;
 
 /** Pure JavaScript (audited @noble/ciphers): runs wherever the engine runs, the browser included. */
 export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
-  constructor(private readonly key: Uint8Array) {}
+  private readonly subtleStream: ((stream: Uint8Array) => Promise<Uint8Array>) | undefined;
+
+  constructor(
+    private readonly key: Uint8Array,
+    subtle: SubtleLike | undefined = webSubtle(),
+  ) {
+    this.subtleStream = subtle ? subtleStream(subtle, key) : undefined;
+  }
+
+  decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array> {
+    if (this.subtleStream) return this.subtleStream(stream);
+    checkCiphertextLength(stream.length);
+    return cbc(this.key, ZERO_IV, { disablePadding: true }).decrypt(stream);
+  }
 
   encrypt(iv: Uint8Array, input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number {
     const t = paddedLength(inputLength);
@@ -75,6 +141,19 @@ export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
     private readonly crypto: typeof NodeCrypto,
     private readonly key: Uint8Array,
   ) {}
+
+  decryptStream(stream: Uint8Array): Uint8Array {
+    if (stream.length === 0) return new Uint8Array(0);
+    checkCiphertextLength(stream.length);
+    const decipher = this.crypto.createDecipheriv("aes-256-cbc", this.key, ZERO_IV).setAutoPadding(false);
+    const head = decipher.update(stream);
+    const tail = decipher.final();
+    if (tail.length === 0) return head;
+    const out = new Uint8Array(head.length + tail.length);
+    out.set(head);
+    out.set(tail, head.length);
+    return out;
+  }
 
   encrypt(iv: Uint8Array, input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number {
     const t = paddedLength(inputLength);

@@ -65,6 +65,10 @@ export class BrixAesCipher implements BrixCipher {
     return AES_BLOCK + this.aes.encrypt(iv, input, inputLength, output, outputOffset + AES_BLOCK);
   }
 
+  decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array> {
+    return this.aes.decryptStream(stream);
+  }
+
   decrypt(input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number {
     if (inputLength < 2 * AES_BLOCK || inputOffset < 0 || inputOffset + inputLength > input.length) {
       throw new ArgumentError(PAD_BLOCK_ERROR);

@@ -8,4 +8,11 @@ export interface BrixCipher {
   encrypt(input: Uint8Array, inputLength: number, output: Uint8Array, outputOffset: number): number;
   /** Decrypts input[inputOffset, inputOffset + inputLength) into output from 0; returns the plaintext length. */
   decrypt(input: Uint8Array, inputOffset: number, inputLength: number, output: Uint8Array): number;
+  /**
+   * Decrypts the encrypted forms of many values laid back to back, in one call where the platform can (a replay
+   * then pays no set-up per value, and in the browser the work leaves the page's thread). Each value's padded
+   * plaintext comes out after its own first 16 bytes; the caller checks and drops each pad. Ciphers without it are
+   * used value by value.
+   */
+  decryptStream?(stream: Uint8Array): Uint8Array | Promise<Uint8Array>;
 }
