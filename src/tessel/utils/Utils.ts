@@ -45,13 +45,22 @@ export function encodeMailtoValue(text: string): string {
   return encodeURIComponent(text.replace(/\r?\n/g, "\r\n"));
 }
 
+// Making a formatter costs far more than using one, and every row of the item list asks for one when it draws.
+const relativeTimeFormats = new Map<string, Intl.RelativeTimeFormat>();
+
 /** A relative-time formatter for a stored locale code ("en_US" as well as "en-US"); English when it is unknown. */
 function relativeTimeFormat(locale: string | undefined): Intl.RelativeTimeFormat {
-  try {
-    return new Intl.RelativeTimeFormat((locale || "en").replace(/_/g, "-"), { numeric: "auto" });
-  } catch {
-    return new Intl.RelativeTimeFormat("en", { numeric: "auto" });
+  const code = (locale || "en").replace(/_/g, "-");
+  let format = relativeTimeFormats.get(code);
+  if (format === undefined) {
+    try {
+      format = new Intl.RelativeTimeFormat(code, { numeric: "auto" });
+    } catch {
+      format = new Intl.RelativeTimeFormat("en", { numeric: "auto" });
+    }
+    relativeTimeFormats.set(code, format);
   }
+  return format;
 }
 
 export class Utils {
