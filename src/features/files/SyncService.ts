@@ -256,7 +256,7 @@ export class SyncService extends Murmel {
       await this.deps.vault.replace(merged);
       await settings.setDeleted(merged.deleted);
     });
-    return right({ bytes: bytes.right, liveItems: merged.items.length, remoteItems: remote.items.length });
+    return right({ bytes: bytes.right, liveItems: merged.items.length });
   }
 
   /**
@@ -342,7 +342,6 @@ interface RemoteCopy {
   bytes: Uint8Array;
   /** Items the merge kept. */
   liveItems: number;
-  remoteItems: number;
 }
 
 /** The time in a backup's name, "<address>/Backups/<milliseconds>-vault.kavu"; null for anything else. */

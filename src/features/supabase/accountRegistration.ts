@@ -95,6 +95,7 @@ function registerBackend(): void {
     AuthService,
     new AuthService({
       client: backendClient().auth,
+      hasWallet: () => registered(AppPersistence) && settings().wallet.val !== "",
       steps: {
         signedIn: () => AppUtils.onSignedIn(),
         signedOut: () => AppUtils.onSignedOut(),

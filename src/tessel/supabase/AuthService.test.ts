@@ -91,6 +91,39 @@ describe("auth events", () => {
   });
 });
 
+describe("sign-in after the vault is gone", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("a sign-out (the vault reset) cancels a sign-in step still waiting for its debounce", async () => {
+    vi.useFakeTimers();
+    const client = handClient();
+    const r = recorder();
+    const auth = new AuthService({ client, steps: r.s });
+    auth.onInit();
+    client.fire("INITIAL_SESSION", "u1");
+    await vi.advanceTimersByTimeAsync(1_000);
+    await auth.signOut();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(r.steps).not.toContain("signedIn");
+  });
+
+  it("a session without a stored wallet runs no sign-in step and is dropped on this device", async () => {
+    vi.useFakeTimers();
+    const client = handClient();
+    const scopes: unknown[] = [];
+    client.signOut = async (o) => {
+      scopes.push(o?.scope);
+      return { error: null };
+    };
+    const r = recorder();
+    const auth = new AuthService({ client, steps: r.s, hasWallet: () => false });
+    auth.onInit();
+    client.fire("INITIAL_SESSION", "u1");
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect([r.steps, scopes]).toEqual([[], ["local"]]);
+  });
+});
+
 describe("sign-up and sign-in", () => {
   const exists = (status: number, code?: string): AuthErrorLike => ({ status, code, message: "exists" });
 

@@ -67,6 +67,8 @@ export interface AuthServiceDeps {
   steps: AuthSteps;
   /** The debounce of each kind of event; 2 seconds. */
   debounceMs?: number;
+  /** A wallet is stored on this device. A session without one (left by a wipe made offline) is dropped. */
+  hasWallet?: () => boolean;
 }
 
 /** Sign-up answers for an account that exists: 400 from the hosted backend, 422 from other servers of the protocol. */
@@ -75,6 +77,8 @@ const EXISTS_CODES: readonly string[] = ["user_already_exists", "email_exists"];
 
 /** The user data key under which a sign-up carries the wallet's signature of the account e-mail. */
 export const SIGNUP_SIGNATURE_KEY = "signature";
+
+const SIGN_IN_TAGS = ["auth-sign-in", "auth-token-refreshed", "auth-initial-session"];
 
 const DEBOUNCED: Partial<Record<AuthChangeEvent, { tag: string; needsSession: boolean; signIn: boolean }>> = {
   SIGNED_IN: { tag: "auth-sign-in", needsSession: false, signIn: true },
@@ -143,6 +147,8 @@ export class AuthService extends Murmel {
     const rule = DEBOUNCED[event];
     if (!rule || (rule.needsSession && !session)) return;
     const user = session?.user ?? null;
+    // A sign-out supersedes the sign-ins still waiting: their step would undo what the sign-out leads to.
+    if (!rule.signIn) this.cancelSignIns();
     this.debounce(rule.tag, () => {
       if (rule.signIn) {
         if (user) void this.onSignedIn(user);
@@ -162,6 +168,14 @@ export class AuthService extends Murmel {
         run();
       }, this.deps.debounceMs ?? 2000),
     );
+  }
+
+  private cancelSignIns(): void {
+    for (const tag of SIGN_IN_TAGS) {
+      const pending = this.timers.get(tag);
+      if (pending) clearTimeout(pending);
+      this.timers.delete(tag);
+    }
   }
 
   setUser(user: AuthUser | null): void {
@@ -238,6 +252,7 @@ export class AuthService extends Murmel {
 
   /** Ends the backend session (the vault reset); the sign-out step follows the client's event. */
   async signOut(): Promise<void> {
+    this.cancelSignIns();
     const { error } = await this.deps.client.signOut();
     if (error) this.console.error(`signOut error: ${describe(error)}`);
   }
@@ -277,6 +292,13 @@ export class AuthService extends Murmel {
     if (this.quiet) {
       this.heldSignIn = user;
       this.console.info("sign-in held until the restored wallet is set up");
+      return;
+    }
+    if (this.deps.hasWallet && !this.deps.hasWallet()) {
+      // Signed in with no vault here: a wipe whose sign-out never reached the backend. Marking the app onboarded
+      // now would open an empty main screen with no wallet behind it.
+      this.console.warning("signed in without a stored wallet: the session is dropped");
+      await this.deps.client.signOut({ scope: "local" }).catch(() => undefined);
       return;
     }
     const s = this.deps.steps;
