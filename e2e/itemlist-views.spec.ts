@@ -1,9 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { check } from "./support/axe";
-import { itemJson } from "./support/items";
-import { serveSettings, testSettings } from "./support/settings";
-
-const withBridge = { ...testSettings, testing: { bridge: true } };
+import { itemJson, openWithItems } from "./support/items";
 
 function field(identifier: string, type: string, label: string, value: string, extra?: Record<string, string>) {
   return { identifier, type, reserved: true, required: false, read_only: false, data: { label, value, extra } };
@@ -22,15 +19,7 @@ function seed() {
 
 async function start(page: Page, theme: "light" | "dark", width: number, height: number): Promise<void> {
   await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
-  await serveSettings(page, withBridge);
-  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
-    page.keyboard.press("Escape"),
-  );
-  await page.setViewportSize({ width, height });
-  await page.goto("/");
-  await page.waitForFunction(() => "kavuList" in window);
-  await page.evaluate((items) => (window as any).kavuList.seed(items), seed());
-  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await openWithItems(page, seed(), width, height);
 }
 
 for (const theme of ["light", "dark"] as const) {

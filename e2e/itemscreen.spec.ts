@@ -1,21 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
-import { itemJson } from "./support/items";
+import { itemJson, openWithItems } from "./support/items";
 import { serveSettings, testSettings } from "./support/settings";
 
 const withBridge = { ...testSettings, testing: { bridge: true } };
 
-async function start(page: Page, seed: unknown[] = [], width = 390, height = 844): Promise<void> {
-  await serveSettings(page, withBridge);
-  // The first save of a run asks for a rating; these tests are about the editor, so the prompt is put away.
-  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
-    page.keyboard.press("Escape"),
-  );
-  await page.setViewportSize({ width, height });
-  await page.goto("/");
-  await page.waitForFunction(() => "kavuList" in window);
-  await page.evaluate((items) => (window as any).kavuList.seed(items), seed);
-  await expect(page.getByTestId("main-screen")).toBeVisible();
-}
+const start = (page: Page, seed: unknown[] = [], width = 390, height = 844) => openWithItems(page, seed, width, height);
 
 const titles = (page: Page) => page.evaluate(() => (window as any).kavuList.titles() as string[]);
 const categoryEntries = (page: Page) => page.getByRole("menu").getByRole("menuitem");

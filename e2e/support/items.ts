@@ -1,3 +1,6 @@
+import { expect, type Page } from "@playwright/test";
+import { serveSettings, testSettings } from "./settings";
+
 /** Item records in their JSON form, for seeding the list in the browser tests. */
 export interface ItemSpec {
   title: string;
@@ -42,3 +45,19 @@ export function itemJson(spec: ItemSpec, n: number): Record<string, unknown> {
 }
 
 export const items = (specs: ItemSpec[]) => specs.map((s, i) => itemJson(s, i + 1));
+
+/**
+ * Opens the app at a window size with these records in the items box (through the list's test bridge). The first
+ * save of a run asks for a rating; tests of the list and the editor put that prompt away whenever it shows.
+ */
+export async function openWithItems(page: Page, seed: unknown[], width: number, height: number): Promise<void> {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
+    page.keyboard.press("Escape"),
+  );
+  await page.setViewportSize({ width, height });
+  await page.goto("/");
+  await page.waitForFunction(() => "kavuList" in window);
+  await page.evaluate((items) => (window as any).kavuList.seed(items), seed);
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+}
