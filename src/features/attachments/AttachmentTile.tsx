@@ -1,7 +1,7 @@
 /** One attached file: its row, with "Remove" as the only entry of its menu. */
 import DeleteIcon from "@mui/icons-material/Delete";
 import WarningIcon from "@mui/icons-material/Warning";
-import { IconButton, ListItem, ListItemIcon, ListItemText } from "@mui/material";
+import { IconButton, ListItem, ListItemIcon, ListItemText, type Theme } from "@mui/material";
 import type { S3Object } from "../../tessel/supabase/models";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { ObjectRow, ObjectSubtitle } from "../s3_explorer/objectViews";
@@ -16,6 +16,9 @@ export function AttachmentTile({ object, onRemove }: { object: S3Object; onRemov
   );
 }
 
+// The light theme's orange is too pale for small text on white.
+const warningText = (t: Theme) => (t.palette.mode === "dark" ? t.palette.warning.main : t.palette.warning.dark);
+
 /** An ETag the cached listing does not hold: the file was deleted, or the listing is not loaded yet. */
 export function MissingAttachmentTile({ etag, onRemove }: { etag: string; onRemove: () => void }) {
   const shown = etag.replaceAll('"', "");
@@ -29,12 +32,12 @@ export function MissingAttachmentTile({ etag, onRemove }: { etag: string; onRemo
       }
     >
       <ListItemIcon sx={{ minWidth: 44 }}>
-        <WarningIcon sx={{ color: "warning.main" }} />
+        <WarningIcon sx={{ color: warningText }} />
       </ListItemIcon>
       <ListItemText
         primary={`Missing file: ${shown}`}
         secondary="The file might have been deleted already"
-        slotProps={{ primary: { noWrap: true }, secondary: { sx: { color: "warning.main", fontSize: 12 } } }}
+        slotProps={{ primary: { noWrap: true }, secondary: { sx: { color: warningText, fontSize: 12 } } }}
       />
     </ListItem>
   );

@@ -63,7 +63,7 @@ export const AttachmentsScreen = observer(function AttachmentsScreen() {
         color="secondary"
         aria-label="Attach a File"
         onClick={() => void c.pick()}
-        sx={{ position: "fixed", right: 24, bottom: 24 }}
+        sx={{ position: "absolute", right: 16, bottom: 16 }}
       >
         <AttachFileIcon />
       </Fab>

@@ -24,7 +24,7 @@ const wide = () => typeof window !== "undefined" && window.innerWidth >= 800;
  * its name from the title, so the content adds no dialog role of its own.
  */
 export const listDialogs: ListDialogs = {
-  async confirm({ title, text, cancelText, confirmText }) {
+  async confirm({ title, text, cancelText, confirmText, destructive = true }) {
     const result = await openWith<boolean>((close) => (
       <Box data-testid="confirm-dialog">
         <DialogTitle>{title}</DialogTitle>
@@ -36,7 +36,7 @@ export const listDialogs: ListDialogs = {
           <Button onClick={() => close(false)} autoFocus>
             {cancelText}
           </Button>
-          <Button onClick={() => close(true)} color="error">
+          <Button onClick={() => close(true)} color={destructive ? "error" : "primary"}>
             {confirmText}
           </Button>
         </DialogActions>

@@ -114,6 +114,8 @@ export interface ConfirmRequest {
   text: string;
   cancelText: string;
   confirmText: string;
+  /** The confirming action destroys something and is drawn in the error colour; true unless said otherwise. */
+  destructive?: boolean;
 }
 
 /** Modal dialogs: the cancelling action first, the confirming one second. */

@@ -73,7 +73,7 @@ export const S3ExplorerScreen = observer(function S3ExplorerScreen() {
           color="secondary"
           aria-label="Upload File"
           onClick={() => void c.pickFile()}
-          sx={{ position: "fixed", right: 24, bottom: 24 }}
+          sx={{ position: "absolute", right: 16, bottom: 16 }}
         >
           <UploadIcon />
         </Fab>

@@ -21,6 +21,8 @@ export interface ConfirmSpec {
   title: string;
   text: string;
   confirmText: string;
+  /** Deletes something (drawn as a warning). */
+  destructive?: boolean;
 }
 
 export interface S3ObjectTileDeps {
@@ -158,6 +160,7 @@ export class S3ObjectTileController extends Murmel {
       title: "Delete",
       text: `Are you sure you want to delete "${object.name}"${folder ? " and everything in it" : ""}?`,
       confirmText: "Confirm Delete",
+      destructive: true,
     });
     if (ok) await this.delete(object);
   }
@@ -189,7 +192,12 @@ export class S3ObjectTileController extends Murmel {
   }
 
   async confirmSwitch(object: S3Object): Promise<void> {
-    const ok = await this.deps.confirm({ title: "Switch Vault", text: switchText(object), confirmText: "Switch" });
+    const ok = await this.deps.confirm({
+      title: "Switch Vault",
+      text: switchText(object),
+      confirmText: "Switch",
+      destructive: true,
+    });
     if (ok) await this.switchTo(object);
   }
 

@@ -85,8 +85,8 @@ export function tileDeps(reloadBrowser: () => Promise<void>): S3ObjectTileDeps {
       else await Utils.copyToClipboard(url);
     },
     setTimeLock: setTimeLockEnabled,
-    confirm: ({ title, text, confirmText }) =>
-      listDialogs.confirm({ title, text, cancelText: tr("cancel"), confirmText }),
+    confirm: ({ title, text, confirmText, destructive }) =>
+      listDialogs.confirm({ title, text, cancelText: tr("cancel"), confirmText, destructive: destructive === true }),
     showDialog,
     notify,
     reloadBrowser,
