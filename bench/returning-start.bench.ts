@@ -1,7 +1,8 @@
 // The returning start in Debian's chromium: a vault of 1,000, 10,000 and 50,000 logins stored in the browser, then
 // a reload. For each size: when the lock screen shows, when the first rows show (the bench types the master password
 // as soon as the lock asks for it), and the longest main-thread task from navigation to those rows (goal: none over
-// 50 ms; first rows <= 500 ms at 10,000 and <= 1,200 ms at 50,000).
+// 50 ms; first rows <= 500 ms at 10,000 and <= 1,200 ms at 50,000). Then the lock on return over the loaded main
+// screen and the time from the typed unlock to the rows drawn again (goal <= 100 ms at 50,000).
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -12,7 +13,7 @@ import { mnemonicToPrivateKeyHex, signMessage } from "../src/features/wallet/wal
 import { appContext, buildApp, launchApp } from "./builtApp";
 import { loginItems } from "./itemFixture";
 
-const SIZES = [1_000, 10_000, 50_000];
+const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
 const RUNS = 3;
 const PHRASE = "test test test test test test test test test test test junk";
 const PASSWORD = "Bench-Master-1";
@@ -75,6 +76,45 @@ async function returningStart(page: Page): Promise<Start> {
   });
 }
 
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  // A plain text, so the page runs it as written (no helpers of the bundler around its getter).
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => ${JSON.stringify(state)} });
+    document.dispatchEvent(new Event("visibilitychange"));
+  })()`);
+}
+
+/**
+ * The lock on return over the loaded main screen (a time lock of one second), then the typed unlock: the time from
+ * the submitted password to the rows drawn again, and the longest task in between.
+ */
+async function unlockToRows(page: Page): Promise<{ ms: number; longest: number }> {
+  await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
+  await setVisibility(page, "hidden");
+  await page.waitForTimeout(1200);
+  await setVisibility(page, "visible");
+  const field = page.getByRole("textbox", { name: "Master Password", exact: true });
+  await field.waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="item-tile"]') === null);
+  await field.fill(PASSWORD);
+  await page.evaluate(() => {
+    const w = window as unknown as { benchRowsAt?: number; benchUnlockAt?: number };
+    w.benchRowsAt = undefined;
+    w.benchUnlockAt = performance.now();
+  });
+  await field.press("Enter");
+  await page.waitForFunction(() => (window as { benchRowsAt?: number }).benchRowsAt !== undefined, undefined, {
+    timeout: 60_000,
+  });
+  return page.evaluate(() => {
+    const w = window as unknown as { benchUnlockAt: number; benchRowsAt: number; benchLongTasks: [number, number][] };
+    const during = w.benchLongTasks.filter(([at, d]) => at + d >= w.benchUnlockAt).map(([, d]) => d);
+    return { ms: w.benchRowsAt - w.benchUnlockAt, longest: Math.max(0, ...during) };
+  });
+}
+
+const ms = (xs: number[]) => `${median(xs).toFixed(0).padStart(5)} ms`;
+
 export default async function returningStartBench(): Promise<void> {
   const dist = buildApp("returning-start", { testBuild: true });
   const app = await launchApp(dist);
@@ -98,17 +138,13 @@ export default async function returningStartBench(): Promise<void> {
       if (stored !== size) throw new Error(`stored ${stored} items instead of ${size}`);
       const starts: Start[] = [];
       for (let r = 0; r < RUNS; r++) starts.push(await returningStart(page));
+      const unlocks: { ms: number; longest: number }[] = [];
+      for (let r = 0; r < RUNS; r++) unlocks.push(await unlockToRows(page));
       const line = [
-        `${String(size).padStart(6)} logins:`,
-        `lock ${median(starts.map((s) => s.lock))
-          .toFixed(0)
-          .padStart(5)} ms,`,
-        `first rows ${median(starts.map((s) => s.rows))
-          .toFixed(0)
-          .padStart(5)} ms,`,
-        `longest main-thread task ${median(starts.map((s) => s.longest))
-          .toFixed(0)
-          .padStart(5)} ms`,
+        `${String(size).padStart(6)} logins: lock ${ms(starts.map((s) => s.lock))},`,
+        `first rows ${ms(starts.map((s) => s.rows))},`,
+        `longest main-thread task ${ms(starts.map((s) => s.longest))};`,
+        `unlock to rows ${ms(unlocks.map((u) => u.ms))} (longest task ${ms(unlocks.map((u) => u.longest))})`,
       ];
       console.log(`  ${line.join(" ")}`);
       await context.close();
