@@ -43,6 +43,9 @@ async function createBySeedPath(page: Page): Promise<string[]> {
   await form.getByRole("textbox", { name: "Confirm Password" }).fill(`  ${PASSWORD} `);
   await form.getByRole("button", { name: "Confirm", exact: true }).click();
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/main");
+  // The welcome comes as a snackbar (notifications are not allowed here): once it is up, later snackbars follow
+  // it in a known order.
+  await expect(page.getByTestId("snackbar")).toContainText("Your vault has been created");
   return words;
 }
 
@@ -331,4 +334,36 @@ test("the snackbar of different passwords goes with its screen", async ({ page }
   await page.goBack();
   await expect(screen(page, "SeedScreen")).toBeVisible();
   await expect(page.getByTestId("snackbar")).toHaveCount(0);
+});
+
+test("by keyboard alone: the lock's seed phrase way in, and its help page while locked", async ({ page }) => {
+  await start(page, 390, 844);
+  const words = (await createBySeedPath(page)).map((chip) => chip.replace(/^\d+\.\s*/, ""));
+  await page.reload();
+  await expectLocked(page);
+  await expect(passwordField(page)).toBeFocused();
+
+  // "Need Help ?" opens the feedback page over the lock, and the back button returns to the same lock.
+  await page.getByRole("button", { name: "Need Help ?" }).click();
+  await expect(screen(page, "FeedbackScreen")).toBeVisible();
+  await page.goBack();
+  await expectLocked(page);
+
+  await passwordField(page).focus();
+  for (let i = 0; i < 6 && !(await seedButton(page).evaluate((b) => b === document.activeElement)); i++) {
+    await page.keyboard.press("Tab");
+  }
+  await expect(seedButton(page)).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("textbox", { name: "Seed Phrase" })).toBeFocused();
+  await page.keyboard.type(words.join(" "));
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("textbox", { name: "New Master Password" })).toBeFocused();
+  await page.keyboard.type("Keyboard-Only-9");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("textbox", { name: "Confirm Password" })).toBeFocused();
+  await page.keyboard.type("Keyboard-Only-9");
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("main-screen")).toBeVisible();
 });

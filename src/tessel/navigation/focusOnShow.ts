@@ -14,7 +14,11 @@ const STEP_MS = 50;
 function target(container: HTMLElement): HTMLElement | null {
   const heading = container.querySelector<HTMLElement>("h1, h2, [role='heading']");
   if (heading) {
-    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    if (!heading.hasAttribute("tabindex")) {
+      heading.tabIndex = -1;
+      // A heading is not a control: the reader is told where they are, nobody needs a ring around the title.
+      heading.style.outline = "none";
+    }
     return heading;
   }
   return container.querySelector<HTMLElement>(CONTROLS);
