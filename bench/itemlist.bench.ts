@@ -92,9 +92,10 @@ async function loadBench(json: Record<string, unknown>[]): Promise<void> {
 }
 
 async function paintBench(json: Record<string, unknown>[]): Promise<void> {
-  // A build of its own, so the bench neither replaces nor waits on the work tree's dist.
+  // A build of its own, so the bench neither replaces nor waits on the work tree's dist; the test build, whose
+  // bridge seeds the list.
   const outDir = join(tmpdir(), `kavu-itemlist-bench-${process.pid}`);
-  const build = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+  const build = spawnSync("npx", ["vite", "build", "--mode", "test", "--outDir", outDir, "--emptyOutDir"], {
     cwd: root,
     encoding: "utf8",
   });
