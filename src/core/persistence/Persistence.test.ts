@@ -237,6 +237,17 @@ describe("a lost or damaged device key", () => {
     expect(third.setAsideAt).toBeUndefined();
   });
 
+  it("a reset after one that failed and left the box closed still wipes every setting", async () => {
+    const { fs, keyStore } = await firstRun();
+    const settings = run(fs, keyStore);
+    await settings.open();
+    expect(settings.onboarded.val).toBe(true);
+    fs.inject({ op: "truncate", path: "/docs/persistence.brix" });
+    await expect(settings.reset()).rejects.toThrow("Injected truncate failure");
+    await settings.reset();
+    expect(settings.onboarded.val).toBe(false);
+  });
+
   it("with the key in place but the box unreadable, fails with an error that offers to set the box aside", async () => {
     const { fs, keyStore, old } = await firstRun();
     const damaged = old.slice();

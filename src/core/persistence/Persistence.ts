@@ -95,12 +95,18 @@ export class Persistence {
     this.store.changed();
   }
 
-  /** Every setting back to its default: the box is emptied, deleted and opened again. */
+  /**
+   * Every setting back to its default: the box is emptied, deleted and opened again. A box that is no longer open
+   * (an earlier reset failed half-way, and the engine closed it) still has its files deleted: opened again, it would
+   * bring back every setting, the wallet and the master password among them.
+   */
   async reset(): Promise<void> {
     const box = this.store.box;
     if (box?.isOpen) {
       await this.store.flush();
       await box.clear();
+      await box.deleteFromDisk();
+    } else if (box) {
       await box.deleteFromDisk();
     }
     this.store.box = undefined;
