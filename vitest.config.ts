@@ -12,6 +12,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     testTimeout: 30000,
-    hookTimeout: 30000,
+    // Hooks start servers (embedded PostgreSQL, object stores), which take long on a busy machine.
+    hookTimeout: 120000,
   },
 });
