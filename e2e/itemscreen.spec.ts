@@ -398,6 +398,8 @@ test("wide windows show the item in a 650 x 900 dialog with the save button in t
   await page.waitForFunction(() => "kavuList" in window);
   await page.evaluate((items) => (window as any).kavuList.seed(items), [itemJson({ title: "Wide" }, 1)]);
   await openStored(page, "Wide");
+  // The dialog is named by the page's title.
+  await expect(page.getByRole("dialog", { name: "Login" })).toBeVisible();
   const box = await page.getByRole("dialog").boundingBox();
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([650, 900]);
   await expect(screen(page).getByRole("button", { name: "Edit" })).toHaveCount(1);

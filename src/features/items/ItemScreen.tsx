@@ -557,7 +557,7 @@ export const ItemScreen = observer(function ItemScreen(): ReactElement {
             <IconButton edge="start" aria-label="Back" onClick={leave}>
               {wide ? <Close /> : <ArrowBack />}
             </IconButton>
-            <Typography variant="h6" sx={{ flex: 1, ml: 1 }} noWrap>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }} noWrap>
               {title}
             </Typography>
             {wide &&

@@ -6,9 +6,10 @@
  */
 import { Box, Dialog } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Suspense, useMemo, useRef } from "react";
+import { type ComponentType, Suspense, useMemo, useRef, useState } from "react";
 import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
+import { useDialogLabel } from "./dialogLabel";
 import { useFocusWhenShown } from "./focusOnShow";
 import { detachedHandle, RouteContext, routeHandle, useRoute } from "./hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
@@ -79,10 +80,13 @@ const RouteDialog = observer(function RouteDialog({
   const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
   const ref = useRef<HTMLDivElement>(null);
   useFocusWhenShown(ref, true, true);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const labelledBy = useDialogLabel(content);
   return (
     <Dialog
       open
       onClose={() => navigator.close(entry)}
+      aria-labelledby={labelledBy}
       maxWidth={false}
       slotProps={{
         paper: {
@@ -101,7 +105,13 @@ const RouteDialog = observer(function RouteDialog({
       }}
     >
       <RouteContext.Provider value={handle}>
-        <Box ref={ref} sx={{ height: "100%", overflow: "auto" }}>
+        <Box
+          ref={(el: HTMLDivElement | null) => {
+            ref.current = el;
+            setContent(el);
+          }}
+          sx={{ height: "100%", overflow: "auto" }}
+        >
           <Screen screens={screens} unknown={unknown} name={entry.name} />
         </Box>
       </RouteContext.Provider>
