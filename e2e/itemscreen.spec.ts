@@ -253,7 +253,7 @@ test("a password is copied to the clipboard", async ({ page, context }) => {
   await page.getByRole("button", { name: "Save" }).click();
   await openStored(page, "Mail");
   await screen(page).locator('li[data-row-field="password"]').click({ button: "right" });
-  await expect(page.getByText("Copied to Clipboard")).toBeVisible();
+  await expect(page.getByTestId("snackbar")).toContainText("Copied to Clipboard");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Tr0ub4dor&3");
 });
 

@@ -139,6 +139,6 @@ test("items of all 25 categories are added, edited and reordered, and read back 
 
   await open(page, login);
   await screen(page).locator('li[data-row-field="password"]').click({ button: "right" });
-  await expect(page.getByText("Copied to Clipboard")).toBeVisible();
+  await expect(page.getByTestId("snackbar")).toContainText("Copied to Clipboard");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(PASSWORD);
 });
