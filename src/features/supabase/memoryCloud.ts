@@ -194,9 +194,8 @@ export function memoryCloud(options: { address?: string } = {}): MemoryCloud {
     async invoke(name, { body, signal }) {
       const b = (body ?? {}) as Record<string, unknown>;
       calls.push({ name, body: b });
-      const f = await faulted(name, signal).catch((e) => {
-        throw e;
-      });
+      // A cancelled call comes back as an error, as the backend client reports one.
+      const f = await faulted(name, signal).catch(() => null);
       if (signal?.aborted) return { data: null, error: new Error("aborted") };
       if (f?.drop) return { data: null, error: new Error("connection dropped") };
       if (f?.status !== undefined) {
