@@ -52,8 +52,16 @@ export class RpcWsClient {
     if (!this.isClosed) await this.stop();
     this.status = WsStatus.connecting;
     this.console.info("Socket Connecting...");
+    const url = this.url;
     try {
-      const socket = await this.open(this.url);
+      const socket = await this.open(url);
+      if (url !== this.url) {
+        // The endpoint changed (a network switch) while this connection was opening: its replies would answer
+        // for the wrong network, so it is dropped and the next attempt opens the new endpoint.
+        socket.close();
+        this.console.info("Socket dropped: the endpoint changed while it opened");
+        return;
+      }
       this.status = WsStatus.running;
       this.console.info("Socket Connected");
       const client = new JsonRpcClient(socket, this.console);

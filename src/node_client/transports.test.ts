@@ -95,6 +95,15 @@ describe("RpcWsClient", () => {
     await c.stop();
   });
 
+  it("never answers from the old endpoint when the endpoint changes while the connection opens", async () => {
+    const c = wsClient();
+    const pending = balance(c);
+    c.init(node.url("main", "ws"));
+    expect(await pending).toMatchObject({ isRight: true, right: "0x29a2241af62c0000" });
+    expect(node.requests.at(-1)).toMatchObject({ network: "main", method: "eth_getBalance" });
+    await c.stop();
+  });
+
   it("answers No Internet Connection after two refused attempts", async () => {
     const c = wsClient();
     node.refuseConnections(true);
