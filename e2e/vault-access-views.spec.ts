@@ -49,3 +49,16 @@ for (const theme of THEMES) {
     });
   }
 }
+
+test("the testimonials stand still under reduced motion, and can be paused and played otherwise", async ({ page }) => {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/");
+  const carousel = page.getByTestId("review-carousel");
+  await expect(carousel).toHaveAttribute("data-paused", "true");
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  await expect(carousel).toHaveAttribute("data-paused", "false");
+  await page.getByRole("button", { name: "Pause testimonials" }).click();
+  await expect(carousel).toHaveAttribute("data-paused", "true");
+  await expect(page.getByRole("button", { name: "Play testimonials" })).toHaveAttribute("aria-pressed", "true");
+});
