@@ -330,7 +330,9 @@ test("the snackbar of different passwords goes with its screen", async ({ page }
   await form.getByRole("textbox", { name: "Confirm Password" }).fill(`${PASSWORD}-not`);
   await form.getByRole("button", { name: "Confirm", exact: true }).click();
   await expect(page.getByTestId("snackbar")).toContainText("Passwords do not match");
-  await expect(page.getByTestId("live-region")).toHaveText("Passwords do not match. Re-enter your passwords");
+  await expect(page.getByRole("status").filter({ hasText: "Passwords do not match" })).toContainText(
+    "Re-enter your passwords",
+  );
   await page.goBack();
   await expect(screen(page, "SeedScreen")).toBeVisible();
   await expect(page.getByTestId("snackbar")).toHaveCount(0);

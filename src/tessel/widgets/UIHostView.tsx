@@ -12,13 +12,24 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
-import visuallyHidden from "@mui/utils/visuallyHidden";
 import { observer } from "mobx-react-lite";
 import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import type { DialogRequest, UIHost } from "../utils/uiHost";
 
+/**
+ * The snackbar sits in a live region that is always there, so that each one's outcome ("Incorrect Master
+ * Password", "Copied to Clipboard", the count-down to the wipe) is said to screen readers as it comes up.
+ */
 const SnackbarView = observer(function SnackbarView({ host }: { host: UIHost }) {
+  return (
+    <Box role="status" aria-live="polite" aria-atomic="true" data-testid="live-region">
+      <SnackbarContent host={host} />
+    </Box>
+  );
+});
+
+const SnackbarContent = observer(function SnackbarContent({ host }: { host: UIHost }) {
   const s = host.snackbar;
   const narrow = isSmallScreen(windowMetrics);
   if (!s) return null;
@@ -121,23 +132,9 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
   );
 }
 
-/**
- * Says each snackbar's outcome to screen readers ("Incorrect Master Password", "Copied to Clipboard", the
- * count-down to the wipe). The region is always there, so that a change of its text is announced.
- */
-const LiveRegion = observer(function LiveRegion({ host }: { host: UIHost }) {
-  const s = host.snackbar;
-  return (
-    <Box role="status" aria-live="polite" aria-atomic="true" data-testid="live-region" sx={visuallyHidden}>
-      {s ? `${s.title}. ${s.message}` : ""}
-    </Box>
-  );
-});
-
 export const UIHostView = observer(function UIHostView({ host, locked = false }: { host: UIHost; locked?: boolean }) {
   return (
     <>
-      <LiveRegion host={host} />
       <SnackbarView host={host} />
       {host.visibleDialogs(locked).map((d) => (
         <DialogView key={d.id} host={host} request={d} />
