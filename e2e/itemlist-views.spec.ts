@@ -11,6 +11,7 @@ function seed() {
   const login = itemJson({ title: "GitHub", favorite: true, tags: ["dev"] }, 1);
   login.fields = [
     field("username", "textField", "Username", "octocat"),
+    field("website", "url", "Website", "https://github.com"),
     field("password", "password", "Password", "Abcdef1!x"),
     field("address", "address", "Address", "", { city: "Berlin", country: "DE" }),
   ];
@@ -30,6 +31,10 @@ for (const theme of ["light", "dark"] as const) {
     test(`${theme} at ${width}: the list, drawer, search and editor pass WCAG 2.1 AA`, async ({ page }) => {
       test.setTimeout(120_000);
       await start(page, theme, width, height);
+      // A row is read as it shows: title, subtitle, badges.
+      await expect(
+        page.getByRole("button", { name: /^GitHub, https:\/\/github\.com, favorite, tag dev, .+ago$/ }),
+      ).toBeVisible();
       await check(page, `${theme}-list`);
       if (width < 800) {
         await page.getByTestId("drawer-button").click();

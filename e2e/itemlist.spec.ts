@@ -29,6 +29,9 @@ const SIZES = [
 
 const list = (page: Page) => (script: string) => page.evaluate(`window.kavuList.${script}`);
 const rows = (page: Page) => page.getByTestId("item-tile");
+/** A row's own button, named by its title followed by what else the row shows. */
+const rowButton = (page: Page, title: string) =>
+  page.getByRole("button", { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(,|$)`) });
 
 test.describe("main screen layout", () => {
   for (const [width, height, docked, button] of [
@@ -311,21 +314,21 @@ test.describe("keyboard", () => {
       page,
     }) => {
       await start(page, width, height, FORTY);
-      const first = page.getByRole("button", { name: "Item 00", exact: true });
+      const first = rowButton(page, "Item 00");
       await first.focus();
       for (let i = 0; i < 25; i++) await page.keyboard.press("ArrowDown");
-      await expect(page.getByRole("button", { name: "Item 25", exact: true })).toBeFocused();
+      await expect(rowButton(page, "Item 25")).toBeFocused();
       await page.keyboard.press("End");
-      await expect(page.getByRole("button", { name: "Item 39", exact: true })).toBeFocused();
+      await expect(rowButton(page, "Item 39")).toBeFocused();
       await page.keyboard.press("Home");
-      await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
+      await expect(rowButton(page, "Item 00")).toBeFocused();
       // The menu key opens the row's sheet on a narrow window and its popup on a wide one.
       await page.keyboard.press("Shift+F10");
       await expect(page.getByRole("menuitem")).toHaveText(["Favorite", "Duplicate", "Move to trash", "Details"]);
       await expect(page.getByTestId("context-menu-sheet")).toHaveCount(width < 800 ? 1 : 0);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("menuitem")).toHaveCount(0);
-      await expect(page.getByRole("button", { name: "Item 00", exact: true })).toBeFocused();
+      await expect(rowButton(page, "Item 00")).toBeFocused();
       await page.keyboard.press("Enter");
       await expect(page.locator('[data-route="/item"]:visible')).toHaveCount(1);
     });
@@ -335,7 +338,7 @@ test.describe("keyboard", () => {
       page,
     }) => {
       await start(page, width, height, FORTY);
-      const row = (title: string) => page.getByRole("button", { name: title, exact: true });
+      const row = (title: string) => rowButton(page, title);
       // The menu button is the row's neighbour, not part of the row's own button.
       await expect(row("Item 01").locator("button")).toHaveCount(0);
       await row("Item 00").focus();
@@ -364,15 +367,17 @@ test.describe("keyboard", () => {
           return a?.closest('[data-testid="item-list"]') ? (a.getAttribute("aria-label") ?? "?") : "";
         });
       }
-      expect(reached).toMatch(/^Item 3\d$/);
+      expect(reached).toMatch(/^Item 3\d,/);
       await page.keyboard.press("Tab");
-      await expect(page.getByRole("button", { name: `Actions for ${reached}` })).toBeFocused();
+      await expect(page.getByRole("button", { name: `Actions for ${reached.split(",")[0]}` })).toBeFocused();
     });
 
   test("the refresh action, the sync badge and the sync button offline", async ({ page }) => {
     await start(page, 390, 844);
     await list(page)('setting("vault-changes-count", 3)');
     await expect(page.getByTestId("sync-badge")).toContainText("3");
+    // The badge is only drawn; the button's name carries the count.
+    await expect(page.getByRole("button", { name: "Sync, 3 changes not synced" })).toBeVisible();
     await page.getByTestId("refresh-button").focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => list(page)("syncCalls()")).toBe(1);

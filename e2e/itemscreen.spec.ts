@@ -17,7 +17,10 @@ async function openAddMenu(page: Page): Promise<void> {
 }
 
 async function openStored(page: Page, title: string): Promise<void> {
-  await page.getByRole("list", { name: "Items" }).getByRole("button", { name: title, exact: true }).click();
+  await page
+    .getByRole("list", { name: "Items" })
+    .getByRole("button", { name: new RegExp(`^${title}(,|$)`) })
+    .click();
   await expect(screen(page)).toBeVisible();
 }
 

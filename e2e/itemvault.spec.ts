@@ -34,7 +34,9 @@ async function showAllVaults(page: Page): Promise<void> {
 }
 
 async function open(page: Page, title: string): Promise<void> {
-  await items(page).getByRole("button", { name: title, exact: true }).click();
+  await items(page)
+    .getByRole("button", { name: new RegExp(`^${title}(,|$)`) })
+    .click();
   await expect(screen(page).getByLabel("Title *")).toHaveValue(title);
 }
 

@@ -50,7 +50,7 @@ async function addLogin(page: Page, title: string): Promise<void> {
 }
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
-  await items(page).getByRole("button", { name: from, exact: true }).click();
+  await row(page, from).click();
   await page.getByRole("button", { name: "Edit" }).click();
   await itemScreen(page).getByLabel("Title *").fill(to);
   await page.getByRole("button", { name: "Save" }).click();
@@ -71,7 +71,8 @@ async function saved(page: Page): Promise<void> {
   }
 }
 
-const row = (page: Page, title: string) => items(page).getByRole("button", { name: title, exact: true });
+/** An item's row, named by its title and then what else it shows. */
+const row = (page: Page, title: string) => items(page).getByRole("button", { name: new RegExp(`^${title}(,|$)`) });
 
 test("two profiles of one seed phrase: an edit made in each reaches the other after a sync", async ({ browser }) => {
   test.setTimeout(180_000);
@@ -80,7 +81,7 @@ test("two profiles of one seed phrase: an edit made in each reaches the other af
   await expect(a.getByTestId("sync-badge")).toContainText("1");
   await sync(a);
   // The upload was stored, so nothing is left to sync.
-  await expect(a.getByLabel(/^[1-9][0-9]* changes not synced$/)).toHaveCount(0);
+  await expect(a.getByRole("button", { name: /^Sync, [1-9][0-9]* changes? not synced$/ })).toHaveCount(0);
 
   const b = await device(browser, false);
   await sync(b);

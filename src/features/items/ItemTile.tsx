@@ -74,14 +74,21 @@ function shownTitle(item: ListItem): string {
   return item.title === "" ? "(Untitled)" : item.title;
 }
 
-/** A short description of the row for screen readers. */
+/** What the row shows, read out in its order: title, subtitle, then the badges. */
 function rowLabel(item: ListItem): string {
   const parts = [shownTitle(item)];
+  const sub = item.subTitle.trim();
+  if (sub !== "") parts.push(sub);
   if (item.favorite) parts.push("favorite");
   if (item.protected) parts.push("protected");
+  if (item.attachments.length > 0) parts.push("with attachments");
+  if (item.reserved) parts.push("reserved");
+  for (const tag of item.tags) parts.push(`tag ${tag}`);
+  for (const id of item.sharedVaultIds) parts.push(`shared vault ${id}`);
+  parts.push(viewPorts.timeAgo(item));
   if (item.trashed) parts.push("in trash");
   if (item.deleted) parts.push("deleted");
-  return parts.join(", ");
+  return parts.filter((p) => p !== "").join(", ");
 }
 
 /** One row of an item list: opens the item, carries its quick actions and, on narrow screens, swipes and long press. */
@@ -371,7 +378,7 @@ export const ItemTile = memo(function ItemTile({
         )}
       </Box>
       {gestures && (
-        <ContextMenuSheet open={sheet} onClose={() => setSheet(false)} items={menu} label={rowLabel(item)} />
+        <ContextMenuSheet open={sheet} onClose={() => setSheet(false)} items={menu} label={shownTitle(item)} />
       )}
     </Box>
   );

@@ -118,7 +118,13 @@ const VaultSwitcher = observer(function VaultSwitcher({ ports }: { ports: MainSc
         aria-expanded={open}
         aria-label={`Vault: ${drawer.filterGroupLabel}`}
         data-testid="vault-switcher"
-        sx={{ borderRadius: 1, px: 1, minWidth: 0, justifyContent: "flex-start" }}
+        sx={{
+          borderRadius: 1,
+          px: 1,
+          minWidth: 0,
+          justifyContent: "flex-start",
+          "&.Mui-focusVisible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: 2 },
+        }}
       >
         <Typography noWrap sx={{ fontSize: 20, fontWeight: 600 }}>
           {drawer.filterGroupLabel}
@@ -152,13 +158,19 @@ const SyncButton = observer(function SyncButton({ ports }: { ports: MainScreenPo
   return (
     <Tooltip title="Sync">
       <span>
-        <IconButton aria-label="Sync" onClick={press} disabled={ports.syncing()} data-testid="sync-button">
+        <IconButton
+          // The badge is drawn, not read: the button's own name says how many changes wait.
+          aria-label={count < 1 ? "Sync" : `Sync, ${count} ${count === 1 ? "change" : "changes"} not synced`}
+          onClick={press}
+          disabled={ports.syncing()}
+          data-testid="sync-button"
+        >
           <Badge
             badgeContent={count}
             color="error"
             invisible={count < 1}
             data-testid="sync-badge"
-            slotProps={{ badge: { "aria-label": `${count} changes not synced` } as object }}
+            slotProps={{ badge: { "aria-hidden": true } as object }}
           >
             <Sync />
           </Badge>
