@@ -16,6 +16,10 @@ export const OTHER_TAB_TITLE = "Kavu is open in another tab";
 export const OTHER_TAB_TEXT =
   "Your vault can be open in one tab at a time. Close the other tab, and Kavu starts here by itself.";
 
+const FAILURE_TITLE = "Kavu could not start";
+
+const capitalise = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 async function start(autofill: boolean): Promise<boolean> {
   let waiting: StartPage | undefined;
   await holdVaultLock(navigator.locks as VaultLocks | undefined, () => {
@@ -34,8 +38,9 @@ async function start(autofill: boolean): Promise<boolean> {
     showStartPage(window, {
       testId: "start-failure",
       role: "alert",
-      title: "Kavu could not start",
-      text: startFailureText(guard.failure),
+      title: FAILURE_TITLE,
+      // The heading already says it: the text goes on with the reason.
+      text: capitalise(startFailureText(guard.failure).replace(/^Kavu could not start[:.]\s*/, "")),
       action: startFailureAction(guard.failure),
     });
   }
