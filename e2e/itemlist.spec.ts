@@ -53,6 +53,19 @@ test.describe("main screen layout", () => {
   }
 });
 
+test("with the drawer docked, a link before it leads past it to the list", async ({ page }) => {
+  await start(page, 1280, 900);
+  await page.getByTestId("docked-drawer").getByRole("button").first().focus();
+  await page.keyboard.press("Shift+Tab");
+  const skip = page.getByRole("link", { name: "Skip to the item list" });
+  await expect(skip).toBeFocused();
+  await expect(skip).toBeInViewport();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("list-region")).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(rows(page).first().getByRole("button").first()).toBeFocused();
+});
+
 test.describe("vault switcher", () => {
   for (const [width, height] of SIZES)
     test(`${width} x ${height}: lists every vault with its live records and switches the list`, async ({ page }) => {

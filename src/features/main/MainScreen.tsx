@@ -484,6 +484,7 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
       <Cards ports={ports} />
       <Box
         ref={region}
+        id="item-list"
         role="region"
         aria-label="Item list"
         tabIndex={-1}
@@ -508,6 +509,31 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
     >
       {docked && (
         <>
+          {/* The docked drawer comes first in the tab order: keyboard users may pass over it to the list. */}
+          <Box
+            component="a"
+            href="#item-list"
+            onClick={(e) => {
+              e.preventDefault();
+              focusList();
+            }}
+            data-testid="skip-to-list"
+            sx={{
+              position: "absolute",
+              left: 8,
+              top: -48,
+              zIndex: 10,
+              px: 2,
+              py: 1,
+              borderRadius: 1,
+              bgcolor: "background.paper",
+              color: "text.primary",
+              boxShadow: 3,
+              "&:focus": { top: 8 },
+            }}
+          >
+            Skip to the item list
+          </Box>
           <Box sx={{ width: DRAWER_WIDTH, flexShrink: 0, height: "100%" }} data-testid="docked-drawer">
             <DrawerMenu controller={drawer} syncOn={ports.syncOn} narrow={false} />
           </Box>
