@@ -44,6 +44,7 @@ async function row(
       imported = (vault as unknown as { name: string }).name;
       local = imported;
     },
+    takeDeletedLists: async (vault) => void log.push(`deleted:${(vault as unknown as { deleted: string }).deleted}`),
     syncing: () => false,
     shareFile: async (name, bytes) => void shared.push([name, dec.decode(bytes)]),
     shareLink: async (url, subject) => void shared.push([subject, url]),
@@ -177,14 +178,20 @@ describe("switch to a backup", () => {
   const vaultFile = (name: string) => seal(JSON.stringify({ name }));
 
   it("copies the cloud's and this device's vault into the backups, then puts the backup in place of both", async () => {
-    const r = await row({ files: { "vault.kavu": vaultFile("current cloud"), [backup]: vaultFile("last week") } });
+    const r = await row({
+      files: {
+        "vault.kavu": vaultFile("current cloud"),
+        [backup]: seal(JSON.stringify({ name: "last week", deleted: "i1" })),
+      },
+    });
     await r.c.confirmSwitch(r.object(backup));
     expect(r.asked[0]?.text).toContain("first copied into the backups");
     expect(r.stored(`Backups/${NOW}-vault.kavu`)).toBe(JSON.stringify({ name: "current cloud" }));
     expect(r.stored(`Backups/${NOW + 1}-vault.kavu`)).toBe("local vault");
-    expect(r.stored("vault.kavu")).toBe(JSON.stringify({ name: "last week" }));
+    expect(r.stored("vault.kavu")).toBe(JSON.stringify({ name: "last week", deleted: "i1" }));
     expect(r.imported()).toBe("last week");
     expect(r.log).toEqual([
+      "deleted:i1",
       "reloadMain",
       "notify:Successfully Switched:Successfully switched to vault: 1714557600000-vault.kavu",
       "resetToMain",

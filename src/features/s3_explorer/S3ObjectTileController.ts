@@ -42,6 +42,11 @@ export interface S3ObjectTileDeps {
   localVault(): Promise<Uint8Array>;
   /** Replaces the vault boxes, each atomically (the records of one box before a failure are put back). */
   importVault(vault: KavuVault): Promise<void>;
+  /**
+   * Takes the vault's lists of deleted records in place of this device's: the deletions made since that version are
+   * undone with it, so the next sync does not drop again what the switch brought back.
+   */
+  takeDeletedLists(vault: KavuVault): Promise<void>;
   /** A sync is running (its upload would race the switch). */
   syncing(): boolean;
   shareFile(name: string, bytes: Uint8Array): Promise<void>;
@@ -251,6 +256,10 @@ export class S3ObjectTileController extends Murmel {
         );
         return;
       }
+      // The boxes are replaced by now: lists that fail to be written are only logged.
+      await this.deps
+        .takeDeletedLists(vault)
+        .catch((e: unknown) => this.console.error(`deleted lists not taken: ${errorMessage(e)}`));
       switched = true;
     }).then(async () => {
       if (!switched) return;

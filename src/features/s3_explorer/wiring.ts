@@ -13,6 +13,7 @@ import { Utils } from "../../tessel/utils/Utils";
 import { CategoriesService } from "../categories/CategoriesService";
 import { FileService } from "../files/FileService";
 import { SyncService } from "../files/SyncService";
+import { syncSettingsOf } from "../files/syncVault";
 import { listDialogs } from "../general/listDialogs";
 import { GroupsService } from "../groups/GroupsService";
 import { ItemsService } from "../items/ItemsService";
@@ -77,6 +78,17 @@ export function tileDeps(reloadBrowser: () => Promise<void>): S3ObjectTileDeps {
       return KavuManager.to.encryptedVault();
     },
     importVault: (vault) => KavuManager.to.importVault(vault),
+    takeDeletedLists: (vault) => {
+      const list = (key: string) => {
+        const v = vault.persistence.get(key);
+        return typeof v === "string" ? v : "";
+      };
+      return syncSettingsOf(() => AppPersistence.to).setDeleted({
+        groups: list("deleted-group-ids"),
+        categories: list("deleted-category-ids"),
+        items: list("deleted-item-ids"),
+      });
+    },
     syncing: () => registered(SyncService) && SyncService.to.syncing,
     shareFile: (name, bytes) => Platform.to.share.shareFile(name, bytes, "application/octet-stream"),
     shareLink: async (url, subject) => {
