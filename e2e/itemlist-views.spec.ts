@@ -55,6 +55,8 @@ for (const theme of ["light", "dark"] as const) {
       await check(page, `${theme}-view`);
       await page.getByRole("button", { name: "Edit" }).click();
       await expect(editor.getByLabel("Title *")).toBeEditable();
+      // The address's parts form one group named by the field's label.
+      await expect(editor.getByRole("group", { name: "Address" })).toBeVisible();
       await check(page, `${theme}-edit`);
       await page.getByRole("button", { name: "Item menu" }).click();
       await page.getByRole("menuitem", { name: "Re-order Fields" }).click();

@@ -15,6 +15,8 @@ const AUTOFILL: Readonly<Record<AddressPart, string>> = {
   zip: "postal-code",
 };
 
+const FOR_SCREEN_READERS = { position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" };
+
 /** Five text parts and a country under the field's label, filled together by the browser's autofill. */
 export const AddressFieldView = observer(function AddressFieldView({ control }: { control: AddressFormField }) {
   const host = useFieldHost();
@@ -29,6 +31,10 @@ export const AddressFieldView = observer(function AddressFieldView({ control }: 
   };
   return (
     <Box component="fieldset" data-field-id={control.field.identifier} sx={{ border: 0, p: 0, m: 0 }}>
+      {/* Names the group for screen readers; the heading below shows the same label with the field's menu. */}
+      <Box component="legend" sx={FOR_SCREEN_READERS}>
+        {control.label}
+      </Box>
       <SectionHeading
         title={control.label}
         trailing={<FieldMenu entries={fieldMenuEntries(control)} onSelected={onMenu} label={control.label} />}
