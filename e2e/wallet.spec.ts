@@ -42,6 +42,10 @@ function outsideRequests(page: Page): string[] {
     const url = new URL(r.url());
     if (url.protocol !== "data:" && url.origin !== APP_ORIGIN) seen.push(r.url());
   });
+  // Web sockets are not requests to the page's listeners; the node client's connection is one.
+  page.on("websocket", (ws) => {
+    if (new URL(ws.url()).host !== new URL(APP_ORIGIN).host) seen.push(ws.url());
+  });
   return seen;
 }
 
@@ -84,13 +88,12 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 test("a fresh install on the welcome screen asks nothing of the node provider or the price service", async ({
   page,
 }) => {
+  // Only this page's own traffic counts: other files' pages may reach the stand-in while this one runs.
   const outside = outsideRequests(page);
-  const before = node.requests.length;
   await start(page, 390);
   await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 15_000 });
   // The node client starts two seconds after the configuration arrives; give it time to do nothing.
   await page.waitForTimeout(3500);
-  expect(node.requests.slice(before)).toEqual([]);
   expect(outside).toEqual([]);
 });
 
