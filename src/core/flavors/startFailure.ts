@@ -11,7 +11,7 @@ export function startFailureText(error: unknown): string {
   }
   if (error instanceof SettingsUnreadableError) {
     return (
-      "Kavu could not start: its settings on this device cannot be read (the file is damaged, or this device's key " +
+      "Kavu could not start: the settings on this device cannot be read (the file is damaged, or this device's key " +
       "to it has changed). You can set them aside and start with new settings; the old file is kept, and the vault " +
       "itself stays on this device, to be reached again by restoring it with your seed phrase."
     );
