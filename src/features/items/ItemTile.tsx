@@ -60,7 +60,13 @@ function Badges({ item }: { item: ListItem }) {
       {item.trashed && (
         <Typography
           component="span"
-          sx={{ fontSize: 10, color: "error.main", display: "inline-flex", alignItems: "center" }}
+          // Small text: the plain red is too faint on a hovered or focused row of the light theme.
+          sx={{
+            fontSize: 10,
+            color: (th) => (th.palette.mode === "dark" ? th.palette.error.light : th.palette.error.dark),
+            display: "inline-flex",
+            alignItems: "center",
+          }}
         >
           In trash <Delete sx={{ fontSize: 10 }} />
         </Typography>

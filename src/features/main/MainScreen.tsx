@@ -507,6 +507,13 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
       data-width={wide ? "wide" : "narrow"}
       sx={{ height: "100dvh", display: "flex", overflow: "hidden" }}
     >
+      {/* The page's heading, for screen readers; a route change brings the focus here, not onto the skip link. */}
+      <Typography
+        component="h1"
+        sx={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}
+      >
+        Items
+      </Typography>
       {docked && (
         <>
           {/* The docked drawer comes first in the tab order: keyboard users may pass over it to the list. */}
