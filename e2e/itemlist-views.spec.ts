@@ -53,7 +53,7 @@ for (const theme of ["light", "dark"] as const) {
       const editor = page.getByTestId("item-screen");
       await expect(editor).toBeVisible();
       await check(page, `${theme}-view`);
-      await page.getByRole("button", { name: "Edit" }).click();
+      await page.getByRole("button", { name: "Edit", exact: true }).click();
       await expect(editor.getByLabel("Title *")).toBeEditable();
       // The address's parts form one group named by the field's label.
       await expect(editor.getByRole("group", { name: "Address" })).toBeVisible();

@@ -71,7 +71,7 @@ test("a login is edited, its fields reordered, saved and shown unchanged", async
 
   await openStored(page, "GitHub");
   expect(await rowLabels(page)).toEqual(["Username", "Password", "Website / URI", "Notes"]);
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await page.getByRole("button", { name: "Item menu" }).click();
   await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
   await screen(page).getByRole("button", { name: "Drag Notes" }).dragTo(field(page, "username"));
@@ -81,9 +81,9 @@ test("a login is edited, its fields reordered, saved and shown unchanged", async
 
   await openStored(page, "GitHub");
   expect(await rowLabels(page)).toEqual(["Notes", "Username", "Password", "Website / URI"]);
-  await expect(screen(page).getByLabel("Username")).toHaveValue("hubot");
-  await expect(screen(page).getByLabel("Notes")).toHaveValue("my note");
-  await expect(screen(page).getByLabel("Website / URI")).toHaveValue("https://github.com");
+  await expect(screen(page).getByLabel("Username", { exact: true })).toHaveValue("hubot");
+  await expect(screen(page).getByLabel("Notes", { exact: true })).toHaveValue("my note");
+  await expect(screen(page).getByLabel("Website / URI", { exact: true })).toHaveValue("https://github.com");
 });
 
 test("leaving an edited item asks first, and discarding keeps it as it was", async ({ page }) => {
@@ -95,11 +95,11 @@ test("leaving an edited item asks first, and discarding keeps it as it was", asy
   await screen(page).getByLabel("Title *").fill("Router");
   await page.getByRole("button", { name: "Save" }).click();
   await openStored(page, "Router");
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("main-screen")).toBeVisible();
   await openStored(page, "Router");
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await screen(page).getByLabel("Title *").fill("Changed");
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("dialog", { name: "Unsaved Changes" })).toBeVisible();
@@ -127,7 +127,7 @@ test.describe("touch", () => {
     ];
     await start(page, [json]);
     await openStored(page, "Phone");
-    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
     await page.getByRole("button", { name: "Item menu" }).click();
     await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
     const from = (await screen(page).getByRole("button", { name: "Drag Notes" }).boundingBox())!;
@@ -165,7 +165,7 @@ test.describe("the wide editor dialog", () => {
         // The backdrop is the dialog's container outside its paper.
         else await page.mouse.click(20, 20);
       };
-      await page.getByRole("button", { name: "Edit" }).click();
+      await page.getByRole("button", { name: "Edit", exact: true }).click();
       await screen(page).getByLabel("Title *").fill("Changed");
       await dismiss();
       await expect(page.getByRole("dialog", { name: "Unsaved Changes" })).toBeVisible();
@@ -177,7 +177,7 @@ test.describe("the wide editor dialog", () => {
       await expect.poll(() => titles(page)).toEqual(["Router"]);
       // Unchanged, or in view mode, nothing is asked.
       await openStored(page, "Router");
-      await page.getByRole("button", { name: "Edit" }).click();
+      await page.getByRole("button", { name: "Edit", exact: true }).click();
       await dismiss();
       await expect(dialog).toHaveCount(0);
     });
@@ -233,7 +233,7 @@ test("the editor's bar is opaque over the scrolled form; a seed phrase keeps its
   const bar = screen(page).locator("header");
   expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/);
   await expect(screen(page).getByLabel("Seed Phrase", { exact: true })).toBeVisible();
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   const input = screen(page).getByRole("textbox", { name: "Seed Phrase", exact: true });
   await expect(input).toBeVisible();
   // Twenty-four words wrap to three lines; the veil covers all of them, not the first line only.
@@ -390,7 +390,7 @@ test("an OTP item shows its live code and countdown, hidden while editing", asyn
   expect(first).toBeGreaterThanOrEqual(1);
   expect(first).toBeLessThanOrEqual(30);
   await expect(screen(page).getByTestId("otp-remaining")).not.toHaveText(String(first), { timeout: 3000 });
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await expect(screen(page).getByTestId("otp-code")).toHaveCount(0);
 });
 
@@ -405,8 +405,8 @@ test("wide windows show the item in a 650 x 900 dialog with the save button in t
   await expect(page.getByRole("dialog", { name: "Login" })).toBeVisible();
   const box = await page.getByRole("dialog").boundingBox();
   expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([650, 900]);
-  await expect(screen(page).getByRole("button", { name: "Edit" })).toHaveCount(1);
-  await screen(page).getByRole("button", { name: "Edit" }).click();
+  await expect(screen(page).getByRole("button", { name: "Edit", exact: true })).toHaveCount(1);
+  await screen(page).getByRole("button", { name: "Edit", exact: true }).click();
   await expect(screen(page).getByRole("button", { name: "Save" })).toBeVisible();
   await screen(page).getByLabel("Title *").fill("Wider");
   await screen(page).getByRole("button", { name: "Save" }).click();
@@ -437,7 +437,7 @@ test("from the keyboard a hidden TOTP key is shown and a row moved; nothing secr
   await page.keyboard.press("Space");
   await expect(totp).toHaveAttribute("type", "password");
 
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await page.getByRole("button", { name: "Item menu" }).click();
   await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
   const handle = screen(page).getByRole("button", { name: "Drag Password" });

@@ -95,7 +95,7 @@ test("items of all 25 categories are added, edited and reordered, and read back 
   const textInput = page.locator(TEXT_INPUTS);
   for (const t of titles.filter((x) => x !== login)) {
     await open(page, t);
-    await page.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
     await page.getByRole("button", { name: "Item menu" }).click();
     await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
     const rows = fields(page).locator("li");
@@ -109,7 +109,7 @@ test("items of all 25 categories are added, edited and reordered, and read back 
   }
 
   await open(page, login);
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await page.getByRole("button", { name: "Item menu" }).click();
   await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
   await screen(page)

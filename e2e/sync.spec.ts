@@ -51,7 +51,7 @@ async function addLogin(page: Page, title: string): Promise<void> {
 
 async function rename(page: Page, from: string, to: string): Promise<void> {
   await row(page, from).click();
-  await page.getByRole("button", { name: "Edit" }).click();
+  await page.getByRole("button", { name: "Edit", exact: true }).click();
   await itemScreen(page).getByLabel("Title *").fill(to);
   await page.getByRole("button", { name: "Save" }).click();
   await saved(page);

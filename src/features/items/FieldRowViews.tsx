@@ -21,8 +21,8 @@ export function CopyOnHold({
   children: ReactNode;
   onCopy: () => void;
   onTap?: () => void;
-  /** What the row is called for a screen reader. */
-  label?: string;
+  /** What the row is called for a screen reader: its label and value (a hidden secret says only its label). */
+  label: string;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const held = useRef(false);
@@ -47,7 +47,8 @@ export function CopyOnHold({
   return (
     <Box
       tabIndex={0}
-      role={onTap ? "button" : undefined}
+      // One named stop per row, read as its label and value; the drawn input inside is only its picture.
+      role="button"
       aria-label={label}
       onKeyDown={onKeyDown}
       onPointerDown={(e: PointerEvent) => {
@@ -70,9 +71,14 @@ export function CopyOnHold({
       }}
       sx={{ cursor: onTap ? "pointer" : "default", userSelect: "none" }}
     >
-      {children}
+      <Box aria-hidden>{children}</Box>
     </Box>
   );
+}
+
+/** A view row as a screen reader says it. */
+export function valueLabel(label: string, value: string): string {
+  return `${label}: ${value === "" ? "empty" : value}`;
 }
 
 function TextViewRow({ row, copy }: { row: Extract<FieldViewRow, { kind: "text" }>; copy: (text: string) => void }) {
@@ -82,7 +88,13 @@ function TextViewRow({ row, copy }: { row: Extract<FieldViewRow, { kind: "text" 
       <CopyOnHold
         onCopy={() => copy(row.value)}
         onTap={row.obscurable ? () => setObscured((o) => !o) : undefined}
-        label={row.obscurable ? `${obscured ? "Show" : "Hide"} ${row.label}` : undefined}
+        label={
+          !row.obscurable
+            ? valueLabel(row.label, row.value)
+            : obscured
+              ? `Show ${row.label}`
+              : `Hide ${row.label}: ${row.value}`
+        }
       >
         <TextField
           fullWidth
@@ -118,7 +130,7 @@ export function FieldViewRowView({ row, copy }: { row: FieldViewRow; copy: (text
           <SectionHeading title={row.title} />
           {row.parts.map((p) => (
             <Box key={p.label} sx={{ mt: "15px" }}>
-              <CopyOnHold onCopy={() => copy(p.text)}>
+              <CopyOnHold onCopy={() => copy(p.text)} label={valueLabel(p.label, p.text)}>
                 <TextField fullWidth disabled label={p.label} value={p.text} sx={{ pointerEvents: "none" }} />
               </CopyOnHold>
             </Box>

@@ -51,7 +51,7 @@ import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { categoryIconComponent } from "../menu/icons";
 import { OtpPanelView } from "../otp/OtpPanelView";
 import { TagsInput } from "../tags/TagsInput";
-import { CopyOnHold, FieldViewRowView } from "./FieldRowViews";
+import { CopyOnHold, FieldViewRowView, valueLabel } from "./FieldRowViews";
 import { type FieldRow, ItemScreenController, type MenuEntry } from "./ItemScreenController";
 import { ItemScreenDialogs } from "./ItemScreenDialogs";
 import { itemScreenDeps } from "./itemScreenServices";
@@ -138,7 +138,10 @@ const TitleRow = observer(function TitleRow({ c }: { c: ItemScreenController }) 
         />
       ) : (
         <Box sx={{ flex: 1 }}>
-          <CopyOnHold onCopy={() => void c.copy(c.titleController.text)}>
+          <CopyOnHold
+            onCopy={() => void c.copy(c.titleController.text)}
+            label={valueLabel(tr("title"), c.titleController.text)}
+          >
             <TextField fullWidth disabled label={label} value={c.titleController.text} sx={{ pointerEvents: "none" }} />
           </CopyOnHold>
         </Box>
