@@ -5,17 +5,11 @@ import { expect, type Page } from "@playwright/test";
 export async function check(page: Page, name: string): Promise<void> {
   // Measured at rest: the pointer left over a button would measure its hover colour instead.
   await page.mouse.move(0, 0);
-  // And after fades and slides have ended: text half way through a fade-in measures as too faint.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3_000 },
-    )
-    .catch(() => {});
+  // And at rest: a fade or slide still running would measure half-faded text, so every transition and animation
+  // is cut to its end state first.
+  await page.addStyleTag({
+    content: "*, *::before, *::after { transition: none !important; animation: none !important; }",
+  });
   if (process.env.KAVU_SHOTS === "1") {
     const { width } = page.viewportSize()!;
     await page.screenshot({ path: `e2e/output/shots/${name}-${width}.png`, fullPage: true });
