@@ -456,3 +456,21 @@ test("from the keyboard a hidden TOTP key is shown and a row moved; nothing secr
   await openStored(page, "Keys");
   expect(await rowLabels(page)).toEqual(["Username", "Password", "TOTP Key"]);
 });
+
+test("each edited field row is one tab stop, and Shift+F10 opens its menu", async ({ page }) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  const username = field(page, "username").getByRole("textbox");
+  await username.focus();
+  await page.keyboard.press("Tab");
+  // The next stop is the password input itself, not the username row's menu.
+  await expect(field(page, "password").getByLabel("Password", { exact: true })).toBeFocused();
+  await page.keyboard.press("Shift+F10");
+  await expect(page.getByRole("menu", { name: "Password menu" })).toBeVisible();
+  await expect(page.getByRole("menuitem", { name: "Generate" })).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu", { name: "Password menu" })).toHaveCount(0);
+});

@@ -37,7 +37,7 @@ import {
 } from "@mui/material";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FieldControl } from "../../core/form_fields/controls";
 import { validateRequired } from "../../core/form_fields/validators";
 import { FieldControlView } from "../../core/form_fields/views/FieldControlView";
@@ -160,6 +160,16 @@ function rowIndexAt(x: number, y: number): number | null {
  * The field rows; while reordering, each row has a handle that drags it onto another row's place. The drag is
  * made of pointer events, so a finger drags as a mouse does (touch screens never start HTML drag and drop).
  */
+/** Shift+F10 or the menu key in a field row opens that row's menu, which is kept out of the tab order. */
+function openRowMenu(e: KeyboardEvent<HTMLElement>): void {
+  if (!((e.shiftKey && e.key === "F10") || e.key === "ContextMenu")) return;
+  const menu = e.currentTarget.querySelector<HTMLElement>('button[aria-haspopup="menu"][aria-keyshortcuts]');
+  if (!menu) return;
+  e.preventDefault();
+  e.stopPropagation();
+  menu.click();
+}
+
 const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }) {
   const drag = useRef<{ from: number; pointer: number } | null>(null);
   const [target, setTarget] = useState<number | null>(null);
@@ -178,6 +188,7 @@ const FieldRows = observer(function FieldRows({ c }: { c: ItemScreenController }
           data-row-key={row.key}
           data-row-index={index}
           data-row-field={row.field.identifier}
+          onKeyDown={openRowMenu}
           sx={{
             display: "flex",
             alignItems: "center",

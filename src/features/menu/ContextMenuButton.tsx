@@ -24,6 +24,8 @@ export interface ContextMenuButtonProps {
   testId?: string;
   /** Lets a list that moves the focus itself keep the button out of the tab order. */
   tabIndex?: number;
+  /** The keys that open the menu from elsewhere (announced to assistive technology). */
+  keyShortcuts?: string;
 }
 
 /** The app-wide menu trigger: a popup at the button, a bottom sheet, the category picker, or a popup at the pointer. */
@@ -57,6 +59,7 @@ export function ContextMenuButton(props: ContextMenuButtonProps) {
         aria-expanded={open !== false}
         disabled={!props.enabled}
         tabIndex={props.tabIndex}
+        aria-keyshortcuts={props.keyShortcuts}
         focusRipple
         onMouseMove={form === "hover" ? (e) => (pointer.current = { x: e.clientX, y: e.clientY }) : undefined}
         onClick={onClick}

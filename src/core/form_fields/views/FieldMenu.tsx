@@ -53,6 +53,9 @@ export function FieldMenu({
       enabled
       padding="8px"
       label={`${label} menu`}
+      // One tab stop per field row: the menu is reached from the row's input with Shift+F10 or the menu key.
+      tabIndex={-1}
+      keyShortcuts="Shift+F10"
     />
   );
 }
