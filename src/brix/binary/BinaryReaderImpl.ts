@@ -312,26 +312,37 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   /**
-   * The first half of `readFrame`, for replays that decrypt many values at once: checks the frame at the read
-   * position and reads its key, but leaves its value encrypted, and moves past the frame. Null when the bytes there
-   * are no good frame (the read position stays at its start).
+   * Checks the frame at the read position (its length and its CRC under the key's checksum) and, when it is good,
+   * limits reading to its key and value and gives its length. -1 when the bytes there are no good frame; the read
+   * position then stays at its start.
    */
-  scanFrame(cipher: BrixCipher, frameOffset: number): ScannedFrame | null {
-    if (this.availableBytes < 4) return null;
+  private enterFrame(cipher: BrixCipher): number {
+    if (this.availableBytes < 4) return -1;
     const start = this.offset;
     const frameLength = this.uint32();
     if (frameLength < 8 || this.availableBytes < frameLength - 4) {
       this.offset = start;
-      return null;
+      return -1;
     }
     const crcAt = start + frameLength - 4;
     const b = this.buffer;
     const storedCrc = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
     if (Crc32.compute(b, start, frameLength - 4, cipher.keyCrc) !== storedCrc) {
       this.offset = start;
-      return null;
+      return -1;
     }
     this.limitAvailableBytes(frameLength - 8);
+    return frameLength;
+  }
+
+  /**
+   * The first half of `readFrame`, for replays that decrypt many values at once: checks the frame at the read
+   * position and reads its key, but leaves its value encrypted, and moves past the frame. Null when the bytes there
+   * are no good frame (the read position stays at its start).
+   */
+  scanFrame(cipher: BrixCipher, frameOffset: number): ScannedFrame | null {
+    const frameLength = this.enterFrame(cipher);
+    if (frameLength < 0) return null;
     const key = this.readKey();
     const valueOffset = this.offset;
     const valueLength = this.availableBytes;
@@ -365,22 +376,10 @@ export class BinaryReaderImpl implements BinaryReader {
    * a frame was written damaged, and recovering past it would drop data silently.
    */
   readFrame(cipher: BrixCipher, frameOffset: number): Frame | null {
-    if (this.availableBytes < 4) return null;
-    const start = this.offset;
-    const frameLength = this.uint32();
-    if (frameLength < 8 || this.availableBytes < frameLength - 4) {
-      this.offset = start;
-      return null;
-    }
-    const crcAt = start + frameLength - 4;
-    const b = this.buffer;
-    const storedCrc = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
-    if (Crc32.compute(b, start, frameLength - 4, cipher.keyCrc) !== storedCrc) {
-      this.offset = start;
-      return null;
-    }
-    this.limitAvailableBytes(frameLength - 8);
+    const frameLength = this.enterFrame(cipher);
+    if (frameLength < 0) return null;
     const key = this.readKey();
+    const b = this.buffer;
     let frame: Frame;
     const valueLength = this.availableBytes;
     if (valueLength === 0) {
