@@ -6,6 +6,22 @@ import { Utils } from "../../tessel/utils/Utils";
 import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";
 import { CenteredPlaceholder } from "./controls";
 
+/** The app bar of a page: the app's leading button, a left-aligned title, actions and an optional help action. */
+export function PageBar({ title, help, actions }: { title: ReactNode; help?: string; actions?: ReactNode }) {
+  return (
+    <AppBar position="sticky" color="default" elevation={0}>
+      <Toolbar>
+        <AppBarLeadingButton />
+        <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+        {help && <Button onClick={() => void Utils.adaptiveRouteOpen("/feedback")}>{help}</Button>}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 /** A page with the app's leading button, a left-aligned title, an optional help action and a scrolling body. */
 export function ToolPage({
   screen,
@@ -22,16 +38,7 @@ export function ToolPage({
 }) {
   return (
     <Box data-screen={screen} sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <AppBar position="sticky" color="default" elevation={0}>
-        <Toolbar>
-          <AppBarLeadingButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
-            {title}
-          </Typography>
-          {actions}
-          {help && <Button onClick={() => void Utils.adaptiveRouteOpen("/feedback")}>{help}</Button>}
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} help={help} actions={actions} />
       <Box sx={{ flex: 1, overflow: "auto" }}>{children}</Box>
     </Box>
   );

@@ -1,34 +1,16 @@
 /** The views shared by the custom vaults and custom categories screens: the page, its rows and the form dialog. */
 import AddIcon from "@mui/icons-material/Add";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
-import {
-  Alert,
-  AppBar,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Stack,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Alert, Box, Fab, List, ListItem, ListItemButton, ListItemIcon, ListItemText, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ReactElement, ReactNode } from "react";
 import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import type { Status } from "../../tessel/utils/Status";
-import { Utils } from "../../tessel/utils/Utils";
-import { AppBarLeadingButton, BusyIndicator, RemoteImage } from "../../tessel/widgets/smallViews";
+import { BusyIndicator, RemoteImage } from "../../tessel/widgets/smallViews";
 import { CenteredPlaceholder } from "../general/controls";
+import { FormDialog } from "../general/FormDialog";
+import { PageBar } from "../general/ToolPage";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import {
@@ -40,20 +22,6 @@ import {
 } from "./RecordFormController";
 
 type AnyForm<R extends EditableRecord> = RecordFormController<R, RecordFormDeps<R>>;
-
-export function ScreenBar({ title, help = "Need Help ?" }: { title: string; help?: string }) {
-  return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar>
-        <AppBarLeadingButton />
-        <Typography variant="h6" component="h1" sx={{ ml: 1, flex: 1 }}>
-          {title}
-        </Typography>
-        <Button onClick={() => void Utils.adaptiveRouteOpen("/feedback")}>{help}</Button>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 export interface RecordListProps<R extends EditableRecord> {
   screen: string;
@@ -91,7 +59,7 @@ export const RecordListScreen = observer(function RecordListScreen<R extends Edi
       data-screen={props.screen}
       sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: "100%" }}
     >
-      <ScreenBar title={props.title} help={props.help} />
+      <PageBar title={props.title} help={props.help ?? "Need Help ?"} />
       <Box sx={{ flex: 1, overflowY: "auto", pb: "90px" }}>{body}</Box>
       <Fab
         color="primary"
@@ -160,58 +128,42 @@ const RecordFormDialog = observer(function RecordFormDialog<R extends EditableRe
   controller: AnyForm<R>;
   extraFields?: ReactNode;
 }) {
-  const wide = !isSmallScreen(windowMetrics);
   return (
-    <Dialog open={c.formOpen} onClose={() => c.closeForm()} aria-labelledby="record-form-title">
-      <DialogTitle id="record-form-title">{c.title}</DialogTitle>
-      <DialogContent>
-        <Stack
-          component="form"
-          noValidate
-          spacing="16px"
-          sx={{ width: wide ? 450 : "auto", pt: 1 }}
-          onSubmit={(e) => {
-            e.preventDefault();
-            void c.submit();
-          }}
-        >
-          <TextField
-            label="Name"
-            placeholder={c.texts.nameHint}
-            value={c.name}
-            autoFocus
-            required
-            onChange={(e) => c.setName(e.target.value)}
-            error={c.nameError !== null}
-            helperText={c.nameError ?? `${c.name.length}/${NAME_MAX_LENGTH}`}
-            slotProps={{
-              htmlInput: { maxLength: NAME_MAX_LENGTH, autoCapitalize: "sentences" },
-              inputLabel: { shrink: true },
-            }}
-          />
-          <TextField
-            label="Description"
-            placeholder="optional"
-            value={c.description}
-            onChange={(e) => c.setDescription(e.target.value)}
-            helperText={`${c.description.length}/${DESCRIPTION_MAX_LENGTH}`}
-            slotProps={{
-              htmlInput: { maxLength: DESCRIPTION_MAX_LENGTH, autoCapitalize: "sentences" },
-              inputLabel: { shrink: true },
-            }}
-          />
-          {extraFields}
-          {c.saveError !== "" && <Alert severity="error">{c.saveError}</Alert>}
-          {/* Enter in a field submits the form. */}
-          <button type="submit" hidden aria-hidden tabIndex={-1} />
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => c.closeForm()}>{tr("cancel")}</Button>
-        <Button onClick={() => void c.submit()} disabled={c.busy}>
-          {c.createMode ? "create" : tr("update")}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <FormDialog
+      open={c.formOpen}
+      title={c.title}
+      onCancel={() => c.closeForm()}
+      confirmText={c.createMode ? "create" : tr("update")}
+      onConfirm={() => void c.submit()}
+      confirmDisabled={c.busy}
+    >
+      <TextField
+        label="Name"
+        placeholder={c.texts.nameHint}
+        value={c.name}
+        autoFocus
+        required
+        onChange={(e) => c.setName(e.target.value)}
+        error={c.nameError !== null}
+        helperText={c.nameError ?? `${c.name.length}/${NAME_MAX_LENGTH}`}
+        slotProps={{
+          htmlInput: { maxLength: NAME_MAX_LENGTH, autoCapitalize: "sentences" },
+          inputLabel: { shrink: true },
+        }}
+      />
+      <TextField
+        label="Description"
+        placeholder="optional"
+        value={c.description}
+        onChange={(e) => c.setDescription(e.target.value)}
+        helperText={`${c.description.length}/${DESCRIPTION_MAX_LENGTH}`}
+        slotProps={{
+          htmlInput: { maxLength: DESCRIPTION_MAX_LENGTH, autoCapitalize: "sentences" },
+          inputLabel: { shrink: true },
+        }}
+      />
+      {extraFields}
+      {c.saveError !== "" && <Alert severity="error">{c.saveError}</Alert>}
+    </FormDialog>
   );
 });

@@ -3,7 +3,8 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
-import { FormDialog, VaultListPage } from "../shared_vaults/VaultListPage";
+import { FormDialog } from "../general/FormDialog";
+import { VaultListPage } from "../shared_vaults/VaultListPage";
 import { JoinedVaultsController } from "./JoinedVaultsController";
 import { JoinedVaultsScreenController } from "./JoinedVaultsScreenController";
 

@@ -54,7 +54,7 @@ import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { BusyIndicator } from "../../tessel/widgets/smallViews";
 import { KavuAutofillService } from "../autofill/KavuAutofillService";
-import { ScreenBar } from "../groups/RecordScreenViews";
+import { PageBar } from "../general/ToolPage";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { useScreenController } from "../welcome/useScreenController";
@@ -459,7 +459,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
   const c = useScreenController(() => new Controller(settingsDeps(route, showDiagnostics)));
   return (
     <Box data-screen="SettingsScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <ScreenBar title={tr("settings")} />
+      <PageBar title={tr("settings")} help="Need Help ?" />
       <Box sx={{ flex: 1, overflowY: "auto", pb: 3 }}>
         <SettingsBody c={c} />
       </Box>

@@ -3,9 +3,10 @@ import { IconButton, InputAdornment, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { appConfig } from "../../tessel/config/configs";
+import { FormDialog } from "../general/FormDialog";
 import { SharedVaultsController } from "./SharedVaultsController";
 import { SharedVaultsScreenController } from "./SharedVaultsScreenController";
-import { FormDialog, VaultListPage } from "./VaultListPage";
+import { VaultListPage } from "./VaultListPage";
 
 export const SharedVaultsScreen = observer(function SharedVaultsScreen() {
   const [c] = useState(() => new SharedVaultsScreenController());

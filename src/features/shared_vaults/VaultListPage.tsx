@@ -1,21 +1,9 @@
 import AddIcon from "@mui/icons-material/Add";
 import FolderSharedIcon from "@mui/icons-material/FolderShared";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Fab,
-  List,
-  ListItem,
-  ListItemText,
-} from "@mui/material";
+import { Fab, List, ListItem, ListItemText } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { tr } from "../../core/translations";
-import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import { CenteredPlaceholder } from "../general/controls";
 import { StatusBody, ToolPage } from "../general/ToolPage";
 import type { VaultListController } from "./VaultListController";
@@ -61,44 +49,3 @@ export const VaultListPage = observer(function VaultListPage({
     </ToolPage>
   );
 });
-
-/** A modal form: the cancelling action first, the confirming one second; 450 wide on wide windows. */
-export function FormDialog({
-  open,
-  title,
-  onCancel,
-  confirmText,
-  onConfirm,
-  children,
-}: {
-  open: boolean;
-  title: string;
-  onCancel: () => void;
-  confirmText: string;
-  onConfirm: () => void;
-  children: ReactNode;
-}) {
-  const wide = !isSmallScreen(windowMetrics);
-  return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby="vault-form-title">
-      <DialogTitle id="vault-form-title">{title}</DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            onConfirm();
-          }}
-          sx={{ width: wide ? 450 : "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 }}
-        >
-          {children}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>{tr("cancel")}</Button>
-        <Button onClick={onConfirm}>{confirmText}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
