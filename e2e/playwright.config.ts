@@ -19,9 +19,16 @@ if (!process.env.KAVU_E2E_DATA_DIR) {
 }
 const dataDir = process.env.KAVU_E2E_DATA_DIR;
 
+// Specs that change what the test server answers every page (its configuration table) run in a project of their own,
+// once every other spec is done, so no page of another spec meets the changed answers half way through.
+const serverWide = /wallet\.spec\.ts/;
+
 export default defineConfig({
   testDir: ".",
-  testMatch: /.*\.spec\.ts/,
+  projects: [
+    { name: "app", testMatch: /.*\.spec\.ts/, testIgnore: serverWide },
+    { name: "server-wide", testMatch: serverWide, dependencies: ["app"] },
+  ],
   outputDir: "output/results",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
