@@ -2,7 +2,7 @@
 // latency and memory per entry. The baseline is better-sqlite3 storing the same records, each value AES-256-CBC
 // encrypted with its own random IV, in one transaction. Then a vault of 100,000 real item records (about 2.5 KB
 // each): the open of the items box against SQLite reading the same items' JSON rows (per-value AES and JSON.parse),
-// with the heap each open item holds.
+// with the heap each open item holds, and the floor under both: JSON.parse alone over the same items' plaintext JSON.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -233,6 +233,7 @@ async function largeVaultBench(): Promise<void> {
       );
       if (rows !== LARGE) throw new Error("SQLite lost rows.");
     }
+    const floor = median(await jsonParseFloor(file));
     const brix = median(brixOpen);
     const sql = median(sqlOpen);
     console.log(
@@ -241,8 +242,37 @@ async function largeVaultBench(): Promise<void> {
     console.log(
       `open items box         brix ${brix.toFixed(0).padStart(8)} ms   sqlite ${sql.toFixed(0).padStart(8)} ms   ratio ${(brix / sql).toFixed(2)}`,
     );
+    console.log(
+      `JSON.parse alone       ${floor.toFixed(0).padStart(8)} ms   brix / this ${(brix / floor).toFixed(2)}, goal / this ${(1500 / floor).toFixed(2)}   (the same items' plaintext JSON parsed and kept; no SQLite, no AES)`,
+    );
     console.log(`heap per open item     ${(heapPerItem / 1024).toFixed(2)} KiB (the records themselves included)`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * What building one object graph per item costs on one thread, whatever the decoder: JSON.parse over the plaintext
+ * JSON of the SQLite rows, the results kept as an open box keeps its records. Timed after the opens, so the texts
+ * held here weigh on neither of them.
+ */
+async function jsonParseFloor(file: string): Promise<number[]> {
+  const read = new Database(file);
+  const texts: string[] = [];
+  for (const row of read.prepare("SELECT v FROM items").iterate() as Iterable<{ v: Buffer }>) {
+    texts.push(decrypt(row.v).toString());
+  }
+  read.close();
+  const runs: number[] = [];
+  for (let run = 0; run < LARGE_RUNS; run++) {
+    let kept: unknown[] = new Array(texts.length);
+    runs.push(
+      await time(() => {
+        for (let i = 0; i < texts.length; i++) kept[i] = JSON.parse(texts[i]);
+      }),
+    );
+    if (kept.length !== LARGE) throw new Error("JSON.parse lost items.");
+    kept = [];
+  }
+  return runs;
 }
