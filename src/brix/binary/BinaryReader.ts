@@ -27,4 +27,9 @@ export interface BinaryReader {
   readKey(): BrixKey;
   /** Any box value: a type byte, then its payload. */
   read(): unknown;
+  /**
+   * `read` for a field of a record, which keeps its lists as plain arrays: a list of texts comes back as a plain
+   * array instead of a `StringList` (sparing the copy the record would make of it).
+   */
+  readField(): unknown;
 }

@@ -37,31 +37,27 @@ const nodeBuffers: NodeBuffers | undefined = (() => {
 
 // Short ASCII texts (field types, labels, identifiers, device and app names) repeat from record to record. They are
 // looked up by their bytes in a small table and the text already made is handed out again: no temporary strings,
-// and one copy kept in memory instead of one per record.
+// and one copy kept in memory instead of one per record. The table belongs to one reader and the readers it makes
+// for values (one replay of a box file), so no decrypted text outlives it there.
 const SHORT_TEXT = 16;
-const TABLE_SIZE = 4096;
-const shortTexts: (string | undefined)[] = new Array(TABLE_SIZE);
+const TABLE_SIZE = 1024;
 
-/** The ASCII text of the bytes, or undefined when one of them is not ASCII. */
-function shortText(b: Uint8Array, start: number, n: number): string | undefined {
+/** The table slot of the ASCII bytes, or -1 when one of them is not ASCII. */
+function shortTextSlot(b: Uint8Array, start: number, n: number): number {
   const end = start + n;
   let hash = n;
   for (let i = start; i < end; i++) {
     const c = b[i];
-    if (c >= 0x80) return undefined;
+    if (c >= 0x80) return -1;
     hash = Math.imul(hash ^ c, 0x01000193);
   }
-  const slot = (hash ^ (hash >>> 15)) & (TABLE_SIZE - 1);
-  const known = shortTexts[slot];
-  if (known !== undefined && known.length === n) {
-    let same = true;
-    for (let i = 0; i < n && same; i++) same = known.charCodeAt(i) === b[start + i];
-    if (same) return known;
-  }
-  let text = "";
-  for (let i = start; i < end; i++) text += String.fromCharCode(b[i]);
-  shortTexts[slot] = text;
-  return text;
+  return (hash ^ (hash >>> 15)) & (TABLE_SIZE - 1);
+}
+
+function isText(known: string | undefined, b: Uint8Array, start: number, n: number): known is string {
+  if (known === undefined || known.length !== n) return false;
+  for (let i = 0; i < n; i++) if (known.charCodeAt(i) !== b[start + i]) return false;
+  return true;
 }
 
 /** A frame that passed its checks, its value still encrypted at [valueOffset, valueOffset + valueLength). */
@@ -91,6 +87,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private nodeView: ReturnType<NodeBuffers["Buffer"]["from"]> | undefined;
   // Reads the values out of the scratch plaintext, frame after frame.
   private valueReader: BinaryReaderImpl | undefined;
+  private shortTexts: (string | undefined)[] | undefined;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     if (bufferLength < 0 || bufferLength > buffer.length) throw new RangeError("Buffer length out of range.");
@@ -172,8 +169,29 @@ export class BinaryReaderImpl implements BinaryReader {
     const b = this.buffer;
     const start = this.offset;
     this.offset += n;
-    if (n <= SHORT_TEXT) return shortText(b, start, n) ?? this.decode(start, start + n);
+    if (n === 0) return "";
+    if (n <= SHORT_TEXT) {
+      const slot = shortTextSlot(b, start, n);
+      if (slot >= 0) {
+        this.shortTexts ??= new Array(TABLE_SIZE);
+        const known = this.shortTexts[slot];
+        if (isText(known, b, start, n)) return known;
+        const text = this.decode(start, start + n);
+        this.shortTexts[slot] = text;
+        return text;
+      }
+    }
     return this.decode(start, start + n);
+  }
+
+  /** A reader for values decoded out of `plaintext`, sharing this one's registry and table of short texts. */
+  private valueReaderOver(plaintext: Uint8Array): BinaryReaderImpl {
+    if (this.valueReader?.buffer !== plaintext) {
+      this.valueReader = new BinaryReaderImpl(plaintext, this.registry, 0);
+      this.shortTexts ??= new Array(TABLE_SIZE);
+      this.valueReader.shortTexts = this.shortTexts;
+    }
+    return this.valueReader;
   }
 
   private decode(start: number, end: number): string {
@@ -231,18 +249,23 @@ export class BinaryReaderImpl implements BinaryReader {
     return list;
   }
 
+  // Every text takes at least its 4-byte count and every value its type byte, so a count beyond that is damage and
+  // fails on the bytes; the list is made no longer than what the bytes can hold.
+
   readStringList(length?: number): StringList {
     const n = length ?? this.readUint32();
-    // Every text takes at least its 4-byte count, so a count beyond that is damage and fails below.
-    const list = new StringList(Math.min(n, this.availableBytes >>> 2));
+    return this.readStrings(new StringList(Math.min(n, this.availableBytes >>> 2)), n);
+  }
+
+  private readStrings<L extends string[]>(list: L, n: number): L {
     for (let i = 0; i < n; i++) list[i] = this.readString();
     return list;
   }
 
   readList(length?: number): unknown[] {
     const n = length ?? this.readUint32();
-    const list: unknown[] = [];
-    for (let i = 0; i < n; i++) list.push(this.read());
+    const list: unknown[] = new Array(Math.min(n, this.availableBytes));
+    for (let i = 0; i < n; i++) list[i] = this.read();
     return list;
   }
 
@@ -311,6 +334,15 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
+  readField(): unknown {
+    if (this.offset < this.limit && this.buffer[this.offset] === TypeId.stringList) {
+      this.offset++;
+      const n = this.readUint32();
+      return this.readStrings(new Array<string>(Math.min(n, this.availableBytes >>> 2)), n);
+    }
+    return this.read();
+  }
+
   /**
    * Checks the frame at the read position (its length and its CRC under the key's checksum) and, when it is good,
    * limits reading to its key and value and gives its length. -1 when the bytes there are no good frame; the read
@@ -359,8 +391,7 @@ export class BinaryReaderImpl implements BinaryReader {
       deleted.offset = scanned.frameOffset;
       return deleted;
     }
-    if (this.valueReader?.buffer !== plaintext) this.valueReader = new BinaryReaderImpl(plaintext, this.registry, 0);
-    const reader = this.valueReader;
+    const reader = this.valueReaderOver(plaintext);
     reader.bufferLength = start + length;
     reader.limit = start + length;
     reader.offset = start;
@@ -392,9 +423,9 @@ export class BinaryReaderImpl implements BinaryReader {
       let value: unknown;
       try {
         const plainLength = cipher.decrypt(b, this.offset, valueLength, plain);
-        if (this.valueReader?.buffer !== plain) this.valueReader = new BinaryReaderImpl(plain, this.registry, 0);
-        this.valueReader.rewind(plainLength);
-        value = this.valueReader.read();
+        const reader = this.valueReaderOver(plain);
+        reader.rewind(plainLength);
+        value = reader.read();
       } finally {
         plain.fill(0, 0, valueLength);
       }

@@ -18,13 +18,14 @@ type Class<T> = abstract new (...args: never[]) => T;
 /**
  * The values of a stored record by field index, taken out with the kind each field must have. A missing index and
  * a null value are the same; a required field that is null, or a value of the wrong kind, is a TypeError naming the
- * record, the index and the field (never the value).
+ * record, the index and the field (never the value). The lists and maps handed out are the ones the reader made for
+ * this record alone, so they go into the record as they are.
  */
 export class StoredFields {
   constructor(
     private readonly recordName: string,
     /** The values by field index; a hole is a missing field. */
-    private readonly values: readonly unknown[],
+    readonly values: unknown[],
   ) {}
 
   private raw(index: number): unknown {
@@ -65,8 +66,9 @@ export class StoredFields {
     const v = this.raw(index);
     if (v === null) return null;
     if (!Array.isArray(v)) this.fail(index, name, "a list of strings", v);
-    for (const e of v) if (typeof e !== "string") this.fail(index, name, "a list of strings", v);
-    return [...v];
+    for (let i = 0; i < v.length; i++) if (typeof v[i] !== "string") this.fail(index, name, "a list of strings", v);
+    // A record keeps a plain array (the reader gives one for a record's own fields); a typed list is copied.
+    return v.constructor === Array ? v : [...v];
   }
 
   strings(index: number, name: string): string[] {
@@ -77,8 +79,9 @@ export class StoredFields {
     const v = this.raw(index);
     if (v === null) return null;
     if (!Array.isArray(v)) this.fail(index, name, `a list of ${type.name}`, v);
-    for (const e of v) if (!(e instanceof type)) this.fail(index, name, `a list of ${type.name}`, e);
-    return [...v];
+    for (let i = 0; i < v.length; i++)
+      if (!(v[i] instanceof type)) this.fail(index, name, `a list of ${type.name}`, v[i]);
+    return v.constructor === Array ? v : [...v];
   }
 
   records<T>(index: number, name: string, type: Class<T>): T[] {
@@ -99,12 +102,8 @@ export class StoredFields {
     const v = this.raw(index);
     if (v === null) return null;
     if (!(v instanceof Map)) this.fail(index, name, "a map", v);
-    const out: AnyMap = new Map();
-    for (const [k, e] of v) {
-      if (typeof k !== "string") this.fail(index, name, "a map with text keys", v);
-      out.set(k, e);
-    }
-    return out;
+    for (const k of v.keys()) if (typeof k !== "string") this.fail(index, name, "a map with text keys", v);
+    return v as AnyMap;
   }
 
   time(index: number, name: string): UtcTime {
@@ -167,16 +166,34 @@ export abstract class RecordAdapter<T> extends TypeAdapter<T> {
     }
   }
 
+  // The values of the record being read, by field index. Records nest (an item holds its fields, a field its data,
+  // and a free-form map may hold any record), so each depth of nesting has its own; they are emptied after each
+  // record, so no value outlives its read here and none leaks into the next record.
+  private readonly reading: StoredFields[] = [];
+  private depth = 0;
+
   read(reader: BinaryReader): T {
     const count = reader.readByte();
-    // Field indexes are small, so an array by index holds the values (an index byte beyond the record's fields is
-    // never read by `build`, and so dropped).
-    const values: unknown[] = [];
-    for (let i = 0; i < count; i++) {
-      const index = reader.readByte();
-      values[index] = reader.read();
+    const depth = this.depth;
+    let fields = this.reading[depth];
+    if (fields === undefined) {
+      fields = new StoredFields(this.recordName, []);
+      this.reading[depth] = fields;
     }
-    return this.build(new StoredFields(this.recordName, values));
+    const values = fields.values;
+    this.depth = depth + 1;
+    try {
+      // A repeated index replaces the earlier value; one beyond the record's fields is never read by `build`.
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        values[index] = reader.readField();
+      }
+      return this.build(fields);
+    } finally {
+      this.depth = depth;
+      // A loop, not fill: V8's fill takes a slow path on these small holey arrays.
+      for (let i = 0; i < values.length; i++) values[i] = undefined;
+    }
   }
 
   equals(other: unknown): boolean {

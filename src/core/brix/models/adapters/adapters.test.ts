@@ -295,6 +295,30 @@ describe("reading stored records", () => {
     expect(() => decode(bytes.subarray(0, bytes.length - 3))).toThrow("Not enough bytes available.");
   });
 
+  it("reads a record nested in a record of its own kind, and none takes a value of the record read before it", () => {
+    const inner = new BrixKavuFieldData({ label: "inner", value: "secret" });
+    const outer = decode(
+      storedRecord(21, [
+        [0, "outer"],
+        [4, new Map([["copy", inner]])],
+      ]),
+    );
+    expect((outer as BrixKavuFieldData).label).toBe("outer");
+    expect(((outer as BrixKavuFieldData).extra!.get("copy") as BrixKavuFieldData).value).toBe("secret");
+    // A read that fails half-way, then records that lack the fields it had read.
+    expect(() =>
+      decode(
+        storedRecord(21, [
+          [2, "kept?"],
+          [0, 7],
+        ]),
+      ),
+    ).toThrow(TypeError);
+    expect((decode(storedRecord(21, [])) as BrixKavuFieldData).value).toBeNull();
+    expect((outer as BrixKavuFieldData).value).toBeNull();
+    expect((decode(storedRecord(21, [[0, "l"]])) as BrixKavuFieldData).value).toBeNull();
+  });
+
   it("stores nested plain objects of a free-form map as maps", () => {
     const data = new BrixKavuFieldData({ label: "x", extra: new Map([["nested", { a: [1, { b: "c" }] }]]) });
     const back = decode(encode(data)) as BrixKavuFieldData;
