@@ -1,4 +1,5 @@
 import type { BrixCipher } from "../crypto/BrixCipher";
+import type { ResolvedAdapter } from "../registry/TypeAdapter";
 import type { TypeRegistry } from "../registry/TypeRegistry";
 import { BrixError } from "../util/BrixError";
 import { Crc32 } from "../util/Crc32";
@@ -88,6 +89,9 @@ export class BinaryReaderImpl implements BinaryReader {
   // Reads the values out of the scratch plaintext, frame after frame.
   private valueReader: BinaryReaderImpl | undefined;
   private shortTexts: (string | undefined)[] | undefined;
+  // The adapters found so far by type byte, shared with the value readers: a box's records name a few types each,
+  // again and again.
+  private adapters: (ResolvedAdapter | undefined)[] = [];
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     if (bufferLength < 0 || bufferLength > buffer.length) throw new RangeError("Buffer length out of range.");
@@ -190,6 +194,7 @@ export class BinaryReaderImpl implements BinaryReader {
       this.valueReader = new BinaryReaderImpl(plaintext, this.registry, 0);
       this.shortTexts ??= new Array(TABLE_SIZE);
       this.valueReader.shortTexts = this.shortTexts;
+      this.valueReader.adapters = this.adapters;
     }
     return this.valueReader;
   }
@@ -327,7 +332,11 @@ export class BinaryReaderImpl implements BinaryReader {
       case TypeId.brixList:
         return this.readBrixList();
     }
-    const resolved = this.registry.findAdapterForTypeId(typeId);
+    let resolved = this.adapters[typeId];
+    if (resolved === undefined) {
+      resolved = this.registry.findAdapterForTypeId(typeId);
+      this.adapters[typeId] = resolved;
+    }
     if (resolved === undefined) {
       throw new BrixError(`Cannot read, unknown typeId: ${typeId}. Did you forget to register an adapter?`);
     }

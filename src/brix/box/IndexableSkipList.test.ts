@@ -11,12 +11,25 @@ function seeded(seed: number): () => number {
 }
 
 describe("IndexableSkipList", () => {
-  it.each([1, 2, 3])("agrees with a sorted map over random inserts and deletes (seed %i)", (seed) => {
+  // Keys at random, and keys that mostly climb past the largest one, as a replay puts them, with the largest one
+  // deleted now and then.
+  const randomKey = (random: () => number) => Math.floor(random() * 500);
+  const climbingKey = (random: () => number, i: number) => {
+    const r = random();
+    return r < 0.6 ? i : r < 0.8 ? i - 1 : Math.floor(random() * i);
+  };
+  it.each([
+    [1, randomKey],
+    [2, randomKey],
+    [3, randomKey],
+    [4, climbingKey],
+    [5, climbingKey],
+  ])("agrees with a sorted map over inserts and deletes (seed %i)", (seed, nextKey) => {
     const random = seeded(seed);
     const list = new IndexableSkipList<number, number>(defaultKeyComparator, random);
     const model = new Map<number, number>();
     for (let i = 0; i < 3000; i++) {
-      const key = Math.floor(random() * 500);
+      const key = nextKey(random, i);
       if (random() < 0.6) {
         expect(list.insert(key, i)).toBe(model.get(key));
         model.set(key, i);

@@ -18,6 +18,9 @@ export class IndexableSkipList<K, V> {
   private count = 0;
   // Scratch for the last node before the key on each level; filled by every insert and delete.
   private readonly update: SkipNode<K, V>[] = new Array(MAX_LEVELS);
+  // The last node on each level (the head on an empty one): a key above every stored one, the rule when a box file
+  // is replayed, is linked in after them without a search.
+  private readonly last: SkipNode<K, V>[];
 
   constructor(
     private readonly comparator: (a: K, b: K) => number,
@@ -25,6 +28,7 @@ export class IndexableSkipList<K, V> {
     private readonly random: () => number = Math.random,
   ) {
     this.head = new SkipNode<K, V>(undefined as K, undefined as V, new Array(MAX_LEVELS).fill(undefined));
+    this.last = new Array(MAX_LEVELS).fill(this.head);
   }
 
   get length(): number {
@@ -68,11 +72,16 @@ export class IndexableSkipList<K, V> {
 
   /** Stores the value; returns the value it replaced, if any. */
   insert(key: K, value: V): V | undefined {
-    const existing = this.findPredecessors(key);
-    if (existing !== undefined) {
-      const old = existing.value;
-      existing.value = value;
-      return old;
+    const tail = this.last[0];
+    if (tail !== this.head && this.comparator(tail.key, key) < 0) {
+      for (let level = 0; level < this.height; level++) this.update[level] = this.last[level];
+    } else {
+      const existing = this.findPredecessors(key);
+      if (existing !== undefined) {
+        const old = existing.value;
+        existing.value = value;
+        return old;
+      }
     }
     let level = 0;
     while (level < MAX_LEVELS - 1 && this.random() < 0.5) level++;
@@ -86,6 +95,7 @@ export class IndexableSkipList<K, V> {
       const before = this.update[l];
       node.next[l] = before.next[l];
       before.next[l] = node;
+      if (node.next[l] === undefined) this.last[l] = node;
     }
     this.count++;
     return undefined;
@@ -98,6 +108,7 @@ export class IndexableSkipList<K, V> {
     for (let l = 0; l < node.next.length; l++) {
       const before = this.update[l];
       if (before.next[l] === node) before.next[l] = node.next[l];
+      if (this.last[l] === node) this.last[l] = before;
     }
     while (this.height > 1 && this.head.next[this.height - 1] === undefined) this.height--;
     this.count--;
@@ -106,6 +117,7 @@ export class IndexableSkipList<K, V> {
 
   clear(): void {
     this.head.next.fill(undefined);
+    this.last.fill(this.head);
     this.height = 1;
     this.count = 0;
   }

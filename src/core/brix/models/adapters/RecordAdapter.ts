@@ -148,6 +148,49 @@ export function boxMap(map: AnyMap | null): Map<unknown, unknown> | null {
 }
 
 /**
+ * The values of the records an adapter is reading, by field index. Records nest (an item holds its fields, a field
+ * its data, and a free-form map may hold any record), so each depth of nesting has its own; they are emptied after
+ * each record, so no value outlives its read here and none leaks into the next record.
+ */
+class FieldSlots {
+  private readonly reading: StoredFields[] = [];
+  private depth = 0;
+
+  constructor(private readonly recordName: () => string) {}
+
+  /** Reads one record's fields into the slots of the next depth. */
+  fill(reader: BinaryReader): StoredFields {
+    const count = reader.readByte();
+    const depth = this.depth;
+    let fields = this.reading[depth];
+    if (fields === undefined) {
+      fields = new StoredFields(this.recordName(), []);
+      this.reading[depth] = fields;
+    }
+    this.depth = depth + 1;
+    const values = fields.values;
+    try {
+      // A repeated index replaces the earlier value; one beyond the record's fields is never read by `build`.
+      for (let i = 0; i < count; i++) {
+        const index = reader.readByte();
+        values[index] = reader.readField();
+      }
+    } catch (error) {
+      this.release(fields);
+      throw error;
+    }
+    return fields;
+  }
+
+  release(fields: StoredFields): void {
+    this.depth--;
+    const values = fields.values;
+    // A loop, not fill: V8's fill takes a slow path on these small holey arrays.
+    for (let i = 0; i < values.length; i++) values[i] = undefined;
+  }
+}
+
+/**
  * The stored form of every record: a byte with the number of fields, then each field's index byte and its value
  * with its own type byte. Reading collects the values by index (a repeated index replaces the earlier value, an
  * unknown one is dropped) and builds the record from them.
@@ -166,33 +209,17 @@ export abstract class RecordAdapter<T> extends TypeAdapter<T> {
     }
   }
 
-  // The values of the record being read, by field index. Records nest (an item holds its fields, a field its data,
-  // and a free-form map may hold any record), so each depth of nesting has its own; they are emptied after each
-  // record, so no value outlives its read here and none leaks into the next record.
-  private readonly reading: StoredFields[] = [];
-  private depth = 0;
+  private readonly slots = new FieldSlots(() => this.recordName);
 
   read(reader: BinaryReader): T {
-    const count = reader.readByte();
-    const depth = this.depth;
-    let fields = this.reading[depth];
-    if (fields === undefined) {
-      fields = new StoredFields(this.recordName, []);
-      this.reading[depth] = fields;
-    }
-    const values = fields.values;
-    this.depth = depth + 1;
+    // The adapters share this method, so what it touches on `this` is looked up by class at every call: the slots
+    // and `build` only.
+    const slots = this.slots;
+    const fields = slots.fill(reader);
     try {
-      // A repeated index replaces the earlier value; one beyond the record's fields is never read by `build`.
-      for (let i = 0; i < count; i++) {
-        const index = reader.readByte();
-        values[index] = reader.readField();
-      }
       return this.build(fields);
     } finally {
-      this.depth = depth;
-      // A loop, not fill: V8's fill takes a slow path on these small holey arrays.
-      for (let i = 0; i < values.length; i++) values[i] = undefined;
+      slots.release(fields);
     }
   }
 
