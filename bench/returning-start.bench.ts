@@ -2,10 +2,14 @@
 // a reload. For each size: when the lock screen shows, when the first rows show (the bench types the master password
 // as soon as the lock asks for it), and the longest main-thread task from navigation to those rows (goal: none over
 // 50 ms; first rows <= 500 ms at 10,000 and <= 1,200 ms at 50,000). Then the lock on return over the loaded main
-// screen and the time from the typed unlock to the rows drawn again (goal <= 100 ms at 50,000).
+// screen and the time from the typed unlock to the rows drawn again (goal <= 100 ms at 50,000). The heap per item
+// is the growth of the page's heap, after a collection, from the smallest vault to the largest, per added item.
+//   BENCH_PROFILE=1   an unminified build; the last start and the last unlock of each size print the functions
+//                     that took the most main-thread time (chromium's sampling profiler).
+//   BENCH_TASKS=1     prints every start's and unlock's tasks over 50 ms (start and length, from navigation).
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { BrixMetadata } from "../src/core/brix/models/BrixMetadata";
 import { encryptVersioned } from "../src/core/services/vaultCipher";
 import { KEY_MESSAGE } from "../src/features/wallet/derivedSecrets";
@@ -17,6 +21,9 @@ const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Num
 const RUNS = 3;
 const PHRASE = "test test test test test test test test test test test junk";
 const PASSWORD = "Bench-Master-1";
+
+const PROFILE = process.env.BENCH_PROFILE === "1";
+const TASKS = process.env.BENCH_TASKS === "1";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -50,10 +57,106 @@ const WATCH = `(() => {
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
 })()`;
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+const REACT_INTERNALS =
+  /^\((idle|program|root|garbage collector|anonymous)\)|^(perform|flush|process|render|workLoop|begin|complete|commit|recursively|update|mount|reconcile|run|call|dispatch|batched|scheduleUpdate|finishConcurrent|schedule|useSync|jsx|exports\.)/;
+
+/** Samples the main thread while `step` runs and prints the functions with the most self and total time. */
+async function profiled<T>(cdp: CDPSession | undefined, title: string, step: () => Promise<T>): Promise<T> {
+  if (!cdp) return step();
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  const result = await step();
+  const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  const self = new Map<number, number>();
+  // Each sample stands for the time until the next one.
+  for (let i = 0; i < profile.samples.length; i++) {
+    const id = profile.samples[i]!;
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (n: ProfileNode) => {
+    const f = n.callFrame;
+    const file = f.url.split("/").pop() ?? "";
+    return `${f.functionName || "(anonymous)"} ${file ? `${file}:${f.lineNumber + 1}` : ""}`.trim();
+  };
+  const selfBy = new Map<string, number>();
+  const totalBy = new Map<string, number>();
+  for (const [id, t] of self) {
+    const n = byId.get(id)!;
+    selfBy.set(name(n), (selfBy.get(name(n)) ?? 0) + t);
+    // A function counts once per sample, however deep it recurses.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      totalBy.set(key, (totalBy.get(key) ?? 0) + t);
+    }
+  }
+  const top = (m: Map<string, number>, skip: RegExp) =>
+    [...m]
+      .filter(([k]) => !skip.test(k))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([k, t]) => `      ${t.toFixed(0).padStart(6)} ms  ${k}`)
+      .join("\n");
+  console.log(`    ${title}: self time\n${top(selfBy, /^\((idle|program)\)/)}`);
+  console.log(`    ${title}: total time\n${top(totalBy, /^\((idle|program|root)\)/)}`);
+  // The long tasks as the samples show them: runs of busy samples between idle ones, each with the functions of
+  // our own code (and the views) that took most of it.
+  let at = 0;
+  let run: { from: number; to: number; ids: [number, number][] } | undefined;
+  const runs: NonNullable<typeof run>[] = [];
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
+    const id = profile.samples[i]!;
+    const idle = byId.get(id)!.callFrame.functionName === "(idle)";
+    if (idle) {
+      if (run) runs.push(run);
+      run = undefined;
+      continue;
+    }
+    run ??= { from: at, to: at, ids: [] };
+    run.to = at + (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    run.ids.push([id, (profile.timeDeltas[i + 1] ?? 0) / 1000]);
+  }
+  if (run) runs.push(run);
+  for (const r of runs.filter((x) => x.to - x.from >= 40)) {
+    const inRun = new Map<string, number>();
+    for (const [id, t] of r.ids) {
+      const seen = new Set<string>();
+      for (let a: number | undefined = id; a !== undefined; a = parent.get(a)) {
+        const key = name(byId.get(a)!);
+        if (seen.has(key) || REACT_INTERNALS.test(key)) continue;
+        seen.add(key);
+        inRun.set(key, (inRun.get(key) ?? 0) + t);
+      }
+    }
+    const lines = [...inRun]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([k, t]) => `${t.toFixed(0)} ${k}`);
+    console.log(`    task of ${(r.to - r.from).toFixed(0)} ms at ${r.from.toFixed(0)}: ${lines.join(" | ")}`);
+  }
+  return result;
+}
+
 interface Start {
   lock: number;
   rows: number;
   longest: number;
+  tasks: string;
 }
 
 async function unlock(page: Page): Promise<void> {
@@ -71,9 +174,21 @@ async function returningStart(page: Page): Promise<Start> {
   });
   return page.evaluate(() => {
     const w = window as unknown as { benchLockAt: number; benchRowsAt: number; benchLongTasks: [number, number][] };
-    const before = w.benchLongTasks.filter(([at]) => at <= w.benchRowsAt).map(([, d]) => d);
-    return { lock: w.benchLockAt, rows: w.benchRowsAt, longest: Math.max(0, ...before) };
+    const before = w.benchLongTasks.filter(([at]) => at <= w.benchRowsAt);
+    return {
+      lock: w.benchLockAt,
+      rows: w.benchRowsAt,
+      longest: Math.max(0, ...before.map(([, d]) => d)),
+      tasks: before.map(([at, d]) => `${at.toFixed(0)}+${d.toFixed(0)}`).join(" "),
+    };
   });
+}
+
+interface Unlock {
+  ms: number;
+  longest: number;
+  /** From the submitted password. */
+  tasks: string;
 }
 
 async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
@@ -88,7 +203,7 @@ async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<v
  * The lock on return over the loaded main screen (a time lock of one second), then the typed unlock: the time from
  * the submitted password to the rows drawn again, and the longest task in between.
  */
-async function unlockToRows(page: Page): Promise<{ ms: number; longest: number }> {
+async function unlockToRows(page: Page): Promise<Unlock> {
   await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
   await setVisibility(page, "hidden");
   await page.waitForTimeout(1200);
@@ -108,17 +223,32 @@ async function unlockToRows(page: Page): Promise<{ ms: number; longest: number }
   });
   return page.evaluate(() => {
     const w = window as unknown as { benchUnlockAt: number; benchRowsAt: number; benchLongTasks: [number, number][] };
-    const during = w.benchLongTasks.filter(([at, d]) => at + d >= w.benchUnlockAt).map(([, d]) => d);
-    return { ms: w.benchRowsAt - w.benchUnlockAt, longest: Math.max(0, ...during) };
+    const during = w.benchLongTasks.filter(([at, d]) => at + d >= w.benchUnlockAt);
+    return {
+      ms: w.benchRowsAt - w.benchUnlockAt,
+      longest: Math.max(0, ...during.map(([, d]) => d)),
+      tasks: during.map(([at, d]) => `${(at - w.benchUnlockAt).toFixed(0)}+${d.toFixed(0)}`).join(" "),
+    };
   });
+}
+
+/** The page's heap after a full collection, with the rows drawn. */
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.send("HeapProfiler.disable");
+  return usedSize;
 }
 
 const ms = (xs: number[]) => `${median(xs).toFixed(0).padStart(5)} ms`;
 
 export default async function returningStartBench(): Promise<void> {
-  const dist = buildApp("returning-start", { testBuild: true });
+  const dist = buildApp("returning-start", { testBuild: true, unminified: PROFILE });
   const app = await launchApp(dist);
   try {
+    const heaps: [number, number][] = [];
     console.log(`returning start in chromium (median of ${RUNS} reloads; times from navigation start)`);
     for (const size of SIZES) {
       // Served as a file of the build: a body that large is too much for the browser's remote control.
@@ -136,10 +266,15 @@ export default async function returningStartBench(): Promise<void> {
       })()`);
       const stored = (await bridge("itemIds().length")) as number;
       if (stored !== size) throw new Error(`stored ${stored} items instead of ${size}`);
+      const cdp = await context.newCDPSession(page);
+      const last = (r: number) => (PROFILE && r === RUNS - 1 ? cdp : undefined);
       const starts: Start[] = [];
-      for (let r = 0; r < RUNS; r++) starts.push(await returningStart(page));
-      const unlocks: { ms: number; longest: number }[] = [];
-      for (let r = 0; r < RUNS; r++) unlocks.push(await unlockToRows(page));
+      for (let r = 0; r < RUNS; r++)
+        starts.push(await profiled(last(r), `start at ${size}`, () => returningStart(page)));
+      heaps.push([size, await heapUsed(cdp)]);
+      const unlocks: Unlock[] = [];
+      for (let r = 0; r < RUNS; r++)
+        unlocks.push(await profiled(last(r), `unlock at ${size}`, () => unlockToRows(page)));
       const line = [
         `${String(size).padStart(6)} logins: lock ${ms(starts.map((s) => s.lock))},`,
         `first rows ${ms(starts.map((s) => s.rows))},`,
@@ -147,7 +282,20 @@ export default async function returningStartBench(): Promise<void> {
         `unlock to rows ${ms(unlocks.map((u) => u.ms))} (longest task ${ms(unlocks.map((u) => u.longest))})`,
       ];
       console.log(`  ${line.join(" ")}`);
+      if (TASKS) {
+        for (const s of starts)
+          console.log(`    start tasks over 50 ms: ${s.tasks || "none"} (lock ${s.lock.toFixed(0)})`);
+        for (const u of unlocks) console.log(`    unlock tasks over 50 ms: ${u.tasks || "none"}`);
+      }
       await context.close();
+    }
+    if (heaps.length > 1) {
+      const [small, smallHeap] = heaps[0]!;
+      const [large, largeHeap] = heaps[heaps.length - 1]!;
+      const perItem = (largeHeap - smallHeap) / (large - small);
+      console.log(
+        `  heap per item ${(perItem / 1024).toFixed(2)} KiB (from ${small} to ${large} logins, after a collection)`,
+      );
     }
   } finally {
     await app.close();

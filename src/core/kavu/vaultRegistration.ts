@@ -13,7 +13,7 @@ import { undoDeps, vaultServices } from "../../features/import/importStores";
 import { lastImport, undoImport } from "../../features/import/importUndo";
 import { ItemsController } from "../../features/items/ItemsController";
 import { ItemsService } from "../../features/items/ItemsService";
-import { listSources } from "../../features/main/listSources";
+import { boxRevision, listSources } from "../../features/main/listSources";
 import { browserKeystoreRunner } from "../../features/wallet/KeystoreRunner";
 import { type AccountAuthenticator, WalletService } from "../../features/wallet/WalletService";
 import { webDirectories } from "../../platform/files.web";
@@ -91,6 +91,7 @@ function registerVault(): VaultCore {
   const items = core.items;
   listSources.items = {
     data: () => items.data,
+    revision: () => boxRevision(items.box),
     add: async (item) => {
       await items.open();
       return items.box!.add(item);

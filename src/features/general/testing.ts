@@ -1,5 +1,6 @@
 /** Small fakes of the vault's records and controllers for the list's tests. */
 import { action, makeObservable, observable, observableRef } from "mobx";
+import type { ItemFilterState } from "../items/itemFilters";
 import type {
   CategoriesSource,
   GroupsSource,
@@ -18,6 +19,19 @@ export interface FakeItem extends ListItem {
   hasWeakPasswords: boolean;
   hasReusedPasswords: boolean;
 }
+
+/** The drawer's state with no filter on at all, not even a vault. */
+export const NO_FILTER: ItemFilterState = {
+  filterGroupId: "",
+  filterSharedVaultId: "",
+  filterFavorites: false,
+  filterProtected: false,
+  filterPasswordHealth: false,
+  filterTrashed: false,
+  filterDeleted: false,
+  filterCategory: "",
+  filterTag: "",
+};
 
 let serial = 0;
 

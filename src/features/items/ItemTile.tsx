@@ -110,7 +110,12 @@ export const ItemTile = memo(function ItemTile({
   const gestures = !wide && !autofill;
   const actions = viewPorts.tileActions(item, joinedVaultItem);
   const menu = actions?.menuItems() ?? [];
-  const [sheet, setSheet] = useState(false);
+  const [sheet, setSheetState] = useState(false);
+  const [sheetUsed, setSheetUsed] = useState(false);
+  const setSheet = (open: boolean) => {
+    if (open) setSheetUsed(true);
+    setSheetState(open);
+  };
   const [offset, setOffset] = useState(0);
   const [animating, setAnimating] = useState(false);
   const [leaving, setLeaving] = useState(false);
@@ -383,7 +388,8 @@ export const ItemTile = memo(function ItemTile({
           </Box>
         )}
       </Box>
-      {gestures && (
+      {/* Drawn from its first opening on (it stays for its closing slide): a list draws many rows at once. */}
+      {gestures && sheetUsed && (
         <ContextMenuSheet open={sheet} onClose={() => setSheet(false)} items={menu} label={shownTitle(item)} />
       )}
     </Box>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { listFixture } from "../drawer/listFixture";
 import type { KavuItemSortOrder } from "../general/ports";
-import { type FakeItem, fakeItem } from "../general/testing";
+import { type FakeItem, fakeItem, NO_FILTER } from "../general/testing";
 import { ItemsController } from "./ItemsController";
 import type { FilterableItem, ItemFilterState } from "./itemFilters";
 
@@ -9,18 +9,6 @@ type Item = FakeItem & FilterableItem;
 
 const asItem = (i: FakeItem, logins = false): Item =>
   Object.assign(i, { usernameFields: logins ? [{}] : [], passwordFields: [] as unknown[] });
-
-const NO_FILTER: ItemFilterState = {
-  filterGroupId: "",
-  filterSharedVaultId: "",
-  filterFavorites: false,
-  filterProtected: false,
-  filterPasswordHealth: false,
-  filterTrashed: false,
-  filterDeleted: false,
-  filterCategory: "",
-  filterTag: "",
-};
 
 function controller(items: Item[], filters: Partial<ItemFilterState> = {}, autofill = false) {
   const c = new ItemsController<Item>({

@@ -53,36 +53,45 @@ function timeOf(t: { epochMs: number; micros?: number } | Date): number {
   return t.epochMs * 1000 + (t.micros ?? 0);
 }
 
-type SortKey = string | number;
-
 const flag = (v: boolean) => (v ? 1 : 0);
 
+type Keyed<T, K> = { k: K; item: T };
+
+// One comparator per key type and direction: a single comparator over texts and numbers alike turns slow in
+// the engine (several times over at 50,000 items). Texts compare by code units (no locale, no case folding:
+// "Zoo" before "apple").
+const textAscending = <T>(a: Keyed<T, string>, b: Keyed<T, string>) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0);
+const textDescending = <T>(a: Keyed<T, string>, b: Keyed<T, string>) => (b.k < a.k ? -1 : b.k > a.k ? 1 : 0);
+const numberAscending = <T>(a: Keyed<T, number>, b: Keyed<T, number>) => a.k - b.k;
+const numberDescending = <T>(a: Keyed<T, number>, b: Keyed<T, number>) => b.k - a.k;
+
 /** The value each order compares, read once per item rather than once per comparison. */
-const SORT_KEYS: Record<string, (i: ListItem) => SortKey> = {
+const TEXT_KEYS: Record<string, (i: ListItem) => string> = {
   title: (i) => i.title,
   category: (i) => i.category,
+};
+const NUMBER_KEYS: Record<string, (i: ListItem) => number> = {
   dateModified: (i) => timeOf(i.metadata.updatedTime as never),
   dateCreated: (i) => timeOf(i.metadata.createdTime as never),
   favorite: (i) => flag(i.favorite),
   protected: (i) => flag(i.protected),
 };
 
-// Strings by code units (no locale, no case folding: "Zoo" before "apple"), numbers by value.
-const compareKeys = (a: SortKey, b: SortKey) => (a < b ? -1 : a > b ? 1 : 0);
-
-function parseOrder(order: KavuItemSortOrder): { key: (i: ListItem) => SortKey; descending: boolean } {
-  const descending = order.endsWith("Descending");
-  const word = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
-  const key = SORT_KEYS[word];
-  if (!key) throw new Error(`unknown sort order ${order}`);
-  return { key, descending };
+function sortBy<T, K>(items: T[], key: (i: T) => K, compare: (a: Keyed<T, K>, b: Keyed<T, K>) => number): T[] {
+  const keyed = new Array<Keyed<T, K>>(items.length);
+  for (let i = 0; i < items.length; i++) keyed[i] = { k: key(items[i]!), item: items[i]! };
+  keyed.sort(compare);
+  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
+  return items;
 }
 
 /** Sorts in place and returns the same array. */
 export function sortItems<T extends ListItem>(items: T[], order: KavuItemSortOrder): T[] {
-  const { key, descending } = parseOrder(order);
-  const keyed = items.map((item) => ({ k: key(item), item }));
-  keyed.sort(descending ? (a, b) => compareKeys(b.k, a.k) : (a, b) => compareKeys(a.k, b.k));
-  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
-  return items;
+  const descending = order.endsWith("Descending");
+  const word = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
+  const text = TEXT_KEYS[word];
+  if (text) return sortBy(items, text, descending ? textDescending : textAscending);
+  const number = NUMBER_KEYS[word];
+  if (number) return sortBy(items, number, descending ? numberDescending : numberAscending);
+  throw new Error(`unknown sort order ${order}`);
 }

@@ -423,9 +423,10 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
   const region = useRef<HTMLDivElement>(null);
   const focusList = useCallback(() => region.current?.focus(), []);
 
-  // The vault may have been opened or filled while another screen was on top (a new vault, a restore).
+  // The vault may have been opened or filled while another screen was on top (a new vault, a restore, a sync
+  // while locked); a list whose box has not changed since is kept as it is.
   useEffect(() => {
-    void controller.load();
+    void controller.refresh();
   }, [controller]);
 
   useEffect(() => {

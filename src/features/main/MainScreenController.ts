@@ -192,10 +192,21 @@ export class MainScreenController extends Murmel {
 
   /** Starts the item list's reload and reloads vaults, categories, the drawer and an open search. */
   async load(): Promise<void> {
-    this.deps
-      .items()
-      .load()
-      .catch((e) => this.console.error(`item list reload failed: ${describe(e)}`));
+    await this.reload(false);
+  }
+
+  /**
+   * The same for the main screen drawn again (after an unlock): the item list is rebuilt only when the box, the
+   * filters or the order changed since its last build; at 50,000 items that rebuild is a long pause.
+   */
+  async refresh(): Promise<void> {
+    await this.reload(true);
+  }
+
+  private async reload(keepCurrent: boolean): Promise<void> {
+    const items = this.deps.items();
+    const list = keepCurrent && items.refresh ? items.refresh() : items.load();
+    list.catch((e) => this.console.error(`item list reload failed: ${describe(e)}`));
     try {
       await this.deps.groups().load();
       await this.deps.categories().load();

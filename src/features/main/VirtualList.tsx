@@ -1,5 +1,14 @@
-import { Box, Divider } from "@mui/material";
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { Box } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { nextIndex, scrollToShow, visibleRange } from "./listNavigation";
 import { PullIndicator, usePullToRefresh } from "./pullToRefresh";
 
@@ -8,6 +17,22 @@ export interface RowProps {
   onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
   rowRef: (el: HTMLDivElement | null) => void;
   index: number;
+}
+
+/** Rows drawn beyond each edge of the view once the list is on screen, so a scroll finds them ready. */
+const OVERSCAN = 6;
+
+/**
+ * How much the list draws: first nothing but itself (it is measured then), in the next task the rows in view,
+ * and once that is on screen the rows beyond the edges too. A screen drawn with its list (the main screen after
+ * an unlock) so comes in short tasks, and its first rows need no guess of the list's height.
+ */
+type Drawn = "frame" | "view" | "all";
+
+interface RowHandlers {
+  onKeyDown: (e: KeyboardEvent<HTMLDivElement>) => void;
+  rowRef: (el: HTMLDivElement | null) => void;
+  onFocus: (e: FocusEvent<HTMLDivElement>) => void;
 }
 
 /**
@@ -32,6 +57,7 @@ export function VirtualList<T>({
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(800);
+  const [drawn, setDrawn] = useState<Drawn>("frame");
   const [active, setActive] = useState(0);
   const focusWanted = useRef<number | null>(null);
   // The last element inside the list that had the focus, so focus lost with a removed row can come back.
@@ -48,6 +74,20 @@ export function VirtualList<T>({
     const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
     ro?.observe(el);
     return () => ro?.disconnect();
+  }, []);
+
+  useEffect(() => {
+    let frame: number | undefined;
+    let timer = setTimeout(() => {
+      setDrawn("view");
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => setDrawn("all"), 0);
+      });
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, []);
 
   useEffect(() => {
@@ -79,9 +119,15 @@ export function VirtualList<T>({
     }
   });
 
-  const onKeyDown = (index: number) => (e: KeyboardEvent<HTMLDivElement>) => {
-    const page = Math.max(1, Math.floor(viewport / slot));
-    const to = nextIndex(e.key, index, items.length, page);
+  // The handlers read the list's state through a ref: each row keeps the same handlers from one drawing to the
+  // next, so rows whose item did not change are not drawn again (a scroll, the rows added beyond the edges).
+  const latest = useRef({ items, viewport, active });
+  latest.current = { items, viewport, active };
+
+  const keyDown = (index: number, e: KeyboardEvent<HTMLDivElement>) => {
+    const now = latest.current;
+    const page = Math.max(1, Math.floor(now.viewport / slot));
+    const to = nextIndex(e.key, index, now.items.length, page);
     if (to === undefined) return;
     e.preventDefault();
     setActive(to);
@@ -100,38 +146,62 @@ export function VirtualList<T>({
       row.focus({ preventScroll: true });
     }
   };
+  const keyDownRef = useRef(keyDown);
+  keyDownRef.current = keyDown;
 
-  const { start, end } = visibleRange(scrollTop, viewport, slot, items.length);
+  const rowHandlers = useRef(new Map<number, RowHandlers>());
+  const handlersOf = (index: number): RowHandlers => {
+    let h = rowHandlers.current.get(index);
+    if (!h) {
+      h = {
+        onKeyDown: (e) => keyDownRef.current(index, e),
+        rowRef: (el) => {
+          if (el) rows.current.set(index, el);
+          else rows.current.delete(index);
+        },
+        onFocus: (e) => {
+          lastFocused.current = e.target as HTMLElement;
+          if (index !== latest.current.active) setActive(index);
+        },
+      };
+      rowHandlers.current.set(index, h);
+    }
+    return h;
+  };
+
+  const theme = useTheme();
+  const { start, end } =
+    drawn === "frame"
+      ? { start: 0, end: 0 }
+      : visibleRange(scrollTop, viewport, slot, items.length, drawn === "all" ? OVERSCAN : 0);
   // The list keeps one tab stop among the rows it draws: once the active row has scrolled out of the drawn
   // window, the first row in view takes its place.
   const tabStop =
     active >= start && active < end ? active : Math.min(end - 1, Math.floor(Math.max(0, scrollTop) / slot));
+  // Handlers of rows far out of the drawn window go; a row that comes back is drawn afresh anyway.
+  if (rowHandlers.current.size > 4 * (end - start) + 32) {
+    for (const index of rowHandlers.current.keys())
+      if (index < start || index >= end) rowHandlers.current.delete(index);
+  }
   const shown: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const item = items[i]!;
+    const h = handlersOf(i);
+    // Plain elements with inline styles: the slot of every row is drawn at each scroll step, and a styled
+    // element would compute and hash its styles each time.
     shown.push(
-      <Box
+      // biome-ignore lint/a11y/useSemanticElements: the rows sit in a scrolling box that carries the list role
+      <div
         key={keyOf(item)}
         role="listitem"
         aria-setsize={items.length}
         aria-posinset={i + 1}
-        onFocus={(e) => {
-          lastFocused.current = e.target as HTMLElement;
-          if (i !== active) setActive(i);
-        }}
-        sx={{ position: "absolute", top: i * slot, left: 0, right: 0, height: slot }}
+        onFocus={h.onFocus}
+        style={{ position: "absolute", top: i * slot, left: 0, right: 0, height: slot }}
       >
-        {renderRow(item, {
-          index: i,
-          tabIndex: i === tabStop ? 0 : -1,
-          onKeyDown: onKeyDown(i),
-          rowRef: (el) => {
-            if (el) rows.current.set(i, el);
-            else rows.current.delete(i);
-          },
-        })}
-        <Divider />
-      </Box>,
+        {renderRow(item, { index: i, tabIndex: i === tabStop ? 0 : -1, onKeyDown: h.onKeyDown, rowRef: h.rowRef })}
+        <hr style={{ margin: 0, border: 0, borderBottom: `1px solid ${theme.palette.divider}` }} />
+      </div>,
     );
   }
 

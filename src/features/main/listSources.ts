@@ -1,15 +1,44 @@
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import type { SharedVault } from "../general/ports";
+import type { ItemsRevision } from "../items/ItemsController";
 import type { ImportBackup } from "./MainScreenController";
 
 /** The items box as the list needs it. */
 export interface VaultItemsSource {
-  /** Every record of the items box in key order; empty while the box is closed. */
+  /** Every record of the items box in key order, in a new list; empty while the box is closed. */
   data(): BrixKavuItem[];
+  /** The box and its count of changes (see `boxRevision`); none where changes cannot be followed. */
+  revision?(): ItemsRevision | undefined;
   /** Adds a new record under the box's next key. */
   add(item: BrixKavuItem): Promise<number>;
   hideleteItems?(items: readonly BrixKavuItem[]): Promise<void>;
   deleteItems?(items: readonly BrixKavuItem[]): Promise<void>;
+}
+
+/** A box as far as its changes can be followed. */
+export interface WatchedBox {
+  readonly isOpen: boolean;
+  watch(listener: () => void): () => void;
+}
+
+const changeCounts = new WeakMap<WatchedBox, { changes: number }>();
+
+/**
+ * The open box with the number of changes it made to its entries since this first looked at it: every put, delete,
+ * clear, replacement and undone write counts, so two equal revisions mean the same content. None for a closed box.
+ */
+export function boxRevision(box: WatchedBox | undefined): ItemsRevision | undefined {
+  if (!box?.isOpen) return undefined;
+  let count = changeCounts.get(box);
+  if (!count) {
+    const made = { changes: 0 };
+    box.watch(() => {
+      made.changes++;
+    });
+    changeCounts.set(box, made);
+    count = made;
+  }
+  return [box, count.changes];
 }
 
 export interface SyncSource {

@@ -142,6 +142,7 @@ export function registerList(): void {
         items: () => listSources.items.data(),
         filters: () => DrawerMenuController.to,
         isAutofill,
+        revision: () => listSources.items.revision?.(),
       }) as unknown as ItemsController,
   );
   locator.put(
