@@ -65,6 +65,11 @@ function decrypt(blob: Buffer): Buffer {
 const toJson = (m: Map<string, unknown>) => JSON.stringify(Object.fromEntries(m));
 
 export default async function engineBench(): Promise<void> {
+  await smallBoxBench();
+  await largeVaultBench();
+}
+
+async function smallBoxBench(): Promise<void> {
   const records = Array.from({ length: COUNT }, (_, i) => record(i));
   const dir = await mkdtemp(join(tmpdir(), "brix-bench-"));
   try {
@@ -161,7 +166,6 @@ export default async function engineBench(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
-  await largeVaultBench();
 }
 
 const LARGE = 100_000;
@@ -177,27 +181,8 @@ function itemsEngine(dir: string): BrixImpl {
 async function largeVaultBench(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "brix-bench-large-"));
   try {
-    const items = await loginItems(LARGE);
-    const write = await itemsEngine(dir).openBox("items", {
-      encryptionCipher: new BrixAesCipher(key),
-      type: BrixKavuItem,
-    });
-    for (let i = 0; i < LARGE; i += 10_000) {
-      await write.putAll(new Map(items.slice(i, i + 10_000).map((item, j) => [i + j, item])));
-    }
-    await write.close();
     const file = join(dir, "items.db");
-    const db = new Database(file);
-    db.pragma("journal_mode = WAL");
-    db.exec("CREATE TABLE items (k INTEGER PRIMARY KEY, v BLOB NOT NULL)");
-    const insert = db.prepare("INSERT INTO items (k, v) VALUES (?, ?)");
-    db.transaction(() => {
-      items.forEach((item, i) => {
-        insert.run(i, encrypt(Buffer.from(item.toJsonString())));
-      });
-    })();
-    db.close();
-    items.length = 0;
+    await writeLargeVault(dir, file);
 
     const brixOpen: number[] = [];
     const sqlOpen: number[] = [];
@@ -249,6 +234,32 @@ async function largeVaultBench(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The same items into an items box and into SQLite rows. Nothing of them stays reachable once this returns (a closed
+ * box still holds its entries): the opens are timed as at a start, with no other copy of the vault in the heap.
+ */
+async function writeLargeVault(dir: string, file: string): Promise<void> {
+  const items = await loginItems(LARGE);
+  const write = await itemsEngine(dir).openBox("items", {
+    encryptionCipher: new BrixAesCipher(key),
+    type: BrixKavuItem,
+  });
+  for (let i = 0; i < LARGE; i += 10_000) {
+    await write.putAll(new Map(items.slice(i, i + 10_000).map((item, j) => [i + j, item])));
+  }
+  await write.close();
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.exec("CREATE TABLE items (k INTEGER PRIMARY KEY, v BLOB NOT NULL)");
+  const insert = db.prepare("INSERT INTO items (k, v) VALUES (?, ?)");
+  db.transaction(() => {
+    items.forEach((item, i) => {
+      insert.run(i, encrypt(Buffer.from(item.toJsonString())));
+    });
+  })();
+  db.close();
 }
 
 /**
