@@ -142,6 +142,14 @@ describe("value codec byte forms", () => {
     expect(hex(bytes.subarray(5))).toBe(hex(new TextEncoder().encode(text)));
   });
 
+  it("hands out repeated short texts again without mixing up texts that look alike", () => {
+    // Same length and same first, middle and last byte; non-ASCII texts of the same byte length; repeats.
+    const texts = ["abcXcd", "abxXyd", "abcXcd", "äbXcd", "abcXcd", "aäXcd", "", "é", "ab", "é", "abxXyd"];
+    expect(decode(encode([...texts]))).toEqual(texts);
+    const list = decode(encode(stringList(texts))) as string[];
+    expect([...list]).toEqual(texts);
+  });
+
   it("keeps a leading byte-order mark and rejects malformed UTF-8", () => {
     expect(decode(encode("\uFEFFx"))).toBe("\uFEFFx");
     expect(decode(encode("ü".repeat(40)))).toBe("ü".repeat(40));
