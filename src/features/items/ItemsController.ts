@@ -3,7 +3,8 @@ import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import { Status } from "../../tessel/utils/Status";
 import type { ItemsListSource, KavuItemSortOrder, ListStatus } from "../general/ports";
-import { type FilterableItem, filterItems, type ItemFilterState, sortItems } from "./itemFilters";
+import type { FilterableItem, ItemFilterState } from "./itemFilters";
+import { buildInSlices, buildList, buildNow, nextTask } from "./listBuild";
 
 export interface ItemsControllerDeps<T> {
   /** Every record of the items box in key order, in a new list at each call; empty while the box is closed. */
@@ -16,7 +17,17 @@ export interface ItemsControllerDeps<T> {
    * every refresh rebuilds.
    */
   revision?: () => ItemsRevision | undefined;
+  /** Boxes larger than this are rebuilt over several tasks; tests make it small. */
+  slicedAbove?: number;
+  /** What one task of a sliced rebuild may take. */
+  sliceMs?: number;
+  nextTask?: () => Promise<void>;
 }
+
+/** Up to this many items a rebuild takes a few milliseconds and runs at once. */
+const SLICED_ABOVE = 5000;
+/** What a task of a sliced rebuild may take, well below what counts as a long task (50 ms). */
+const SLICE_MS = 12;
 
 export type ItemsRevision = readonly [box: object, changes: number];
 
@@ -40,17 +51,21 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
   private readonly deps: ItemsControllerDeps<T>;
   private stopSortWatch: (() => void) | undefined;
   private built: BuildStamp | undefined;
+  /** Loads started, and the promise of the last one. */
+  private runs = 0;
+  private building: Promise<void> = Promise.resolve();
 
   constructor(deps: ItemsControllerDeps<T>) {
     super();
     this.deps = deps;
-    makeObservable(this, {
+    makeObservable<ItemsController<T>, "publish">(this, {
       data: observableRef,
       raw: observableRef,
       sortOrder: observable,
       status: observableRef,
       load: action,
       refresh: action,
+      publish: action,
       setSortOrder: action,
     });
   }
@@ -74,16 +89,45 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
     this.sortOrder = order;
   }
 
-  /** Rebuilds both lists from the box; nothing is awaited, so two loads never interleave. */
-  async load(): Promise<void> {
+  /**
+   * Rebuilds both lists from the box. Up to `slicedAbove` items nothing is awaited, so the lists are new when
+   * the call returns. A larger box is filtered and sorted over several short tasks, so the page still answers
+   * input meanwhile: the lists it had stay on show until the new ones replace them (the busy state shows only
+   * while there were none), and a newer load supersedes one under way, whose caller then waits for the newer.
+   */
+  load(): Promise<void> {
+    const run = this.loadNow();
+    this.building = run;
+    return run;
+  }
+
+  private async loadNow(): Promise<void> {
     const stamp = this.stamp();
-    this.status = Status.loading();
+    const run = ++this.runs;
     // The source hands out a list of its own, which becomes `raw` as it is.
     const raw = this.deps.items();
+    const steps = buildList(raw, this.deps.filters(), this.sortOrder, this.deps.isAutofill?.() ?? false);
+    if (raw.length <= (this.deps.slicedAbove ?? SLICED_ABOVE)) {
+      this.status = Status.loading();
+      this.raw = raw;
+      this.publish(raw, buildNow(steps), stamp);
+      return;
+    }
+    if (this.data.length === 0) this.status = Status.loading();
+    const data = await buildInSlices(steps, {
+      budgetMs: this.deps.sliceMs ?? SLICE_MS,
+      now: () => performance.now(),
+      nextTask: this.deps.nextTask ?? nextTask,
+      cancelled: () => run !== this.runs,
+    });
+    if (data === undefined || run !== this.runs) return this.building;
+    this.publish(raw, data, stamp);
+  }
+
+  private publish(raw: readonly T[], data: readonly T[], stamp: BuildStamp): void {
     this.raw = raw;
-    const filtered = filterItems(raw, this.deps.filters(), this.deps.isAutofill?.() ?? false);
-    this.data = sortItems(filtered, this.sortOrder);
-    this.status = this.data.length > 0 ? Status.success() : Status.empty();
+    this.data = data;
+    this.status = data.length > 0 ? Status.success() : Status.empty();
     this.built = stamp;
   }
 

@@ -38,6 +38,11 @@ function stateFilter(f: ItemFilterState): Test<ListItem> {
 
 /** The list's filter pipeline: autofill, vault, shared vault, state, category, tag. */
 export function filterItems<T extends FilterableItem>(items: readonly T[], f: ItemFilterState, autofill: boolean): T[] {
+  return items.filter(itemTest<T>(f, autofill));
+}
+
+/** The test an item passes to be listed under these filters. */
+export function itemTest<T extends FilterableItem>(f: ItemFilterState, autofill: boolean): Test<T> {
   const tests: Test<T>[] = [];
   if (autofill) tests.push((i) => i.usernameFields.length > 0 || i.passwordFields.length > 0);
   if (f.filterGroupId !== "") tests.push((i) => i.groupId === f.filterGroupId);
@@ -45,7 +50,7 @@ export function filterItems<T extends FilterableItem>(items: readonly T[], f: It
   tests.push(stateFilter(f));
   if (f.filterCategory !== "") tests.push((i) => i.category === f.filterCategory);
   if (f.filterTag !== "") tests.push((i) => i.tags.includes(f.filterTag));
-  return items.filter((i) => tests.every((t) => t(i)));
+  return (i) => tests.every((t) => t(i));
 }
 
 function timeOf(t: { epochMs: number; micros?: number } | Date): number {
@@ -55,15 +60,16 @@ function timeOf(t: { epochMs: number; micros?: number } | Date): number {
 
 const flag = (v: boolean) => (v ? 1 : 0);
 
-type Keyed<T, K> = { k: K; item: T };
+export type Keyed<T> = { k: string | number; item: T };
+type KeyedAs<T, K> = { k: K; item: T };
 
 // One comparator per key type and direction: a single comparator over texts and numbers alike turns slow in
 // the engine (several times over at 50,000 items). Texts compare by code units (no locale, no case folding:
 // "Zoo" before "apple").
-const textAscending = <T>(a: Keyed<T, string>, b: Keyed<T, string>) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0);
-const textDescending = <T>(a: Keyed<T, string>, b: Keyed<T, string>) => (b.k < a.k ? -1 : b.k > a.k ? 1 : 0);
-const numberAscending = <T>(a: Keyed<T, number>, b: Keyed<T, number>) => a.k - b.k;
-const numberDescending = <T>(a: Keyed<T, number>, b: Keyed<T, number>) => b.k - a.k;
+const textAscending = <T>(a: KeyedAs<T, string>, b: KeyedAs<T, string>) => (a.k < b.k ? -1 : a.k > b.k ? 1 : 0);
+const textDescending = <T>(a: KeyedAs<T, string>, b: KeyedAs<T, string>) => (b.k < a.k ? -1 : b.k > a.k ? 1 : 0);
+const numberAscending = <T>(a: KeyedAs<T, number>, b: KeyedAs<T, number>) => a.k - b.k;
+const numberDescending = <T>(a: KeyedAs<T, number>, b: KeyedAs<T, number>) => b.k - a.k;
 
 /** The value each order compares, read once per item rather than once per comparison. */
 const TEXT_KEYS: Record<string, (i: ListItem) => string> = {
@@ -77,21 +83,29 @@ const NUMBER_KEYS: Record<string, (i: ListItem) => number> = {
   protected: (i) => flag(i.protected),
 };
 
-function sortBy<T, K>(items: T[], key: (i: T) => K, compare: (a: Keyed<T, K>, b: Keyed<T, K>) => number): T[] {
-  const keyed = new Array<Keyed<T, K>>(items.length);
-  for (let i = 0; i < items.length; i++) keyed[i] = { k: key(items[i]!), item: items[i]! };
-  keyed.sort(compare);
-  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
-  return items;
+/** An order as the key each item is read for and the comparison of two keyed items. */
+export interface SortSpec<T> {
+  key: (item: T) => string | number;
+  compare: (a: Keyed<T>, b: Keyed<T>) => number;
+}
+
+export function sortSpec<T extends ListItem>(order: KavuItemSortOrder): SortSpec<T> {
+  const descending = order.endsWith("Descending");
+  const word = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
+  const text = TEXT_KEYS[word];
+  if (text) return { key: text, compare: (descending ? textDescending : textAscending) as SortSpec<T>["compare"] };
+  const number = NUMBER_KEYS[word];
+  if (number)
+    return { key: number, compare: (descending ? numberDescending : numberAscending) as SortSpec<T>["compare"] };
+  throw new Error(`unknown sort order ${order}`);
 }
 
 /** Sorts in place and returns the same array. */
 export function sortItems<T extends ListItem>(items: T[], order: KavuItemSortOrder): T[] {
-  const descending = order.endsWith("Descending");
-  const word = order.slice(0, order.length - (descending ? "Descending".length : "Ascending".length));
-  const text = TEXT_KEYS[word];
-  if (text) return sortBy(items, text, descending ? textDescending : textAscending);
-  const number = NUMBER_KEYS[word];
-  if (number) return sortBy(items, number, descending ? numberDescending : numberAscending);
-  throw new Error(`unknown sort order ${order}`);
+  const { key, compare } = sortSpec<T>(order);
+  const keyed = new Array<Keyed<T>>(items.length);
+  for (let i = 0; i < items.length; i++) keyed[i] = { k: key(items[i]!), item: items[i]! };
+  keyed.sort(compare);
+  for (let i = 0; i < keyed.length; i++) items[i] = keyed[i]!.item;
+  return items;
 }
