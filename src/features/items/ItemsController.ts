@@ -102,6 +102,7 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
   }
 
   private async loadNow(): Promise<void> {
+    const startedAt = performance.now();
     const stamp = this.stamp();
     const run = ++this.runs;
     // The source hands out a list of its own, which becomes `raw` as it is.
@@ -114,12 +115,16 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
       return;
     }
     if (this.data.length === 0) this.status = Status.loading();
-    const data = await buildInSlices(steps, {
-      budgetMs: this.deps.sliceMs ?? SLICE_MS,
-      now: () => performance.now(),
-      nextTask: this.deps.nextTask ?? nextTask,
-      cancelled: () => run !== this.runs,
-    });
+    const data = await buildInSlices(
+      steps,
+      {
+        budgetMs: this.deps.sliceMs ?? SLICE_MS,
+        now: () => performance.now(),
+        nextTask: this.deps.nextTask ?? nextTask,
+        cancelled: () => run !== this.runs,
+      },
+      startedAt,
+    );
     if (data === undefined || run !== this.runs) return this.building;
     this.publish(raw, data, stamp);
   }

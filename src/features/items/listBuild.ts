@@ -79,9 +79,16 @@ export interface Slicing {
   cancelled(): boolean;
 }
 
-/** Runs a build in slices of at most the budget each; undefined when it was cancelled on the way. */
-export async function buildInSlices<R>(steps: Generator<void, R, void>, slicing: Slicing): Promise<R | undefined> {
-  let sliceEnd = slicing.now() + slicing.budgetMs;
+/**
+ * Runs a build in slices of at most the budget each; undefined when it was cancelled on the way. The first slice
+ * counts from `startedAt`: the work the caller did before in the same task uses up its budget too.
+ */
+export async function buildInSlices<R>(
+  steps: Generator<void, R, void>,
+  slicing: Slicing,
+  startedAt = slicing.now(),
+): Promise<R | undefined> {
+  let sliceEnd = startedAt + slicing.budgetMs;
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;

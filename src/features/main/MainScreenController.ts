@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import type { DrawerMenuController } from "../drawer/DrawerMenuController";
@@ -115,6 +115,9 @@ export class MainScreenController extends Murmel {
       searchDelegate: observableRef,
       importedItemIds: observable,
       setImportedItemIds: action,
+      // Built from the 25 templates and the stored categories: kept until the stored ones change, as every
+      // drawing of the add buttons reads it.
+      menuItemsCategory: computed,
     });
   }
 
@@ -271,7 +274,7 @@ export class MainScreenController extends Murmel {
     return entry ? this.menuItemsSort.find((m) => m.title === this.deps.translate(entry.key)) : undefined;
   }
 
-  get menuItemsCategory(): ContextMenuItem[] {
+  get menuItemsCategory(): readonly ContextMenuItem[] {
     const seen = new Set<string>();
     const out: ContextMenuItem[] = [];
     for (const c of this.deps.categories().combined) {
