@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { expectHeld, setVisibility } from "./support/lock";
 import { createVault } from "./support/vault";
 
 // The vault's key work runs on the loopback name, as the vault access tests do.
@@ -19,13 +20,6 @@ test("a new vault shows its master seed item in Secrets, which can be favoured b
   await expect(page.getByTestId("sync-badge")).toContainText("1");
   await expect(page.getByTestId("docked-drawer").getByTestId("drawer-Favorites")).toContainText("1");
 });
-
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
 
 test("coming back after the time lock shows one lock screen, however often it happens", async ({ page }) => {
   await createVault(page, { width: 390, height: 844 });
@@ -57,6 +51,6 @@ test("coming back after the time lock over a confirming lock screen still locks 
   await expect(page.getByRole("button", { name: "Unlock" })).toBeVisible();
   expect(await page.evaluate("window.kavuTest.pages()")).toEqual(["/main", "/unlock", "/unlock"]);
   await page.goBack();
-  await expect(page.getByTestId("main-screen")).toHaveCount(0);
+  await expectHeld(page.getByTestId("main-screen"));
   await expect(page.getByRole("button", { name: "Unlock" })).toBeVisible();
 });

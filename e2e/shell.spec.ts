@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { expectHeld } from "./support/lock";
 import { serveSettings, testSettings } from "./support/settings";
 
 const withBridge = { ...testSettings, testing: { bridge: true } };
@@ -81,10 +82,10 @@ test("the lock gate hides every other page, whatever the back button does", asyn
   await bridge(page, 'open("/item", "push", { mode: "view" })');
   await bridge(page, "lock()");
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
-  await expect(page.locator('[data-route="/item"], [data-route="/settings"]')).toHaveCount(0);
+  await expectHeld(page.locator('[data-route="/item"], [data-route="/settings"]'));
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
-  await expect(page.locator('[data-route="/item"]')).toHaveCount(0);
+  await expectHeld(page.locator('[data-route="/item"]'));
   await bridge(page, "unlock()");
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/item");
 });
@@ -97,11 +98,11 @@ test("dialogs opened before the lock stay hidden while locked, whatever the back
   await expect(page.getByTestId("simple-dialog")).toBeVisible();
   await bridge(page, "lock()");
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
-  await expect(page.getByTestId("route-dialog")).toHaveCount(0);
+  await expectHeld(page.getByTestId("route-dialog"));
   await expect(page.getByTestId("simple-dialog")).toHaveCount(0);
   await page.goBack();
   await expect(visiblePage(page)).toHaveAttribute("data-route", "/unlock");
-  await expect(page.getByTestId("route-dialog")).toHaveCount(0);
+  await expectHeld(page.getByTestId("route-dialog"));
   await bridge(page, "unlock()");
   await expect(page.getByTestId("simple-dialog")).toBeVisible();
   await expect(page.getByTestId("route-dialog")).toHaveAttribute("data-route", "/settings");

@@ -99,9 +99,11 @@ export const itemRecordStore: ItemRecordStore = {
 
 const router: ListRouter = {
   push: (route, params) => {
-    // The plain lock screen also raises the lock gate, so nothing behind it renders whatever the URL says.
-    if (route === UNLOCK_ROUTE && params === undefined && locator.isRegistered(AppLock)) AppLock.to.lock();
-    return Navigator.to.push(route, { params });
+    // The plain lock screen also raises the lock gate, so nothing behind it renders whatever the URL says. It
+    // covers the open dialogs rather than closing them: an item half edited there is still there after the unlock.
+    const plainLock = route === UNLOCK_ROUTE && params === undefined;
+    if (plainLock && locator.isRegistered(AppLock)) AppLock.to.lock();
+    return Navigator.to.push(route, { params, keepDialogs: plainLock });
   },
   currentRoute: () => (locator.isRegistered(Navigator) ? Navigator.to.currentPage?.name : undefined),
   // The gate is raised by the plain lock screen only; a confirming one over the app leaves it down.

@@ -49,24 +49,35 @@ export class AppLock {
  * What the root view may render: the pages and dialogs that pass the gate, the page to show (none: the gate's own
  * lock screen is shown), and whether the gate must mount the lock screen itself. An allowed route opened from the
  * lock (feedback) shows over it; the lock stays mounted beneath, so closing that route returns to the same lock.
+ *
+ * `kept` tells the routes that were on screen when the lock came down. Those the lock refuses stay mounted, listed
+ * in `held`, so that what the user typed there (an item half edited) is still there after the unlock; the view
+ * draws them hidden and inert, so nothing of them is seen, focused or read out. Refused routes that were never
+ * drawn (the vault behind the lock at start-up) are not drawn at all until the unlock.
  */
 export function gate<T extends { name: string }>(
   lock: Pick<AppLock, "allows" | "locked">,
   pages: readonly T[],
   dialogs: readonly T[],
-): { pages: T[]; dialogs: T[]; visible: T | undefined; showLock: boolean } {
+  kept: (route: T) => boolean = () => false,
+): { pages: T[]; dialogs: T[]; held: ReadonlySet<T>; visible: T | undefined; showLock: boolean } {
   const top = pages[pages.length - 1];
-  if (!lock.locked) return { pages: [...pages], dialogs: [...dialogs], visible: top, showLock: false };
+  if (!lock.locked) return { pages: [...pages], dialogs: [...dialogs], held: NONE, visible: top, showLock: false };
   const allowedPages = pages.filter((p) => lock.allows(p.name));
-  const allowedDialogs = dialogs.filter((d) => lock.allows(d.name));
-  const refusedDialog = allowedDialogs.length < dialogs.length;
+  const refusedDialog = dialogs.some((d) => !lock.allows(d.name));
+  // A refused dialog takes every dialog with it: what was opened over it is part of what it shows.
+  const hidden = [...pages.filter((p) => !lock.allows(p.name)), ...(refusedDialog ? dialogs : [])];
+  const held = new Set(hidden.filter(kept));
   // A second lock screen would have to be unlocked twice: the lock page on the stack serves when there is one.
   const lockPage = allowedPages.findLast((p) => p.name === LOCK_ROUTE);
   const topShown = top && lock.allows(top.name) && !refusedDialog ? top : undefined;
   return {
-    pages: allowedPages,
-    dialogs: refusedDialog ? [] : allowedDialogs,
+    pages: pages.filter((p) => lock.allows(p.name) || held.has(p)),
+    dialogs: refusedDialog ? dialogs.filter((d) => held.has(d)) : [...dialogs],
+    held,
     visible: topShown ?? lockPage,
     showLock: !lockPage,
   };
 }
+
+const NONE: ReadonlySet<never> = new Set();

@@ -132,6 +132,49 @@ describe("Navigator", () => {
     nav.pop();
     expect(seen).toEqual(["push:/main", "push:/settings", "pop:/main"]);
   });
+
+  it("a page that keeps the dialogs covers them, and gives them back as they were when it closes", async () => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const settings = nav.openDialog("/settings");
+    const held = nav.dialogs[0];
+    nav.push("/unlock", { keepDialogs: true });
+    expect(nav.dialogs).toEqual([]);
+    expect(nav.heldDialogs).toEqual([held]);
+    expect(nav.current?.name).toBe("/unlock");
+    // A dialog opened over the covering page is its own, and goes with it.
+    const help = nav.openDialog("/password_generator");
+    nav.finish(nav.currentPage!, true);
+    await expect(help).resolves.toBeUndefined();
+    expect(nav.dialogs).toEqual([held]);
+    expect(nav.heldDialogs).toEqual([]);
+    expect(held.closed).toBe(false);
+    nav.pop("done");
+    await expect(settings).resolves.toBe("done");
+  });
+
+  it.each([
+    ["cleared", (nav: Navigator) => nav.clearAndPush("/main")],
+    ["replaced", (nav: Navigator) => nav.replace("/settings")],
+    ["closed from beneath another page", (nav: Navigator) => nav.push("/restore") && nav.finish(nav.pages[1])],
+  ])("the dialogs a page kept close with it when it is %s", async (_, leave) => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const settings = nav.openDialog("/settings");
+    nav.push("/unlock", { keepDialogs: true });
+    leave(nav);
+    await expect(settings).resolves.toBeUndefined();
+    expect(nav.heldDialogs).toEqual([]);
+  });
+
+  it.each(["replace", "clearAndPush"] as const)("%s closes the dialogs even when asked to keep them", async (m) => {
+    const nav = new Navigator(routes({ val: true }));
+    nav.push("/main");
+    const settings = nav.openDialog("/settings");
+    nav.navigate("/unlock", m, { keepDialogs: true });
+    await expect(settings).resolves.toBeUndefined();
+    expect(nav.heldDialogs).toEqual([]);
+  });
 });
 
 describe("lock gate", () => {
@@ -185,6 +228,48 @@ describe("lock gate", () => {
     expect(g.pages.map((p) => p.name)).toEqual(["/unlock"]);
     expect(g.visible?.name).toBe("/unlock");
     expect(g).toMatchObject({ dialogs: [], showLock: false });
+  });
+
+  it.each([
+    [
+      "the lock pushed over pages that were on screen: they stay, held",
+      ["/main", "/settings", "/unlock"],
+      [],
+      ["/main", "/settings"],
+      ["/main", "/settings", "/unlock"],
+      [],
+    ],
+    // The vault behind the lock at start-up was never on screen: it is not drawn before the unlock.
+    ["the lock at start-up: nothing of the vault is drawn", ["/main", "/unlock"], [], [], ["/unlock"], []],
+    [
+      "a refused dialog that was on screen: held with what was opened over it",
+      ["/welcome"],
+      ["/settings", "/feedback"],
+      ["/welcome", "/settings", "/feedback"],
+      ["/welcome"],
+      ["/settings", "/feedback"],
+    ],
+    [
+      "a page opened after the lock came down is not drawn until the unlock",
+      ["/main", "/unlock", "/settings"],
+      [],
+      ["/main"],
+      ["/main", "/unlock"],
+      [],
+    ],
+  ])("keeps mounted what the lock covers: %s", (_, pages, dialogs: string[], kept: string[], drawn, drawnDialogs) => {
+    const g = gate(new AppLock(true), pages.map(page), dialogs.map(page), (r) => kept.includes(r.name));
+    expect(g.pages.map((p) => p.name)).toEqual(drawn);
+    expect(g.dialogs.map((d) => d.name)).toEqual(drawnDialogs);
+    // Everything drawn but the lock and what may show over it is held: drawn hidden and inert.
+    expect([...g.held].map((r) => r.name).sort()).toEqual(kept.filter((n) => n !== "/unlock").sort());
+    expect(g.visible?.name).toBe(pages.includes("/unlock") ? "/unlock" : undefined);
+  });
+
+  it("holds nothing once unlocked", () => {
+    const g = gate(new AppLock(false), [page("/main"), page("/settings")], [page("/about")], () => true);
+    expect(g.held.size).toBe(0);
+    expect(g.visible?.name).toBe("/settings");
   });
 
   it("starts locked unless told otherwise", () => {

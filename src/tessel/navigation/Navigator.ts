@@ -6,6 +6,7 @@
  *   nav.replace("/settings");                         // closes the current page (result: undefined), opens another
  *   nav.clearAndPush("/main");                        // closes every page, opens one
  *   nav.openDialog("/feedback", { argument: "hi" });  // same page shown as a dialog over the current route
+ *   nav.push("/unlock", { keepDialogs: true });       // the open dialogs wait beneath it, and come back when it closes
  *   nav.pop(result);                                  // closes the top dialog, else the top page, with a result
  *   nav.back();                                       // what the back button does: honours the page's back guard
  *   nav.close(entry);                                 // Escape or the backdrop on one route: honours its guard too
@@ -39,6 +40,11 @@ export interface OpenOptions {
   params?: Record<string, string>;
   /** Any value the opened page reads with `useRouteArgument()`. */
   argument?: unknown;
+  /**
+   * A pushed page that covers the open dialogs for a while (the lock): they are set aside with what the user typed
+   * in them, not closed, and come back when this page closes. Other methods close them as usual.
+   */
+  keepDialogs?: boolean;
 }
 
 export type RouteKind = "page" | "dialog";
@@ -65,6 +71,8 @@ export class RouteEntry {
   readonly result: Promise<unknown>;
   /** Asked before the back button closes this route; false keeps it open. */
   backGuard: (() => boolean) | null = null;
+  /** The dialogs this page set aside when it opened over them (`keepDialogs`). */
+  heldDialogs: readonly RouteEntry[] = [];
   private settle!: (value: unknown) => void;
   private closedFlag = false;
 
@@ -112,6 +120,7 @@ export class Navigator {
       dialogs: observableShallow,
       current: computed,
       currentPage: computed,
+      heldDialogs: computed,
       push: action,
       replace: action,
       clearAndPush: action,
@@ -139,6 +148,11 @@ export class Navigator {
 
   get currentPage(): RouteEntry | undefined {
     return this.pages[this.pages.length - 1];
+  }
+
+  /** Dialogs set aside beneath a page (`keepDialogs`): still open, but not shown until that page closes. */
+  get heldDialogs(): RouteEntry[] {
+    return this.pages.flatMap((p) => p.heldDialogs);
   }
 
   /** The current route's parameters (empty when nothing is open). */
@@ -250,16 +264,17 @@ export class Navigator {
     const argument = target === name ? options.argument : undefined;
     const known = this.table.has(target);
     const entry = new RouteEntry(target, "page", params, argument, known);
-    // Dialogs sit over the page stack; any page navigation puts them away first.
-    this.closeDialogs();
+    // Dialogs sit over the page stack; any page navigation puts them away first, unless the page only covers them.
+    if (method === "push" && options.keepDialogs) entry.heldDialogs = this.dialogs.splice(0, this.dialogs.length);
+    else this.closeDialogs();
     let event: NavigationEvent = "push";
     if (method === "replace") {
       const old = this.pages.pop();
-      old?.finish(undefined);
+      if (old) leave(old);
       event = "replace";
     } else if (method === "clearAndPush") {
       const old = this.pages.splice(0, this.pages.length);
-      for (const o of old.reverse()) o.finish(undefined);
+      for (const o of old.reverse()) leave(o);
       event = "clear";
     }
     this.pages.push(entry);
@@ -283,17 +298,29 @@ export class Navigator {
     if (i < 0) return;
     const wasTop = i === this.pages.length - 1;
     this.pages.splice(i, 1);
-    entry.finish(result);
-    if (wasTop) {
-      this.closeDialogs();
-      this.notify("pop");
+    if (!wasTop) {
+      leave(entry, result);
+      return;
     }
+    entry.finish(result);
+    this.closeDialogs();
+    // What the page covered is shown again as it was left.
+    this.dialogs.push(...entry.heldDialogs);
+    entry.heldDialogs = [];
+    this.notify("pop");
   }
 
   private notify(event: NavigationEvent): void {
     const top = this.currentPage;
     for (const o of this.observers) o(event, top);
   }
+}
+
+/** A page leaves for good, and so do the dialogs it held. */
+function leave(page: RouteEntry, result?: unknown): void {
+  for (const d of [...page.heldDialogs].reverse()) d.finish(undefined);
+  page.heldDialogs = [];
+  page.finish(result);
 }
 
 const EMPTY: RouteParams = Object.freeze({});

@@ -1,17 +1,18 @@
 /**
  * Draws the navigator: every page of the stack (only the top one visible, the others kept mounted so their state
- * survives), and the pages that wide windows show as 650 x 900 dialogs. The lock gate decides what may be drawn.
+ * survives), and the pages that wide windows show as 650 x 900 dialogs. The lock gate decides what may be drawn;
+ * what it holds under the lock stays mounted, hidden and inert, until the unlock shows it again as it was left.
  *
  *   <NavigatorView navigator={nav} lock={AppLock.to} screens={screenMap} unknown={UnknownScreen} />
  */
 import { Box, Dialog } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Suspense, useMemo, useRef, useState } from "react";
+import { type ComponentType, Suspense, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
 import { useDialogLabel } from "./dialogLabel";
-import { useFocusWhenShown } from "./focusOnShow";
-import { detachedHandle, RouteContext, routeHandle, useRoute } from "./hooks";
+import { useFocusResume, useFocusWhenShown } from "./focusOnShow";
+import { detachedHandle, RouteContext, type RouteHandle, routeHandle, useRoute } from "./hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
 
@@ -46,15 +47,28 @@ function Screen({
   );
 }
 
+/** The route's handle; a route the lock holds counts as covered, so overlays of its own step back too. */
+function useHandle(navigator: Navigator, entry: RouteEntry, held: boolean): RouteHandle {
+  return useMemo(() => {
+    const handle = routeHandle(navigator, entry);
+    return held ? { ...handle, onTop: false } : handle;
+  }, [navigator, entry, held]);
+}
+
 const Page = observer(function Page({
   navigator,
   entry,
   top,
+  held,
   screens,
   unknown,
-}: { navigator: Navigator; entry: RouteEntry; top: boolean } & Pick<NavigatorViewProps, "screens" | "unknown">) {
-  const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+}: { navigator: Navigator; entry: RouteEntry; top: boolean; held: boolean } & Pick<
+  NavigatorViewProps,
+  "screens" | "unknown"
+>) {
+  const handle = useHandle(navigator, entry, held);
   const ref = useRef<HTMLDivElement>(null);
+  useFocusResume(ref, held);
   useFocusWhenShown(ref, top);
   return (
     <Box
@@ -62,6 +76,7 @@ const Page = observer(function Page({
       data-route={entry.name}
       data-testid="route-page"
       aria-hidden={top ? undefined : true}
+      inert={!top || undefined}
       sx={{ display: top ? "block" : "none", minHeight: "100dvh" }}
     >
       <RouteContext.Provider value={handle}>
@@ -74,17 +89,23 @@ const Page = observer(function Page({
 const RouteDialog = observer(function RouteDialog({
   navigator,
   entry,
+  held,
   screens,
   unknown,
-}: { navigator: Navigator; entry: RouteEntry } & Pick<NavigatorViewProps, "screens" | "unknown">) {
-  const handle = useMemo(() => routeHandle(navigator, entry), [navigator, entry]);
+}: { navigator: Navigator; entry: RouteEntry; held: boolean } & Pick<NavigatorViewProps, "screens" | "unknown">) {
+  const handle = useHandle(navigator, entry, held);
   const ref = useRef<HTMLDivElement>(null);
+  useFocusResume(ref, held);
   useFocusWhenShown(ref, true, true);
   const [content, setContent] = useState<HTMLDivElement | null>(null);
   const labelledBy = useDialogLabel(content);
   return (
     <Dialog
-      open
+      // Held by the lock: closed but kept mounted with its content, gone at once rather than fading out over the lock.
+      open={!held}
+      keepMounted
+      inert={held || undefined}
+      transitionDuration={held ? 0 : undefined}
       onClose={() => navigator.close(entry)}
       aria-labelledby={labelledBy}
       maxWidth={false}
@@ -146,7 +167,17 @@ export const NavigatorView = observer(function NavigatorView({
   screens,
   unknown,
 }: NavigatorViewProps) {
-  const shown = gate(lock, navigator.pages, navigator.dialogs);
+  // The routes of the last commit made while unlocked: what was on screen when the lock came down.
+  const onScreen = useRef<ReadonlySet<number>>(new Set());
+  const kept = (entry: RouteEntry) => onScreen.current.has(entry.id);
+  const locked = lock.locked;
+  const shown = gate(lock, navigator.pages, navigator.dialogs, kept);
+  // Dialogs a page set aside (the lock pushed over them) wait, hidden, beneath it.
+  const aside = navigator.heldDialogs.filter(kept);
+  const dialogs = [...aside, ...shown.dialogs];
+  useLayoutEffect(() => {
+    if (!locked) onScreen.current = new Set([...shown.pages, ...dialogs].map((e) => e.id));
+  });
   return (
     <>
       {shown.pages.map((entry) => (
@@ -155,13 +186,21 @@ export const NavigatorView = observer(function NavigatorView({
           navigator={navigator}
           entry={entry}
           top={entry === shown.visible}
+          held={shown.held.has(entry)}
           screens={screens}
           unknown={unknown}
         />
       ))}
       {shown.showLock && <GateLock shown={!shown.visible} screens={screens} unknown={unknown} />}
-      {shown.dialogs.map((entry) => (
-        <RouteDialog key={entry.id} navigator={navigator} entry={entry} screens={screens} unknown={unknown} />
+      {dialogs.map((entry) => (
+        <RouteDialog
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          held={shown.held.has(entry) || aside.includes(entry)}
+          screens={screens}
+          unknown={unknown}
+        />
       ))}
     </>
   );

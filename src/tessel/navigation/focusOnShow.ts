@@ -3,7 +3,7 @@
  * screen-reader user would have to start again from the top: to a control the page focused itself (an
  * `autoFocus` field), else its first heading, else its first control.
  */
-import { type RefObject, useEffect } from "react";
+import { type RefObject, useEffect, useRef } from "react";
 
 const CONTROLS =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -44,4 +44,32 @@ export function useFocusWhenShown(ref: RefObject<HTMLElement | null>, shown: boo
     timer = setTimeout(attempt, 0);
     return () => clearTimeout(timer);
   }, [ref, shown, inDialog]);
+}
+
+/**
+ * A route held under the lock gets its focus back where it was left (the field being typed in), once it is shown
+ * again: the user goes on where they were rather than from the page's heading.
+ */
+export function useFocusResume(ref: RefObject<HTMLElement | null>, held: boolean): void {
+  const last = useRef<HTMLElement | null>(null);
+  const wasHeld = useRef(held);
+  useEffect(() => {
+    // Listened for on the document: a dialog's content is drawn a moment after the dialog itself.
+    const note = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && ref.current?.contains(e.target)) last.current = e.target;
+    };
+    document.addEventListener("focusin", note);
+    return () => document.removeEventListener("focusin", note);
+  }, [ref]);
+  useEffect(() => {
+    const resumed = wasHeld.current && !held;
+    wasHeld.current = held;
+    const target = last.current;
+    if (!resumed || !target) return;
+    // Before the page's own first focus, which then finds the focus in place and leaves it.
+    const timer = setTimeout(() => {
+      if (target.isConnected && ref.current?.contains(target)) target.focus({ preventScroll: true });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [ref, held]);
 }

@@ -1,0 +1,117 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expectHeld, setVisibility } from "./support/lock";
+import { createVault } from "./support/vault";
+
+// The vault's key work runs on the loopback name, as the vault access tests do.
+const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
+test.use({ baseURL: `http://localhost:${port}` });
+
+const PASSWORD = "Correct-Horse-42";
+const SIZES = [
+  [390, 844],
+  [1280, 900],
+] as const;
+
+const editor = (page: Page) => page.getByTestId("item-screen");
+const lockScreen = (page: Page) => page.locator('[data-screen="UnlockScreen"]');
+const passwordField = (page: Page) => page.getByRole("textbox", { name: "Master Password", exact: true });
+
+/** Away from the app for longer than the time lock (one second here), then back. */
+async function awayAndBack(page: Page): Promise<void> {
+  await setVisibility(page, "hidden");
+  await page.waitForTimeout(1200);
+  await setVisibility(page, "visible");
+  await expect(lockScreen(page)).toBeVisible();
+}
+
+/**
+ * Nothing of what the lock keeps is seen, reached by Tab or read out: the lock is all there is, whatever the back
+ * button does.
+ */
+async function expectOnlyTheLock(page: Page, secret: string): Promise<void> {
+  await expectHeld(editor(page));
+  await expectHeld(page.getByTestId("main-screen"));
+  const tree = await page.locator("body").ariaSnapshot();
+  expect(tree).not.toContain(secret);
+  expect(tree).not.toContain("Title");
+  await passwordField(page).focus();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    const where = await page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return "body";
+      return active.closest('[data-screen="UnlockScreen"]') ? "lock" : (active.outerHTML.slice(0, 120) ?? "?");
+    });
+    expect(["lock", "body"]).toContain(where);
+  }
+  await page.goBack();
+  await expect(lockScreen(page)).toBeVisible();
+  await expectHeld(editor(page));
+}
+
+async function unlock(page: Page): Promise<void> {
+  await passwordField(page).fill(PASSWORD);
+  await passwordField(page).press("Enter");
+  await expect(lockScreen(page)).toHaveCount(0);
+}
+
+async function typeLogin(screen: Locator, title: string, username: string): Promise<void> {
+  await screen.getByLabel("Title *").fill(title);
+  await screen.getByLabel("Username", { exact: true }).fill(username);
+}
+
+async function expectTyped(screen: Locator, title: string, username: string): Promise<void> {
+  await expect(screen).toBeVisible();
+  await expect(screen.getByLabel("Title *")).toHaveValue(title);
+  await expect(screen.getByLabel("Username", { exact: true })).toHaveValue(username);
+}
+
+const tile = (page: Page, title: string) => page.getByTestId("item-tile").filter({ hasText: title });
+
+/** The add button offers the templates as a menu on narrow windows and as a dialog on wide ones. */
+async function newLogin(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Add Item" }).first().click();
+  await page
+    .getByRole("menuitem", { name: "Login", exact: true })
+    .or(page.getByRole("list", { name: "Templates" }).getByText("Login", { exact: true }))
+    .click();
+  await expect(editor(page)).toBeVisible();
+}
+
+async function save(page: Page, title: string): Promise<void> {
+  await editor(page).getByRole("button", { name: "Save" }).click();
+  await expect(tile(page, title)).toBeVisible();
+}
+
+for (const [width, height] of SIZES) {
+  test(`${width} x ${height}: what an editor holds unsaved comes back after the lock on return, and saves`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await createVault(page, { width, height }, PASSWORD);
+    await newLogin(page);
+    await editor(page).getByLabel("Title *").fill("Router");
+    await save(page, "Router");
+    await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
+
+    // A new item, half typed.
+    await newLogin(page);
+    await typeLogin(editor(page), "Half typed", "new-user-7");
+    await awayAndBack(page);
+    await expectOnlyTheLock(page, "new-user-7");
+    await unlock(page);
+    await expectTyped(editor(page), "Half typed", "new-user-7");
+    await save(page, "Half typed");
+
+    // An edit of a stored item.
+    await tile(page, "Router").click();
+    await editor(page).getByRole("button", { name: "Edit", exact: true }).click();
+    await typeLogin(editor(page), "Router edited", "admin-9");
+    await awayAndBack(page);
+    await expectOnlyTheLock(page, "admin-9");
+    await unlock(page);
+    await expectTyped(editor(page), "Router edited", "admin-9");
+    await save(page, "Router edited");
+    await expect(tile(page, "Half typed")).toBeVisible();
+  });
+}
