@@ -115,3 +115,45 @@ for (const [width, height] of SIZES) {
     await expect(tile(page, "Half typed")).toBeVisible();
   });
 }
+
+/** Ten wrong master passwords in one opening of the lock wipe the vault. */
+async function wipeByWrongPasswords(page: Page): Promise<void> {
+  for (let i = 1; i <= 10; i++) {
+    await passwordField(page).fill(`wrong-password-${i}`);
+    await passwordField(page).press("Enter");
+    if (i < 10) await expect(page.getByTestId("snackbar")).toContainText("Incorrect Master Password");
+  }
+  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible();
+}
+
+/** "Use seed phrase": the vault's own phrase, then a new master password. */
+async function newPasswordBySeed(page: Page, words: string[]): Promise<void> {
+  await page.getByRole("button", { name: "Use seed phrase" }).click();
+  await page.getByRole("textbox", { name: "Seed Phrase" }).fill(words.join(" "));
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByRole("textbox", { name: "New Master Password" }).fill("Another-Horse-77");
+  await page.getByRole("textbox", { name: "Confirm Password" }).fill("Another-Horse-77");
+  await page.getByRole("button", { name: "Unlock" }).click();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+}
+
+for (const [width, height] of SIZES) {
+  for (const [end, finish] of [
+    ["the wipe after wrong passwords", (page: Page) => wipeByWrongPasswords(page)],
+    ["a new master password set with the seed phrase", (page: Page, words: string[]) => newPasswordBySeed(page, words)],
+  ] as const) {
+    test(`${width} x ${height}: a lock that ends in ${end} drops what the editor held`, async ({ page }) => {
+      test.setTimeout(90_000);
+      const words = await createVault(page, { width, height }, PASSWORD);
+      await page.evaluate('window.kavuList.setting("time-lock-duration", 1)');
+      await newLogin(page);
+      await typeLogin(editor(page), "Half typed", "new-user-7");
+      await awayAndBack(page);
+      await finish(page, words);
+      await expect(lockScreen(page)).toHaveCount(0);
+      await expect(editor(page)).toHaveCount(0);
+      expect(await page.locator("body").ariaSnapshot()).not.toContain("new-user-7");
+      expect(await page.evaluate("window.kavuTest.pages()")).toHaveLength(1);
+    });
+  }
+}

@@ -1,8 +1,15 @@
 import { expect, type Page } from "@playwright/test";
 import { serveSettings, testSettings } from "./settings";
 
-/** Makes a vault through the app's own screens (master seed, then master password) at the given window size. */
-export async function createVault(page: Page, size = { width: 390, height: 844 }, master = "Correct-Horse-42") {
+/**
+ * Makes a vault through the app's own screens (master seed, then master password) at the given window size; gives
+ * the seed phrase's words as the screen showed them.
+ */
+export async function createVault(
+  page: Page,
+  size = { width: 390, height: 844 },
+  master = "Correct-Horse-42",
+): Promise<string[]> {
   // The rating prompt may come up after a save; it has nothing to do with the tests that make vaults here.
   await page.addLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }), () =>
     page.keyboard.press("Escape"),
@@ -14,6 +21,7 @@ export async function createVault(page: Page, size = { width: 390, height: 844 }
   await page.getByRole("button", { name: "Create Vault" }).click();
   const seed = page.locator('[data-screen="SeedScreen"]');
   await seed.getByRole("button", { name: "Reveal seed phrase" }).click();
+  const words = await seed.getByTestId("seed-chips").locator(".MuiChip-label").allInnerTexts();
   await seed.getByLabel("I have written down my seed").check();
   await seed.getByLabel("I have backed up my seed in a safe location").check();
   await seed.getByRole("button", { name: "Continue" }).click();
@@ -22,6 +30,7 @@ export async function createVault(page: Page, size = { width: 390, height: 844 }
   await form.getByRole("textbox", { name: "Confirm Password" }).fill(master);
   await form.getByRole("button", { name: "Confirm", exact: true }).click();
   await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 20_000 });
+  return words.map((chip) => chip.replace(/^\d+\.\s*/, ""));
 }
 
 /** Opens one of the drawer's tools, unfolding its section first (narrow windows). */

@@ -279,7 +279,8 @@ describe("the way in with the seed phrase", () => {
     t.c.newPasswordController.setText(" brand-new-pass ");
     t.c.confirmPasswordController.setText("brand-new-pass");
     await t.c.setNewPassword();
-    expect(t.log.slice(-2)).toEqual(["new password for legal: brand-new-pass", "unlock"]);
+    // What the lock held is dropped, as after the wipe: a new password is a new start.
+    expect(t.log.slice(-3)).toEqual(["new password for legal: brand-new-pass", "unlock", "nav:/main"]);
     expect(t.closed).toEqual([true]);
   });
 

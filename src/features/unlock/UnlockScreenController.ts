@@ -261,8 +261,18 @@ export class UnlockScreenController extends Murmel {
     this.closed = true;
     this.setStatus(Status.success());
     // Nothing is left to guard: the device is back where a first start leaves it.
-    this.deps.gate.unlock();
-    this.deps.resetNavigation();
+    this.endInReset();
+  }
+
+  /**
+   * The lock ends in a wipe or a new master password: what it held (an item half edited, when the app locked on
+   * return) goes rather than coming back. One step, so nothing it held is drawn in between.
+   */
+  private endInReset(): void {
+    runInAction(() => {
+      this.deps.gate.unlock();
+      this.deps.resetNavigation();
+    });
   }
 
   startSeedUnlock(): void {
@@ -352,7 +362,8 @@ export class UnlockScreenController extends Murmel {
       this.newPasswordController.clear();
       this.confirmPasswordController.clear();
     });
-    this.deps.gate.unlock();
+    // Whoever set a new password gets the vault from its main screen, not what was left open behind the lock.
+    this.endInReset();
     this.deps.close(true);
   }
 

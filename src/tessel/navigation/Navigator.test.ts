@@ -156,7 +156,13 @@ describe("Navigator", () => {
   it.each([
     ["cleared", (nav: Navigator) => nav.clearAndPush("/main")],
     ["replaced", (nav: Navigator) => nav.replace("/settings")],
-    ["closed from beneath another page", (nav: Navigator) => nav.push("/restore") && nav.finish(nav.pages[1])],
+    [
+      "closed from beneath another page",
+      (nav: Navigator) => {
+        void nav.push("/restore");
+        nav.finish(nav.pages[1]!);
+      },
+    ],
   ])("the dialogs a page kept close with it when it is %s", async (_, leave) => {
     const nav = new Navigator(routes({ val: true }));
     nav.push("/main");
