@@ -97,9 +97,17 @@ for (const [width, height] of SIZES) {
     // A new item, half typed.
     await newLogin(page);
     await typeLogin(editor(page), "Half typed", "new-user-7");
+    // A menu of the editor left open (drawn outside the page) goes under the lock with it, and lets go of the focus
+    // and of the screen reader.
+    await editor(page).getByRole("combobox", { name: "Vault" }).click();
+    await expect(page.getByRole("listbox", { name: "Vault" })).toBeVisible();
     await awayAndBack(page);
+    await expect(page.getByRole("listbox", { name: "Vault" })).toBeHidden();
+    expect(await page.evaluate(() => document.getElementById("root")?.getAttribute("aria-hidden") ?? null)).toBeNull();
     await expectOnlyTheLock(page, "new-user-7");
     await unlock(page);
+    await expect(page.getByRole("listbox", { name: "Vault" })).toBeVisible();
+    await page.keyboard.press("Escape");
     await expectTyped(editor(page), "Half typed", "new-user-7");
     await save(page, "Half typed");
 

@@ -504,6 +504,8 @@ export const ItemScreen = observer(function ItemScreen(): ReactElement {
       void c.onInit();
     }
     return () => {
+      // Hidden under the lock, not closed: the edit goes on once the lock opens again.
+      if (route.entry && !route.entry.closed) return;
       closing.current = setTimeout(() => {
         c.onClose();
         if (locator.isRegistered(ItemScreenController) && locator.find(ItemScreenController) === c) {
@@ -511,7 +513,7 @@ export const ItemScreen = observer(function ItemScreen(): ReactElement {
         }
       }, 0);
     };
-  }, [c]);
+  }, [c, route.entry]);
 
   const leave = useCallback(() => {
     void c.canPop().then((ok) => {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
+import { RouteContext } from "../../tessel/navigation/hooks";
 
 export interface ScreenControllerLifecycle {
   onInit?(): void;
@@ -8,7 +9,8 @@ export interface ScreenControllerLifecycle {
 
 /**
  * The screen's own controller: made (and `onInit` run) when the view is first built, `onReady` after the first
- * frame, `onClose` when the view leaves with its route.
+ * frame, `onClose` when the view leaves with its route. A route that is only hidden for a while (held under the
+ * lock) has not left: its controller goes on, and is not made ready a second time when the route shows again.
  */
 export function useScreenController<T extends object>(make: () => T): T {
   const [controller] = useState(() => {
@@ -16,13 +18,21 @@ export function useScreenController<T extends object>(make: () => T): T {
     (c as ScreenControllerLifecycle).onInit?.();
     return c;
   });
+  const route = useContext(RouteContext);
+  const ready = useRef(false);
   useEffect(() => {
     const lifecycle = controller as ScreenControllerLifecycle;
-    const id = requestAnimationFrame(() => void lifecycle.onReady?.());
+    const id = requestAnimationFrame(() => {
+      if (ready.current) return;
+      ready.current = true;
+      void lifecycle.onReady?.();
+    });
     return () => {
       cancelAnimationFrame(id);
+      if (route?.entry && !route.entry.closed) return;
+      ready.current = false;
       lifecycle.onClose?.();
     };
-  }, [controller]);
+  }, [controller, route?.entry]);
   return controller;
 }

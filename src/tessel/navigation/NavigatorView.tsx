@@ -2,12 +2,14 @@
  * Draws the navigator: every page of the stack (only the top one visible, the others kept mounted so their state
  * survives), and the pages that wide windows show as 650 x 900 dialogs. The lock gate decides what may be drawn;
  * what it holds under the lock stays mounted, hidden and inert, until the unlock shows it again as it was left.
+ * A held route is an `Activity` put in hiding: its state stays, while its effects stop, and the menus and dialogs
+ * it had open (drawn elsewhere in the document) are hidden with it and let go of the focus and of the screen reader.
  *
  *   <NavigatorView navigator={nav} lock={AppLock.to} screens={screenMap} unknown={UnknownScreen} />
  */
 import { Box, Dialog } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, Suspense, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { Activity, type ComponentType, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
 import { useDialogLabel } from "./dialogLabel";
@@ -79,9 +81,11 @@ const Page = observer(function Page({
       inert={!top || undefined}
       sx={{ display: top ? "block" : "none", minHeight: "100dvh" }}
     >
-      <RouteContext.Provider value={handle}>
-        <Screen screens={screens} unknown={unknown} name={entry.known ? entry.name : "/unknown"} />
-      </RouteContext.Provider>
+      <Activity mode={held ? "hidden" : "visible"}>
+        <RouteContext.Provider value={handle}>
+          <Screen screens={screens} unknown={unknown} name={entry.known ? entry.name : "/unknown"} />
+        </RouteContext.Provider>
+      </Activity>
     </Box>
   );
 });
@@ -95,16 +99,21 @@ const RouteDialog = observer(function RouteDialog({
 }: { navigator: Navigator; entry: RouteEntry; held: boolean } & Pick<NavigatorViewProps, "screens" | "unknown">) {
   const handle = useHandle(navigator, entry, held);
   const ref = useRef<HTMLDivElement>(null);
-  useFocusResume(ref, held);
+  // Held, the dialog closes at once and its content hides. Shown again, the dialog opens first and its content a
+  // moment later, so that the menus and dialogs the content had open stack over it again rather than under it.
+  const [contentHeld, setContentHeld] = useState(held);
+  useEffect(() => setContentHeld(held), [held]);
+  const hidden = held || contentHeld;
+  useFocusResume(ref, hidden);
   useFocusWhenShown(ref, true, true);
   const [content, setContent] = useState<HTMLDivElement | null>(null);
   const labelledBy = useDialogLabel(content);
   return (
     <Dialog
-      // Held by the lock: closed but kept mounted with its content, gone at once rather than fading out over the lock.
       open={!held}
       keepMounted
       inert={held || undefined}
+      // Gone at once rather than fading out over the lock.
       transitionDuration={held ? 0 : undefined}
       onClose={() => navigator.close(entry)}
       aria-labelledby={labelledBy}
@@ -133,7 +142,9 @@ const RouteDialog = observer(function RouteDialog({
           }}
           sx={{ height: "100%", overflow: "auto" }}
         >
-          <Screen screens={screens} unknown={unknown} name={entry.name} />
+          <Activity mode={hidden ? "hidden" : "visible"}>
+            <Screen screens={screens} unknown={unknown} name={entry.name} />
+          </Activity>
         </Box>
       </RouteContext.Provider>
     </Dialog>
