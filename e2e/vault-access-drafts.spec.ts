@@ -117,8 +117,17 @@ for (const [width, height] of SIZES) {
     await typeLogin(editor(page), "Router edited", "admin-9");
     await awayAndBack(page);
     await expectOnlyTheLock(page, "admin-9");
+    // The lock's help page opens over it, and closes back to it, with the editor still held.
+    await lockScreen(page).getByRole("button", { name: "Need Help ?" }).click();
+    await expect(page.locator('[data-screen="FeedbackScreen"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-screen="FeedbackScreen"]')).toHaveCount(0);
+    await expect(lockScreen(page)).toBeVisible();
+    await expectHeld(editor(page));
     await unlock(page);
     await expectTyped(editor(page), "Router edited", "admin-9");
+    // The focus is back in the field last typed in, not at the top of the page.
+    await expect(editor(page).getByLabel("Username", { exact: true })).toBeFocused();
     await save(page, "Router edited");
     await expect(tile(page, "Half typed")).toBeVisible();
   });

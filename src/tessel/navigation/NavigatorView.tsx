@@ -70,7 +70,7 @@ const Page = observer(function Page({
 >) {
   const handle = useHandle(navigator, entry, held);
   const ref = useRef<HTMLDivElement>(null);
-  useFocusResume(ref, held);
+  useFocusResume(ref, held, top);
   useFocusWhenShown(ref, top);
   return (
     <Box

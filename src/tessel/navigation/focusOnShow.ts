@@ -48,11 +48,13 @@ export function useFocusWhenShown(ref: RefObject<HTMLElement | null>, shown: boo
 
 /**
  * A route held under the lock gets its focus back where it was left (the field being typed in), once it is shown
- * again: the user goes on where they were rather than from the page's heading.
+ * again: the user goes on where they were rather than from the page's heading. `shown`: the route is on screen
+ * (a page is on top); an ordinary return to a page is left to `useFocusWhenShown`.
  */
-export function useFocusResume(ref: RefObject<HTMLElement | null>, held: boolean): void {
+export function useFocusResume(ref: RefObject<HTMLElement | null>, held: boolean, shown = !held): void {
   const last = useRef<HTMLElement | null>(null);
-  const wasHeld = useRef(held);
+  // Where the focus was when the route was put away: what shows again may move it first (an autoFocus field).
+  const left = useRef<HTMLElement | null>(null);
   useEffect(() => {
     // Listened for on the document: a dialog's content is drawn a moment after the dialog itself.
     const note = (e: FocusEvent) => {
@@ -62,14 +64,17 @@ export function useFocusResume(ref: RefObject<HTMLElement | null>, held: boolean
     return () => document.removeEventListener("focusin", note);
   }, [ref]);
   useEffect(() => {
-    const resumed = wasHeld.current && !held;
-    wasHeld.current = held;
-    const target = last.current;
-    if (!resumed || !target) return;
+    if (held) {
+      left.current = last.current;
+      return;
+    }
+    const target = left.current;
+    if (!shown || !target) return;
+    left.current = null;
     // Before the page's own first focus, which then finds the focus in place and leaves it.
     const timer = setTimeout(() => {
       if (target.isConnected && ref.current?.contains(target)) target.focus({ preventScroll: true });
     }, 0);
     return () => clearTimeout(timer);
-  }, [ref, held]);
+  }, [ref, held, shown]);
 }
