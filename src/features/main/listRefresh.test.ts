@@ -121,3 +121,60 @@ describe("the item list drawn again after an unlock", () => {
     expect(list.data).not.toBe(data);
   });
 });
+
+describe("a large box read as the list is built", () => {
+  /** A box of `n` titles whose list is built in slices that wait for `step()`, reading the box's own values. */
+  async function large(n: number) {
+    const brix = engine(new MemoryFileSystem());
+    const box = await brix.openBox<string>("items", { encryptionCipher: cipher() });
+    await box.putAll(new Map(Array.from({ length: n }, (_, i) => [i, `t${String(i).padStart(5, "0")}`] as const)));
+    const made = new Map<string, ReturnType<typeof fakeItem>>();
+    const record = (title: string) => made.get(title) ?? made.set(title, fakeItem({ title })).get(title)!;
+    function* lazily() {
+      for (const title of box.values) yield record(title);
+    }
+    const waiting: (() => void)[] = [];
+    const list = new ItemsController({
+      items: () => [...box.values].map(record),
+      filters: () => NO_FILTER,
+      revision: () => boxRevision(box),
+      boxValues: () => ({ size: box.length, values: lazily() }),
+      slicedAbove: 0,
+      sliceMs: 0,
+      nextTask: () => new Promise<void>((resolve) => waiting.push(resolve)),
+    });
+    list.sortOrder = "titleAscending";
+    const step = async () => {
+      waiting.shift()?.();
+      await Promise.resolve();
+    };
+    const drain = async () => {
+      for (let i = 0; i < 10_000 && (waiting.length > 0 || i < 3); i++) await step();
+    };
+    return { box, list, step, drain };
+  }
+
+  it("lists every record of the box, sorted", async () => {
+    const { list, drain } = await large(5000);
+    const done = list.load();
+    await drain();
+    await done;
+    expect([list.raw.length, list.data[0]?.title, list.data[4999]?.title]).toEqual([5000, "t00000", "t04999"]);
+  });
+
+  it("a write while the build reads the box is in the list shown, and the list then counts as current", async () => {
+    const { box, list, step, drain } = await large(5000);
+    const done = list.load();
+    await step();
+    await box.put(4999, "a write from the sync");
+    await box.delete(0);
+    await drain();
+    await done;
+    // Lower-case "a" sorts before "t"; the deleted first record is gone.
+    expect(list.data.slice(0, 2).map((i) => i.title)).toEqual(["a write from the sync", "t00001"]);
+    expect([list.raw.length, list.data.at(-1)?.title]).toEqual([4999, "t04998"]);
+    const data = list.data;
+    await list.refresh();
+    expect(list.data).toBe(data);
+  });
+});

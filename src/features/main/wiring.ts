@@ -145,6 +145,7 @@ export function registerList(): void {
         filters: () => DrawerMenuController.to,
         isAutofill,
         revision: () => listSources.items.revision?.(),
+        boxValues: () => listSources.items.boxValues?.(),
       }) as unknown as ItemsController,
   );
   locator.put(
