@@ -1,9 +1,11 @@
 import { createCipheriv, createHash } from "node:crypto";
+import * as threads from "node:worker_threads";
 import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { registerBuiltinAdapters } from "../adapters/builtins";
 import { Keystore } from "../box/Keystore";
 import { NobleAesCbcPkcs7 } from "../crypto/AesCbcPkcs7";
+import { aesStreamWorker } from "../crypto/AesStreamWorker";
 import { BrixAesCipher } from "../crypto/BrixAesCipher";
 import { MemoryFileSystem } from "../io/MemoryFileSystem";
 import { TypeRegistryImpl } from "../registry/TypeRegistryImpl";
@@ -243,6 +245,25 @@ describe("replay in slices", () => {
     done = true;
     expect([offset, [...keystore.frames].map((f) => [f.key, f.value])]).toEqual([whole.offset, whole.entries]);
     expect(ticks).toBeGreaterThan(0);
+  });
+
+  it("gives the same frames with chunks of values decrypted on Node's stream worker", async () => {
+    // Three chunks of about 4 MB, every value distinct, and a delete and a text key among them.
+    const frames = Array.from({ length: 180 }, (_, i) =>
+      Frame.put(i, `${i} `.padEnd(65_000, String.fromCharCode(97 + (i % 26)))),
+    );
+    frames.push(Frame.deleted(3), Frame.put("last", "end"));
+    const { bytes } = writeFrames(frames);
+    const worker = aesStreamWorker(threads);
+    await worker?.started;
+    expect(worker?.usable).toBe(true);
+    const keystore = new Keystore(null);
+    const offset = await new FrameHelper().framesFromBytesInSlices(bytes, keystore, registry, cipher);
+    const expected = replay(bytes);
+    expect(offset).toBe(-1);
+    expect([...keystore.frames].map((f) => [f.key, f.value, f.offset])).toEqual(
+      [...expected.keystore.frames].map((f) => [f.key, f.value, f.offset]),
+    );
   });
 
   it.each([

@@ -1,6 +1,8 @@
 import type * as NodeCrypto from "node:crypto";
+import type * as NodeThreads from "node:worker_threads";
 import { cbc } from "@noble/ciphers/aes.js";
 import { ArgumentError } from "../util/ArgumentError";
+import { aesStreamWorker } from "./AesStreamWorker";
 
 export const AES_BLOCK = 16;
 export const PAD_BLOCK_ERROR = "Invalid or corrupted pad block";
@@ -43,6 +45,9 @@ export function unpadAt(out: Uint8Array, start: number, t: number): number {
 }
 
 const ZERO_IV = new Uint8Array(AES_BLOCK);
+
+/** Streams from this length on go to the stream worker where Node has one (a box's chunks of values are 4 MB). */
+const OFF_THREAD_BYTES = 1 << 20;
 
 interface SubtleLike {
   importKey(
@@ -142,9 +147,13 @@ export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
     private readonly key: Uint8Array,
   ) {}
 
-  decryptStream(stream: Uint8Array): Uint8Array {
+  decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array> {
     if (stream.length === 0) return new Uint8Array(0);
     checkCiphertextLength(stream.length);
+    if (stream.length >= OFF_THREAD_BYTES) {
+      const worker = aesStreamWorker(builtinThreads);
+      if (worker?.usable) return worker.decrypt(this.key, stream);
+    }
     const decipher = this.crypto.createDecipheriv("aes-256-cbc", this.key, ZERO_IV).setAutoPadding(false);
     const head = decipher.update(stream);
     const tail = decipher.final();
@@ -203,16 +212,18 @@ export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
   }
 }
 
-function nodeCrypto(): typeof NodeCrypto | undefined {
-  // getBuiltinModule is synchronous and absent from browsers, so the browser bundle never references node:crypto.
+function nodeBuiltin<M>(id: string): M | undefined {
+  // getBuiltinModule is synchronous and absent from browsers, so the browser bundle never references Node's modules.
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
-  return proc?.getBuiltinModule?.("node:crypto") as typeof NodeCrypto | undefined;
+  return proc?.getBuiltinModule?.(id) as M | undefined;
 }
+
+const builtinThreads = nodeBuiltin<typeof NodeThreads>("node:worker_threads");
 
 export const nobleAesCbc: AesCbcFactory = (key) => new NobleAesCbcPkcs7(key);
 
 /** node:crypto where the runtime has it, @noble/ciphers otherwise. */
-const builtinCrypto = nodeCrypto();
+const builtinCrypto = nodeBuiltin<typeof NodeCrypto>("node:crypto");
 
 export const defaultAesCbc: AesCbcFactory = (key) =>
   builtinCrypto ? new NodeAesCbcPkcs7(builtinCrypto, key) : new NobleAesCbcPkcs7(key);

@@ -11,8 +11,9 @@ export interface BrixCipher {
   /**
    * Decrypts the encrypted forms of many values laid back to back, in one call where the platform can (a replay
    * then pays no set-up per value, and in the browser the work leaves the page's thread). Each value's padded
-   * plaintext comes out after its own first 16 bytes; the caller checks and drops each pad. Ciphers without it are
-   * used value by value.
+   * plaintext comes out after its own first 16 bytes; the caller checks and drops each pad. The stream is the
+   * cipher's to use up: it may be gone (its buffer handed to another thread) once the call returns. Ciphers without
+   * it are used value by value.
    */
   decryptStream?(stream: Uint8Array): Uint8Array | Promise<Uint8Array>;
 }
