@@ -52,7 +52,9 @@ const WATCH = `(() => {
   }).observe({ type: "longtask", buffered: true });
   const seen = () => {
     if (w.benchLockAt === undefined && document.querySelector('input[type="password"]')) w.benchLockAt = performance.now();
-    if (w.benchRowsAt === undefined && document.querySelector('[data-testid="item-tile"]')) w.benchRowsAt = performance.now();
+    // A screen the lock holds keeps its rows in the document, hidden: only rows on show count.
+    const tile = document.querySelector('[data-testid="item-tile"]');
+    if (w.benchRowsAt === undefined && tile && tile.checkVisibility()) w.benchRowsAt = performance.now();
   };
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
 })()`;
@@ -210,7 +212,7 @@ async function unlockToRows(page: Page): Promise<Unlock> {
   await setVisibility(page, "visible");
   const field = page.getByRole("textbox", { name: "Master Password", exact: true });
   await field.waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => document.querySelector('[data-testid="item-tile"]') === null);
+  await page.waitForFunction(() => !document.querySelector('[data-testid="item-tile"]')?.checkVisibility());
   await field.fill(PASSWORD);
   await page.evaluate(() => {
     const w = window as unknown as { benchRowsAt?: number; benchUnlockAt?: number };

@@ -69,8 +69,8 @@ export interface ItemsListSource {
   readonly statusKind: ListStatus;
   sortOrder: KavuItemSortOrder;
   load(): Promise<void>;
-  /** Rebuilds unless neither the box nor the filters nor the order changed since the last build. */
-  refresh?(): Promise<void>;
+  /** True while neither the box nor the filters nor the order changed since the lists were built. */
+  isCurrent?(): boolean;
 }
 
 export interface GroupsSource {

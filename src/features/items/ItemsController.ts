@@ -166,21 +166,18 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
   }
 
   /**
-   * The main screen drawn again (after an unlock, say) asks for this: a box that no write touched since the last
-   * build, read with the same filters and order, gives the same lists, so they are kept instead of rebuilt.
+   * True while the lists still match what they were built from: a box that no write touched since, read with the
+   * same filters and order, gives the same lists. Where the box's changes cannot be followed, never.
    */
-  async refresh(): Promise<void> {
+  isCurrent(): boolean {
     const built = this.built;
     const now = this.stamp();
-    if (
-      built &&
-      now.revision &&
-      built.revision &&
-      sameRevision(built.revision, now.revision) &&
-      built.view === now.view
-    )
-      return;
-    await this.load();
+    return built !== undefined && sameRevision(built.revision, now.revision) && built.view === now.view;
+  }
+
+  /** Rebuilds the lists unless they are current. */
+  async refresh(): Promise<void> {
+    if (!this.isCurrent()) await this.load();
   }
 
   private stamp(): BuildStamp {

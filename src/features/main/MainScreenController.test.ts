@@ -400,6 +400,17 @@ describe("load, search and the seed", () => {
     expect(t.c.searchDelegate).toBeUndefined();
   });
 
+  it.each<[string, boolean, number, string[]]>([
+    ["a current item list keeps everything as it is", true, 0, []],
+    ["a list that is no longer current reloads all", false, 1, ["groups", "categories"]],
+  ])("the screen shown again: %s", async (_name, current, loads, log) => {
+    const t = setup();
+    Object.assign(t.items, { isCurrent: () => current });
+    const drawerRevision = t.drawer.revision;
+    await t.c.refresh();
+    expect([t.items.loads, t.log, t.drawer.revision - drawerRevision]).toEqual([loads, log, loads]);
+  });
+
   it("searches every record of the box, whatever the filters", async () => {
     const t = setup();
     void t.c.search();

@@ -195,21 +195,10 @@ export class MainScreenController extends Murmel {
 
   /** Starts the item list's reload and reloads vaults, categories, the drawer and an open search. */
   async load(): Promise<void> {
-    await this.reload(false);
-  }
-
-  /**
-   * The same for the main screen drawn again (after an unlock): the item list is rebuilt only when the box, the
-   * filters or the order changed since its last build; at 50,000 items that rebuild is a long pause.
-   */
-  async refresh(): Promise<void> {
-    await this.reload(true);
-  }
-
-  private async reload(keepCurrent: boolean): Promise<void> {
-    const items = this.deps.items();
-    const list = keepCurrent && items.refresh ? items.refresh() : items.load();
-    list.catch((e) => this.console.error(`item list reload failed: ${describe(e)}`));
+    this.deps
+      .items()
+      .load()
+      .catch((e) => this.console.error(`item list reload failed: ${describe(e)}`));
     try {
       await this.deps.groups().load();
       await this.deps.categories().load();
@@ -218,6 +207,16 @@ export class MainScreenController extends Murmel {
     }
     this.deps.drawer().update();
     this.searchDelegate?.reload();
+  }
+
+  /**
+   * The same for the main screen shown again (after an unlock), unless the item list is current: nothing of the
+   * vault changed since the last reload then (every step that changes vaults or categories reloads them all
+   * itself), and at 50,000 items a rebuild is a long pause.
+   */
+  async refresh(): Promise<void> {
+    if (this.deps.items().isCurrent?.()) return;
+    await this.load();
   }
 
   async search({ query = "" }: { query?: string } = {}): Promise<void> {

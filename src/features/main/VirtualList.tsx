@@ -76,7 +76,11 @@ export function VirtualList<T>({
     return () => ro?.disconnect();
   }, []);
 
+  // A list shown again after the lock held it (its effects run anew) keeps what it drew.
+  const drawnNow = useRef(drawn);
+  drawnNow.current = drawn;
   useEffect(() => {
+    if (drawnNow.current === "all") return;
     let frame: number | undefined;
     let timer = setTimeout(() => {
       setDrawn("view");
