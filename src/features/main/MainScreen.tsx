@@ -49,7 +49,6 @@ import { viewPorts } from "../general/viewPorts";
 import { ITEM_TILE_HEIGHT, ItemTile } from "../items/ItemTile";
 import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
 import { SearchPage } from "../search/SearchPage";
-import { AfterFirstDraw } from "./AfterFirstDraw";
 import { type MainScreenPorts, mainScreenPorts } from "./mainScreenPorts";
 import "./wiring";
 import { PullToRefresh } from "./pullToRefresh";
@@ -495,13 +494,10 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
       >
         <ListArea ports={ports} />
       </Box>
-      {/* The bar at the bottom and the floating button move nothing else: they come a task after the list. */}
-      <AfterFirstDraw>
-        <FilterChips ports={ports} />
-        <Box sx={{ position: "absolute", right: 16, bottom: 56, zIndex: 3 }}>
-          <FloatingButton ports={ports} onGone={focusList} />
-        </Box>
-      </AfterFirstDraw>
+      <FilterChips ports={ports} />
+      <Box sx={{ position: "absolute", right: 16, bottom: 56, zIndex: 3 }}>
+        <FloatingButton ports={ports} onGone={focusList} />
+      </Box>
     </Box>
   );
 
@@ -547,10 +543,7 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
             Skip to the item list
           </Box>
           <Box sx={{ width: DRAWER_WIDTH, flexShrink: 0, height: "100%" }} data-testid="docked-drawer">
-            {/* Its place is kept from the start, so the list does not move when it comes. */}
-            <AfterFirstDraw>
-              <DrawerMenu controller={drawer} syncOn={ports.syncOn} narrow={false} />
-            </AfterFirstDraw>
+            <DrawerMenu controller={drawer} syncOn={ports.syncOn} narrow={false} />
           </Box>
           <Divider orientation="vertical" flexItem />
         </>
