@@ -92,7 +92,6 @@ function registerVault(): VaultCore {
   listSources.items = {
     data: () => items.data,
     revision: () => boxRevision(items.box),
-    boxValues: () => (items.box?.isOpen ? { size: items.box.length, values: items.box.values } : undefined),
     add: async (item) => {
       await items.open();
       return items.box!.add(item);

@@ -4,7 +4,7 @@ import { find } from "../../tessel/locator";
 import { Status } from "../../tessel/utils/Status";
 import type { ItemsListSource, KavuItemSortOrder, ListStatus } from "../general/ports";
 import type { FilterableItem, ItemFilterState } from "./itemFilters";
-import { type BuiltList, buildInSlices, buildList, buildNow, nextTask } from "./listBuild";
+import { buildInSlices, buildList, buildNow, nextTask } from "./listBuild";
 
 export interface ItemsControllerDeps<T> {
   /** Every record of the items box in key order, in a new list at each call; empty while the box is closed. */
@@ -17,11 +17,6 @@ export interface ItemsControllerDeps<T> {
    * every refresh rebuilds.
    */
   revision?: () => ItemsRevision | undefined;
-  /**
-   * The box's own values, read without a copy, and how many there are; the values hold only while the box does
-   * not change (which `revision` tells). Without it a large box is read through `items`.
-   */
-  boxValues?: () => { size: number; values: Iterable<T> } | undefined;
   /** Boxes larger than this are rebuilt over several tasks; tests make it small. */
   slicedAbove?: number;
   /** What one task of a sliced rebuild may take. */
@@ -110,55 +105,31 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
     const startedAt = performance.now();
     const stamp = this.stamp();
     const run = ++this.runs;
-    const limit = this.deps.slicedAbove ?? SLICED_ABOVE;
-    const view = [this.deps.filters(), this.sortOrder, this.deps.isAutofill?.() ?? false] as const;
-    const lazy = stamp.revision ? this.deps.boxValues?.() : undefined;
-    if (lazy && lazy.size > limit) return this.loadInSlices(run, stamp, view, startedAt, lazy.values);
     // The source hands out a list of its own, which becomes `raw` as it is.
     const raw = this.deps.items();
-    if (raw.length > limit) return this.loadInSlices(run, stamp, view, startedAt, raw);
-    this.status = Status.loading();
-    this.raw = raw;
-    const built = buildNow(buildList(raw, ...view));
-    this.publish(built, stamp);
-  }
-
-  /**
-   * The box's values are read as the build goes, with no copy made first. Should the box change before the build
-   * has read them all, the build starts again from a copy taken then.
-   */
-  private async loadInSlices(
-    run: number,
-    stamp: BuildStamp,
-    view: readonly [ItemFilterState, KavuItemSortOrder, boolean],
-    startedAt: number,
-    source: Iterable<T>,
-  ): Promise<void> {
-    if (this.data.length === 0) this.status = Status.loading();
-    const lazy = !Array.isArray(source);
-    const changed = () => lazy && !sameRevision(this.deps.revision?.(), stamp.revision);
-    const slicing = (stop: () => boolean) => ({
-      budgetMs: this.deps.sliceMs ?? SLICE_MS,
-      now: () => performance.now(),
-      nextTask: this.deps.nextTask ?? nextTask,
-      cancelled: () => run !== this.runs || stop(),
-    });
-    const built = await buildInSlices(buildList(source, ...view), slicing(changed), startedAt);
-    if (run !== this.runs) return this.building;
-    if (built !== undefined) {
-      this.publish(built, stamp);
+    const steps = buildList(raw, this.deps.filters(), this.sortOrder, this.deps.isAutofill?.() ?? false);
+    if (raw.length <= (this.deps.slicedAbove ?? SLICED_ABOVE)) {
+      this.status = Status.loading();
+      this.raw = raw;
+      this.publish(raw, buildNow(steps), stamp);
       return;
     }
-    const copied = this.stamp();
-    const again = await buildInSlices(
-      buildList(this.deps.items(), ...view),
-      slicing(() => false),
+    if (this.data.length === 0) this.status = Status.loading();
+    const data = await buildInSlices(
+      steps,
+      {
+        budgetMs: this.deps.sliceMs ?? SLICE_MS,
+        now: () => performance.now(),
+        nextTask: this.deps.nextTask ?? nextTask,
+        cancelled: () => run !== this.runs,
+      },
+      startedAt,
     );
-    if (again === undefined || run !== this.runs) return this.building;
-    this.publish(again, copied);
+    if (data === undefined || run !== this.runs) return this.building;
+    this.publish(raw, data, stamp);
   }
 
-  private publish({ raw, data }: BuiltList<T>, stamp: BuildStamp): void {
+  private publish(raw: readonly T[], data: readonly T[], stamp: BuildStamp): void {
     this.raw = raw;
     this.data = data;
     this.status = data.length > 0 ? Status.success() : Status.empty();

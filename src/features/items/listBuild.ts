@@ -11,22 +11,21 @@ const STRIDE = 2000;
  * the list leaves open anyway).
  */
 export function* buildList<T extends FilterableItem>(
-  source: Iterable<T>,
+  raw: readonly T[],
   filters: ItemFilterState,
   order: KavuItemSortOrder,
   autofill: boolean,
-): Generator<void, BuiltList<T>, void> {
+): Generator<void, T[], void> {
   const test = itemTest<T>(filters, autofill);
   const { key, compare } = sortSpec<T>(order);
-  // A list is taken as `raw` as it is; anything else (the box's own values, read without a copy) is gathered.
-  const given = Array.isArray(source) ? (source as readonly T[]) : undefined;
-  const raw: T[] = [];
   let keyed: Keyed<T>[] = [];
-  let count = 0;
-  for (const item of source) {
-    if (!given) raw.push(item);
-    if (test(item)) keyed.push({ k: key(item), item });
-    if (++count % STRIDE === 0) yield;
+  for (let from = 0; from < raw.length; from += STRIDE) {
+    const to = Math.min(raw.length, from + STRIDE);
+    for (let i = from; i < to; i++) {
+      const item = raw[i]!;
+      if (test(item)) keyed.push({ k: key(item), item });
+    }
+    yield;
   }
   const n = keyed.length;
   for (let from = 0; from < n; from += STRIDE) {
@@ -56,16 +55,9 @@ export function* buildList<T extends FilterableItem>(
     [keyed, next] = [next, keyed];
     yield;
   }
-  const data = new Array<T>(n);
-  for (let i = 0; i < n; i++) data[i] = keyed[i]!.item;
-  return { raw: given ?? raw, data };
-}
-
-export interface BuiltList<T> {
-  /** Every item read, in the source's order. */
-  raw: readonly T[];
-  /** The items the filters keep, sorted. */
-  data: T[];
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = keyed[i]!.item;
+  return out;
 }
 
 /** Runs a build to its end in the current task. */

@@ -9,8 +9,6 @@ export interface VaultItemsSource {
   data(): BrixKavuItem[];
   /** The box and its count of changes (see `boxRevision`); none where changes cannot be followed. */
   revision?(): ItemsRevision | undefined;
-  /** The box's own values without a copy, and their number, while it is open; they hold until it changes. */
-  boxValues?(): { size: number; values: Iterable<BrixKavuItem> } | undefined;
   /** Adds a new record under the box's next key. */
   add(item: BrixKavuItem): Promise<number>;
   hideleteItems?(items: readonly BrixKavuItem[]): Promise<void>;

@@ -145,7 +145,6 @@ export function registerList(): void {
         filters: () => DrawerMenuController.to,
         isAutofill,
         revision: () => listSources.items.revision?.(),
-        boxValues: () => listSources.items.boxValues?.(),
       }) as unknown as ItemsController,
   );
   locator.put(
