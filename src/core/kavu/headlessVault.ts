@@ -13,6 +13,7 @@ import type { FilterableItem } from "../../features/items/itemFilters";
 import type { KeystoreRunner } from "../../features/wallet/KeystoreRunner";
 import { nodeKeystoreRunner } from "../../features/wallet/nodeKeystoreRunner";
 import type { AccountAuthenticator } from "../../features/wallet/WalletService";
+import { addressOf } from "../../features/wallet/walletCrypto";
 import { nodeKeyStore } from "../../platform/keystore.file";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
 import type { BrixKavuItem } from "../brix/models/BrixKavuItem";
@@ -43,7 +44,7 @@ export const fastKeystoreRunner: KeystoreRunner = {
   decrypt: async (json, password) => {
     const parsed = JSON.parse(json) as { k: string; p: string };
     if (parsed.p !== password) throw new Error("incorrect password");
-    return parsed.k;
+    return { privateKeyHex: parsed.k, address: addressOf(parsed.k) };
   },
 };
 

@@ -31,9 +31,15 @@ describe("worker keystore runner", () => {
   it("runs each call in its own worker, answers by id and ends the worker", async () => {
     const log: string[] = [];
     const runner = workerKeystoreRunner(
-      fakeWorker((r) => ({ id: r.id, ok: true, value: r.op === "encrypt" ? "json" : "key" }), log) as never,
+      fakeWorker(
+        (r) => ({ id: r.id, ok: true, value: r.op === "encrypt" ? "json" : { privateKeyHex: "key", address: "0xA" } }),
+        log,
+      ) as never,
     );
-    expect(await Promise.all([runner.encrypt("k", "p"), runner.decrypt("j", "p")])).toEqual(["json", "key"]);
+    expect(await Promise.all([runner.encrypt("k", "p"), runner.decrypt("j", "p")])).toEqual([
+      "json",
+      { privateKeyHex: "key", address: "0xA" },
+    ]);
     expect(log.filter((l) => l === "terminated")).toHaveLength(2);
   });
 

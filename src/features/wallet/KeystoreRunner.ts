@@ -3,24 +3,40 @@
  * browser runs it in a dedicated worker (`workerKeystoreRunner`), Node runs it in-process with the asynchronous
  * scrypt, which hands the event loop back every few milliseconds.
  */
-import { decryptKeystore, encryptKeystore } from "./walletCrypto";
+import { addressOf, decryptKeystore, encryptKeystore } from "./walletCrypto";
+
+/** A keystore's private key (lower-case hex) and the address it gives. */
+export interface OpenedKeystore {
+  privateKeyHex: string;
+  address: string;
+}
 
 export interface KeystoreRunner {
   encrypt(privateKeyHex: string, password: string): Promise<string>;
-  /** The private key (lower-case hex); rejects on a wrong password or a damaged keystore. */
-  decrypt(json: string, password: string): Promise<string>;
+  /**
+   * The private key and its address; rejects on a wrong password or a damaged keystore. The address is worked out
+   * where the key was decrypted: its curve arithmetic takes tens of milliseconds, which the page's thread is spared.
+   */
+  decrypt(json: string, password: string): Promise<OpenedKeystore>;
+}
+
+/** Decrypts a keystore and works out its address, wherever the caller runs. */
+export async function openKeystore(json: string, password: string): Promise<OpenedKeystore> {
+  const privateKeyHex = await decryptKeystore(json, password);
+  return { privateKeyHex, address: addressOf(privateKeyHex) };
 }
 
 export const inProcessKeystoreRunner: KeystoreRunner = {
   encrypt: (privateKeyHex, password) => encryptKeystore(privateKeyHex, password),
-  decrypt: (json, password) => decryptKeystore(json, password),
+  decrypt: openKeystore,
 };
 
 export type KeystoreRequest =
   | { id: number; op: "encrypt"; privateKeyHex: string; password: string }
   | { id: number; op: "decrypt"; json: string; password: string };
 
-export type KeystoreReply = { id: number; ok: true; value: string } | { id: number; ok: false; error: string };
+export type KeystoreReply =
+  { id: number; ok: true; value: string | OpenedKeystore } | { id: number; ok: false; error: string };
 
 type DistributiveOmit<T, K extends keyof T> = T extends unknown ? Omit<T, K> : never;
 
@@ -37,15 +53,15 @@ interface WorkerLike {
  */
 export function workerKeystoreRunner(makeWorker: () => WorkerLike): KeystoreRunner {
   let next = 1;
-  const call = (request: DistributiveOmit<KeystoreRequest, "id">) =>
-    new Promise<string>((resolve, reject) => {
+  const call = <T extends string | OpenedKeystore>(request: DistributiveOmit<KeystoreRequest, "id">) =>
+    new Promise<T>((resolve, reject) => {
       const worker = makeWorker();
       const id = next++;
       worker.addEventListener("message", (event: { data: KeystoreReply }) => {
         const reply = event.data;
         if (reply.id !== id) return;
         worker.terminate();
-        if (reply.ok) resolve(reply.value);
+        if (reply.ok) resolve(reply.value as T);
         else reject(new Error(reply.error));
       });
       worker.addEventListener("error", () => {
@@ -55,8 +71,8 @@ export function workerKeystoreRunner(makeWorker: () => WorkerLike): KeystoreRunn
       worker.postMessage({ ...request, id } as KeystoreRequest);
     });
   return {
-    encrypt: (privateKeyHex, password) => call({ op: "encrypt", privateKeyHex, password }),
-    decrypt: (json, password) => call({ op: "decrypt", json, password }),
+    encrypt: (privateKeyHex, password) => call<string>({ op: "encrypt", privateKeyHex, password }),
+    decrypt: (json, password) => call<OpenedKeystore>({ op: "decrypt", json, password }),
   };
 }
 

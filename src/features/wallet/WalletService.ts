@@ -143,9 +143,9 @@ export class WalletService extends Murmel {
   /** The wallet inside a stored keystore, or undefined on a wrong password or a damaged keystore. */
   async initJson(keystoreJson: string, password: string): Promise<KavuWallet | undefined> {
     try {
-      const privateKeyHex = await this.runner.decrypt(keystoreJson, password);
+      const { privateKeyHex, address } = await this.runner.decrypt(keystoreJson, password);
       this.console.info("init wallet json");
-      return { privateKeyHex, address: addressOf(privateKeyHex), keystoreJson };
+      return { privateKeyHex, address, keystoreJson };
     } catch (e) {
       this.console.error(`error: ${safeReason(e)}`);
       return undefined;
@@ -175,7 +175,8 @@ export class WalletService extends Murmel {
     };
     if (gone()) return;
     this.wallet = wallet;
-    const address = addressOf(wallet.privateKeyHex);
+    // Worked out from the key when the wallet was made or its keystore opened.
+    const address = wallet.address;
     await s.walletPrivateKeyHex.set(strip0x(wallet.privateKeyHex).toLowerCase());
     if (gone()) return;
     await s.walletAddress.set(address);

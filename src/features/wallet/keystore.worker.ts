@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The keystore's scrypt work, off the page's thread. Replies carry no secret on failure, only a short reason.
-import type { KeystoreReply, KeystoreRequest } from "./KeystoreRunner";
-import { decryptKeystore, encryptKeystore } from "./walletCrypto";
+import { type KeystoreReply, type KeystoreRequest, openKeystore } from "./KeystoreRunner";
+import { encryptKeystore } from "./walletCrypto";
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<KeystoreRequest>) => void) | null;
@@ -14,7 +14,7 @@ scope.onmessage = async (event) => {
     const value =
       request.op === "encrypt"
         ? await encryptKeystore(request.privateKeyHex, request.password)
-        : await decryptKeystore(request.json, request.password);
+        : await openKeystore(request.json, request.password);
     scope.postMessage({ id: request.id, ok: true, value });
   } catch (e) {
     const error = e instanceof Error && /password/i.test(e.message) ? "incorrect password" : "invalid keystore";

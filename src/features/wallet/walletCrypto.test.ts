@@ -109,9 +109,9 @@ describe("keystore version 3", () => {
     // in Node the scrypt work runs off the event loop, which keeps serving timers meanwhile
     let ticks = 0;
     const timer = setInterval(() => ticks++, 0);
-    const key = await nodeKeystoreRunner().decrypt(b, password);
+    const opened = await nodeKeystoreRunner().decrypt(b, password);
     clearInterval(timer);
-    expect(key).toBe(KEY);
+    expect(opened).toEqual({ privateKeyHex: KEY, address: addressOf(KEY) });
     expect(ticks).toBeGreaterThan(0);
     await expect(decryptKeystore(a, "wrong")).rejects.toThrow();
   });
