@@ -48,8 +48,7 @@ export class FrameHelper {
       const frame = reader.readFrame(cipher, offset);
       if (frame === null) return offset;
       keystore.insert(frame, false);
-      // The clock is read every few frames only: a frame takes microseconds.
-      if (++count % 32 === 0 && performance.now() >= sliceEnd) {
+      if (++count % CLOCK_EVERY === 0 && performance.now() >= sliceEnd) {
         await nextTask();
         sliceEnd = performance.now() + sliceMs;
       }
@@ -60,6 +59,12 @@ export class FrameHelper {
 
 /** Well below the 50 ms at which a task counts as long, with room for a frame that decodes slowly. */
 const SLICE_MS = 10;
+
+/**
+ * Frames decoded between two looks at the clock. Reading it costs far less than a frame, and before the decoder
+ * is compiled a large frame takes a millisecond or more, so a longer stride lets the first slices run long.
+ */
+const CLOCK_EVERY = 4;
 
 /** Values decrypted per call: large enough that a call's set-up does not count, small enough to bound the copies. */
 const CHUNK_BYTES = 4 << 20;
@@ -150,7 +155,7 @@ async function replayInChunks(
         const p = chunk.at[i];
         const length = p === -1 ? 0 : unpadAt(out, p + AES_BLOCK, frame.valueLength - AES_BLOCK);
         keystore.insert(reader.frameOf(frame, out, p + AES_BLOCK, length), false);
-        if (i % 32 === 31 && performance.now() >= sliceEnd) {
+        if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && performance.now() >= sliceEnd) {
           await nextTask();
           sliceEnd = performance.now() + sliceMs;
         }
