@@ -66,8 +66,11 @@ const SLICE_MS = 10;
  */
 const CLOCK_EVERY = 4;
 
-/** Values decrypted per call: large enough that a call's set-up does not count, small enough to bound the copies. */
-const CHUNK_BYTES = 4 << 20;
+/**
+ * Values decrypted per call: large enough that a call's set-up does not count, small enough that a chunk's scan
+ * (each frame's check) and its copy into one stream, which run in one go, stay a few milliseconds on a page.
+ */
+const CHUNK_BYTES = 1 << 20;
 
 /** Frames of a chunk with their values gathered into one stream, and a frame that cannot join it (bad value). */
 interface Chunk {
