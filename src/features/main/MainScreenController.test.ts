@@ -259,6 +259,17 @@ describe("start", () => {
     t.c.showFirstScreens();
     expect(t.pushes).toEqual([["/unlock", undefined]]);
   });
+
+  it("does not lock a vault made after the start, even when the first frame comes later", () => {
+    const t = setup();
+    const deps = (t.c as unknown as { deps: MainScreenDeps }).deps;
+    let saved = false;
+    const c = new MainScreenController({ ...deps, wallet: { ...deps.wallet, isSaved: () => saved } });
+    c.onStart();
+    saved = true;
+    c.showFirstScreens();
+    expect(t.pushes).toEqual([]);
+  });
 });
 
 describe("sort menu", () => {

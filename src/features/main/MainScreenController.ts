@@ -107,6 +107,7 @@ export class MainScreenController extends Murmel {
   private readonly deps: MainScreenDeps;
   private unsubscribeLifecycle: (() => void) | undefined;
   private busy = false;
+  private storedAtStart: boolean | undefined;
 
   constructor(deps: MainScreenDeps) {
     super();
@@ -122,6 +123,9 @@ export class MainScreenController extends Murmel {
   }
 
   onStart(): void {
+    // Whether this start opens on a stored vault, and so on the lock: decided now, not when the first frame comes,
+    // which on a busy device can be after a vault was made here (the new owner must not meet the lock at once).
+    this.storedAtStart = this.deps.wallet.isSaved();
     this.initWallet().catch((e) => this.console.error(`wallet set-up failed: ${describe(e)}`));
   }
 
@@ -155,7 +159,7 @@ export class MainScreenController extends Murmel {
   }
 
   showFirstScreens(): void {
-    if (this.deps.wallet.isSaved()) this.pushLock();
+    if (this.storedAtStart ?? this.deps.wallet.isSaved()) this.pushLock();
   }
 
   /** Subscribes the lock on return to the app's lifecycle, once. */
