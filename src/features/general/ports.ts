@@ -107,6 +107,8 @@ export interface ListRouter {
    * so it does not count; without this the name of the top route decides.
    */
   lockShown?(): boolean;
+  /** Whether the app started behind the lock (a vault was stored then); undefined where no lock gate runs. */
+  startedLocked?(): boolean | undefined;
   /** False before the app's root view is mounted. */
   hasContext(): boolean;
 }

@@ -123,8 +123,9 @@ export class MainScreenController extends Murmel {
   }
 
   onStart(): void {
-    // Whether this start opens on a stored vault, and so on the lock: decided now, not when the first frame comes,
-    // which on a busy device can be after a vault was made here (the new owner must not meet the lock at once).
+    // Whether this start opens on a stored vault, and so on the lock: the start-up's own decision where a lock gate
+    // runs, else decided now; never when the first frame comes, which on a busy device can be after a vault was made
+    // here (the new owner must not meet the lock at once).
     this.storedAtStart = this.deps.wallet.isSaved();
     this.initWallet().catch((e) => this.console.error(`wallet set-up failed: ${describe(e)}`));
   }
@@ -159,7 +160,8 @@ export class MainScreenController extends Murmel {
   }
 
   showFirstScreens(): void {
-    if (this.storedAtStart ?? this.deps.wallet.isSaved()) this.pushLock();
+    const atStart = this.deps.router.startedLocked?.() ?? this.storedAtStart ?? this.deps.wallet.isSaved();
+    if (atStart) this.pushLock();
   }
 
   /** Subscribes the lock on return to the app's lifecycle, once. */

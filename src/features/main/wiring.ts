@@ -108,6 +108,7 @@ const router: ListRouter = {
   currentRoute: () => (locator.isRegistered(Navigator) ? Navigator.to.currentPage?.name : undefined),
   // The gate is raised by the plain lock screen only; a confirming one over the app leaves it down.
   lockShown: () => locator.isRegistered(AppLock) && AppLock.to.locked,
+  startedLocked: () => (locator.isRegistered(AppLock) ? AppLock.to.lockedAtStart : undefined),
   hasContext: () => locator.isRegistered(Navigator),
 };
 

@@ -24,10 +24,13 @@ export class AppLock {
   }
 
   locked: boolean;
+  /** How the start-up left the gate, before anything was made or unlocked. */
+  readonly lockedAtStart: boolean;
   readonly allowedRoutes: ReadonlySet<string>;
 
   constructor(locked = true, allowedRoutes: readonly string[] = ROUTES_ALLOWED_WHILE_LOCKED) {
     this.locked = locked;
+    this.lockedAtStart = locked;
     this.allowedRoutes = new Set(allowedRoutes);
     makeObservable(this, { locked: observable, lock: action, unlock: action });
   }
