@@ -1,15 +1,15 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { generateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { serveSettings, testSettings } from "./support/settings";
 
-// A phrase of this spec's own: its account and cloud folder are nobody else's in the shared test server.
-const PHRASE = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const MASTER = "Master-Sync-1";
 
 const items = (page: Page) => page.getByRole("list", { name: "Items" });
 const itemScreen = (page: Page) => page.getByTestId("item-screen");
 
 /** A browser profile of its own (its own storage), with the vault made from the phrase through the test bridge. */
-async function device(browser: Browser, isNew: boolean): Promise<Page> {
+async function device(browser: Browser, phrase: string, isNew: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await serveSettings(page, { ...testSettings, testing: { bridge: true } });
@@ -20,7 +20,7 @@ async function device(browser: Browser, isNew: boolean): Promise<Page> {
       (
         window as unknown as { kavuVaultTest: { create(p: string, m: string, n: boolean): Promise<void> } }
       ).kavuVaultTest.create(phrase as string, master as string, fresh as boolean),
-    [PHRASE, MASTER, isNew] as const,
+    [phrase, MASTER, isNew] as const,
   );
   // The sign-in step leaves the welcome screen once the backend account is signed in.
   await expect(page.getByTestId("main-screen")).toBeVisible({ timeout: 30_000 });
@@ -76,14 +76,17 @@ const row = (page: Page, title: string) => items(page).getByRole("button", { nam
 
 test("two profiles of one seed phrase: an edit made in each reaches the other after a sync", async ({ browser }) => {
   test.setTimeout(180_000);
-  const a = await device(browser, true);
+  // A phrase of this run's own: its account and cloud folder are nobody else's in the shared test server, and a
+  // run again over the same server (a repeat, a retry) does not meet the items an earlier run synced.
+  const phrase = generateMnemonic(wordlist, 128);
+  const a = await device(browser, phrase, true);
   await addLogin(a, "Bank from A");
   await expect(a.getByTestId("sync-badge")).toContainText("1");
   await sync(a);
   // The upload was stored, so nothing is left to sync.
   await expect(a.getByRole("button", { name: /^Sync, [1-9][0-9]* changes? not synced$/ })).toHaveCount(0);
 
-  const b = await device(browser, false);
+  const b = await device(browser, phrase, false);
   await sync(b);
   await expect(row(b, "Bank from A")).toBeVisible();
   await addLogin(b, "Mail from B");

@@ -37,6 +37,7 @@ import {
   type StartupContext,
   settingsStore,
   startupHooks,
+  testBridges,
 } from "./registrations";
 import { SETTINGS_SET_ASIDE_TEXT, SETTINGS_SET_ASIDE_TITLE } from "./startFailure";
 import type { StartupSteps } from "./startup";
@@ -171,7 +172,10 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
           if (top) uiHost.closeDialog(top.id);
         },
       });
-      if (__KAVU_TEST_BUILD__ && secretConfig().testBridge) installTestBridge(win);
+      if (__KAVU_TEST_BUILD__ && secretConfig().testBridge) {
+        installTestBridge(win);
+        for (const install of testBridges) install(win);
+      }
       const element = win.document.getElementById("root");
       if (!element) throw new Error("The page has no #root element.");
       const root: Root = createRoot(element, {

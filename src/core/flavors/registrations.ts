@@ -33,6 +33,12 @@ export const backendRegistrations: Registration[] = [];
 
 export const dataRegistrations: Registration[] = [];
 
+/**
+ * The test build's drivers, installed when the app is shown: after the start-up decided the lock, so a test that
+ * waits for a driver and then makes a vault through it makes it in a started app, as a user would.
+ */
+export const testBridges: ((win: Window) => void)[] = [];
+
 export const startupHooks: {
   preparePaths: () => Promise<void>;
   openSecretSettings: () => Promise<void>;

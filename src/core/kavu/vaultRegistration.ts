@@ -19,14 +19,13 @@ import { type AccountAuthenticator, WalletService } from "../../features/wallet/
 import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
 import { Platform } from "../../platform/Platform";
-import { secretConfig } from "../../tessel/config/configs";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { locator } from "../../tessel/locator";
 import { LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { MainService } from "../../tessel/services/MainService";
 import { BrixService } from "../brix/BrixService";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
-import { dataRegistrations, startupHooks } from "../flavors/registrations";
+import { dataRegistrations, startupHooks, testBridges } from "../flavors/registrations";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
 import { SecretPersistence } from "../persistence/SecretPersistence";
@@ -114,10 +113,8 @@ let core: VaultCore | undefined;
 // registered, and needs the wallet service and the vault boxes' services in place by then.
 dataRegistrations.unshift(() => {
   core = registerVault();
-  if (__KAVU_TEST_BUILD__ && secretConfig().testBridge && typeof window !== "undefined") {
-    installVaultTestBridge(window, () => core!);
-  }
 });
+if (__KAVU_TEST_BUILD__) testBridges.push((win) => installVaultTestBridge(win, () => core!));
 
 startupHooks.preparePaths = () => KavuPaths.init(webDirectories, opfsKavuFileSystem());
 startupHooks.openSecretSettings = () => core!.secret.open();
