@@ -20,14 +20,15 @@ if (!process.env.KAVU_E2E_DATA_DIR) {
 const dataDir = process.env.KAVU_E2E_DATA_DIR;
 
 // Specs that change what the test server answers every page (its configuration table) run in a project of their own,
-// once every other spec is done, so no page of another spec meets the changed answers half way through.
+// once every other spec is done, so no page of another spec meets the changed answers half way through. One worker:
+// two copies of such a spec (a run with --repeat-each) would change the same table under each other.
 const serverWide = /wallet\.spec\.ts/;
 
 export default defineConfig({
   testDir: ".",
   projects: [
     { name: "app", testMatch: /.*\.spec\.ts/, testIgnore: serverWide },
-    { name: "server-wide", testMatch: serverWide, dependencies: ["app"] },
+    { name: "server-wide", testMatch: serverWide, dependencies: ["app"], workers: 1 },
   ],
   outputDir: "output/results",
   fullyParallel: true,
