@@ -3,27 +3,45 @@
  * browser runs it in a dedicated worker (`workerKeystoreRunner`), Node runs it in-process with the asynchronous
  * scrypt, which hands the event loop back every few milliseconds.
  */
-import { addressOf, decryptKeystore, encryptKeystore } from "./walletCrypto";
+import { type AccountCredentials, accountCredentials } from "./accountCredentials";
+import { KEY_MESSAGE } from "./derivedSecrets";
+import { decryptKeystore, encryptKeystore, signMessage } from "./walletCrypto";
+
+/** What the set-up of a wallet works out from its key: each is a signature, tens of milliseconds of curve work. */
+export interface WalletDerivations {
+  /** The signature of the vault key's message. */
+  keySignature: string;
+  /** The backend account of the key. */
+  credentials: AccountCredentials;
+}
 
 /** A keystore's private key (lower-case hex) and the address it gives. */
 export interface OpenedKeystore {
   privateKeyHex: string;
   address: string;
+  /** Worked out beside the key where the runner has them; the set-up works out what is missing itself. */
+  derived?: WalletDerivations;
 }
 
 export interface KeystoreRunner {
   encrypt(privateKeyHex: string, password: string): Promise<string>;
   /**
-   * The private key and its address; rejects on a wrong password or a damaged keystore. The address is worked out
-   * where the key was decrypted: its curve arithmetic takes tens of milliseconds, which the page's thread is spared.
+   * The private key and its address; rejects on a wrong password or a damaged keystore. The address and the key's
+   * derivations are worked out where the key was decrypted: their curve arithmetic takes tens of milliseconds, which
+   * the page's thread is spared.
    */
   decrypt(json: string, password: string): Promise<OpenedKeystore>;
 }
 
-/** Decrypts a keystore and works out its address, wherever the caller runs. */
+/** Decrypts a keystore and works out its address and derivations, wherever the caller runs. */
 export async function openKeystore(json: string, password: string): Promise<OpenedKeystore> {
   const privateKeyHex = await decryptKeystore(json, password);
-  return { privateKeyHex, address: addressOf(privateKeyHex) };
+  const credentials = await accountCredentials(privateKeyHex);
+  return {
+    privateKeyHex,
+    address: credentials.address,
+    derived: { keySignature: signMessage(privateKeyHex, KEY_MESSAGE), credentials },
+  };
 }
 
 export const inProcessKeystoreRunner: KeystoreRunner = {

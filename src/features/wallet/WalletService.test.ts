@@ -172,8 +172,12 @@ describe("WalletService.initJson", () => {
     s.service.reset();
     expect(s.service.wallet).toBeUndefined();
     const wallet = await s.service.initJson(s.settings.wallet.val, s.settings.walletPassword.val);
+    // The keystore's runner worked out the key's signatures beside the key; they are the ones the creation made.
+    expect(wallet?.derived).toBeDefined();
     await s.service.init(wallet!);
     expect([s.settings.wallet.val, s.settings.walletSignature.val, s.settings.walletAddress.val]).toEqual(before);
+    expect(s.logins).toHaveLength(2);
+    expect(s.logins[1]).toEqual(s.logins[0]);
   });
 });
 

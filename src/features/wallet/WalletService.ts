@@ -10,7 +10,7 @@ import { find, locator } from "../../tessel/locator";
 import { type Either, left, right } from "../../tessel/utils/Either";
 import { accountCredentials } from "./accountCredentials";
 import { cipherKeyFromSignature, KEY_MESSAGE, RESERVED_MESSAGES } from "./derivedSecrets";
-import { inProcessKeystoreRunner, type KeystoreRunner } from "./KeystoreRunner";
+import { inProcessKeystoreRunner, type KeystoreRunner, type WalletDerivations } from "./KeystoreRunner";
 import { buildMasterSeedItem } from "./masterSeedItem";
 import { addressOf, mnemonicToPrivateKeyHex, signMessage, strip0x, with0x } from "./walletCrypto";
 
@@ -19,6 +19,8 @@ export interface KavuWallet {
   readonly privateKeyHex: string;
   readonly address: string;
   readonly keystoreJson: string;
+  /** The key's signatures, where the keystore's runner worked them out; else the set-up does. */
+  readonly derived?: WalletDerivations;
 }
 
 /**
@@ -143,9 +145,9 @@ export class WalletService extends Murmel {
   /** The wallet inside a stored keystore, or undefined on a wrong password or a damaged keystore. */
   async initJson(keystoreJson: string, password: string): Promise<KavuWallet | undefined> {
     try {
-      const { privateKeyHex, address } = await this.runner.decrypt(keystoreJson, password);
+      const { privateKeyHex, address, derived } = await this.runner.decrypt(keystoreJson, password);
       this.console.info("init wallet json");
-      return { privateKeyHex, address, keystoreJson };
+      return { privateKeyHex, address, keystoreJson, derived };
     } catch (e) {
       this.console.error(`error: ${safeReason(e)}`);
       return undefined;
@@ -184,14 +186,15 @@ export class WalletService extends Murmel {
     if (password !== undefined) await s.walletPassword.set(password);
     if (gone()) return;
     await s.wallet.set(wallet.keystoreJson);
-    const signature = await this.sign(KEY_MESSAGE, { privateKey: wallet.privateKeyHex });
+    const signature =
+      wallet.derived?.keySignature ?? (await this.sign(KEY_MESSAGE, { privateKey: wallet.privateKeyHex }));
     if (gone()) return;
     await s.walletSignature.set(signature);
 
     this.vaultOpening = this.deps.openVaultBoxes();
     this.vaultOpening.catch((e) => this.report(e));
 
-    const credentials = await accountCredentials(wallet.privateKeyHex);
+    const credentials = wallet.derived?.credentials ?? (await accountCredentials(wallet.privateKeyHex));
     this.console.info(`authenticating: ${credentials.email}`);
     const auth = this.deps.auth?.();
     if (auth) {

@@ -4,6 +4,7 @@ import { scrypt } from "@noble/hashes/scrypt.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, it } from "vitest";
+import { accountCredentials } from "./accountCredentials";
 import {
   ACCOUNT_MESSAGE,
   accountEmail,
@@ -111,7 +112,11 @@ describe("keystore version 3", () => {
     const timer = setInterval(() => ticks++, 0);
     const opened = await nodeKeystoreRunner().decrypt(b, password);
     clearInterval(timer);
-    expect(opened).toEqual({ privateKeyHex: KEY, address: addressOf(KEY) });
+    expect(opened).toEqual({
+      privateKeyHex: KEY,
+      address: addressOf(KEY),
+      derived: { keySignature: signMessage(KEY, KEY_MESSAGE), credentials: await accountCredentials(KEY) },
+    });
     expect(ticks).toBeGreaterThan(0);
     await expect(decryptKeystore(a, "wrong")).rejects.toThrow();
   });
