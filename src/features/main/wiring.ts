@@ -1,10 +1,9 @@
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
-import { dataRegistrations } from "../../core/flavors/registrations";
+import { dataRegistrations, testBridges } from "../../core/flavors/registrations";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { SecretPersistence } from "../../core/persistence/SecretPersistence";
 import { tr } from "../../core/translations";
 import { namedConsole } from "../../murmel";
-import { secretConfig } from "../../tessel/config/configs";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { isAutofill } from "../../tessel/globals/globals";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
@@ -195,7 +194,6 @@ export function registerList(): void {
       translate: tr,
     }),
   );
-  if (__KAVU_TEST_BUILD__ && secretConfig().testBridge && typeof window !== "undefined") installListTestBridge(window);
   viewPorts.openRoute = openRoute;
   viewPorts.translate = tr;
   viewPorts.isAutofill = isAutofill;
@@ -222,3 +220,4 @@ export function registerList(): void {
 
 // The list takes its place among the start-up's data registrations as soon as the route table loads its screen.
 dataRegistrations.push(() => registerList());
+if (__KAVU_TEST_BUILD__) testBridges.push(installListTestBridge);
