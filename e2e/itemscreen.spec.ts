@@ -474,3 +474,25 @@ test("each edited field row is one tab stop, and Shift+F10 opens its menu", asyn
   await page.keyboard.press("Escape");
   await expect(page.getByRole("menu", { name: "Password menu" })).toHaveCount(0);
 });
+
+test("a message at the foot of a narrow window lets a tap through to the editor's Save beneath it", async ({
+  page,
+}) => {
+  await start(page);
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: /^Login$/ })
+    .click();
+  await screen(page).getByLabel("Title *").fill("Under a message");
+  await page.evaluate(() => (window as any).kavuTest.snackbar("Your vault has been created", "Welcome to Kavu"));
+  const message = page.getByTestId("snackbar");
+  const save = page.getByRole("button", { name: "Save" });
+  await expect(message).toBeVisible();
+  // The message covers the Save button here: the tap must reach the button, and the message still goes away.
+  const [a, b] = [await message.boundingBox(), await save.boundingBox()];
+  expect(a && b && a.y < b.y + b.height && b.y < a.y + a.height).toBe(true);
+  await save.click({ timeout: 3_000 });
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await expect.poll(() => titles(page)).toContain("Under a message");
+  await expect(message).toHaveCount(0, { timeout: 10_000 });
+});

@@ -44,6 +44,9 @@ const SnackbarContent = observer(function SnackbarContent({ host }: { host: UIHo
       anchorOrigin={{ vertical: narrow ? "bottom" : "top", horizontal: "center" }}
       data-testid="snackbar"
       data-position={narrow ? "bottom" : "top"}
+      // A message only, with nothing to press: taps go through to what it covers (on a narrow window, the foot of
+      // the screen, where the editor's Save button is), and a pointer resting there does not hold it on screen.
+      sx={{ pointerEvents: "none" }}
     >
       <Paper elevation={6} sx={{ display: "flex", gap: 1.5, alignItems: "center", px: 2, py: 1.5, minWidth: 280 }}>
         <Box sx={{ display: "flex", fontSize: 25 }}>{s.icon ?? <InfoOutlinedIcon sx={{ fontSize: 25 }} />}</Box>
