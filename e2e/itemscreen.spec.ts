@@ -16,6 +16,14 @@ async function openAddMenu(page: Page): Promise<void> {
   await expect(categoryEntries(page).first()).toBeVisible();
 }
 
+/** Opens the editor of a new item of the named category from the add menu. */
+async function newItem(page: Page, category: string): Promise<void> {
+  await openAddMenu(page);
+  await categoryEntries(page)
+    .filter({ hasText: new RegExp(`^${category}$`) })
+    .click();
+}
+
 async function openStored(page: Page, title: string): Promise<void> {
   await page
     .getByRole("list", { name: "Items" })
@@ -56,10 +64,7 @@ test("an item of every category is added, listed and shown again", async ({ page
 
 test("a login is edited, its fields reordered, saved and shown unchanged", async ({ page }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   await screen(page).getByLabel("Title *").fill("GitHub");
   await field(page, "username").getByRole("textbox").fill("octocat");
   await field(page, "password").getByLabel("Password", { exact: true }).fill("Abcdef1!x");
@@ -88,10 +93,7 @@ test("a login is edited, its fields reordered, saved and shown unchanged", async
 
 test("leaving an edited item asks first, and discarding keeps it as it was", async ({ page }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Password$/ })
-    .click();
+  await newItem(page, "Password");
   await screen(page).getByLabel("Title *").fill("Router");
   await page.getByRole("button", { name: "Save" }).click();
   await openStored(page, "Router");
@@ -247,10 +249,7 @@ test("the editor's bar is opaque over the scrolled form; a seed phrase keeps its
 test("a password is copied to the clipboard", async ({ page, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   await screen(page).getByLabel("Title *").fill("Mail");
   await field(page, "password").getByLabel("Password", { exact: true }).fill("Tr0ub4dor&3");
   await page.getByRole("button", { name: "Save" }).click();
@@ -296,10 +295,7 @@ test("an item with a field of unknown type says so instead of loading for ever",
 
 test("tags are added from the editor, short words refused, and kept with the item", async ({ page }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   await screen(page).getByLabel("Title *").fill("Tagged");
   await screen(page).getByRole("button", { name: "Add a tag" }).click();
   const input = page.getByRole("textbox", { name: "Add a tag" });
@@ -319,10 +315,7 @@ test("a custom field is added, renamed through its properties, filled and kept; 
   page,
 }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   await screen(page).getByLabel("Title *").fill("Custom");
   for (const entry of ["Date Field", "Phone Field"]) {
     await screen(page).getByRole("button", { name: "Custom Field" }).click();
@@ -347,10 +340,7 @@ test("a custom field is added, renamed through its properties, filled and kept; 
 
 test("a secure note keeps its formatted text", async ({ page }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Secure Note$/ })
-    .click();
+  await newItem(page, "Secure Note");
   await screen(page).getByLabel("Title *").fill("Diary");
   await screen(page).locator(".ql-editor").click();
   await page.keyboard.type("plain ");
@@ -415,10 +405,7 @@ test("wide windows show the item in a 650 x 900 dialog with the save button in t
 
 test("from the keyboard a hidden TOTP key is shown and a row moved; nothing secret shows unasked", async ({ page }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   await screen(page).getByLabel("Title *").fill("Keys");
   await field(page, "username").getByRole("textbox").fill("kb");
   await field(page, "password").getByLabel("Password", { exact: true }).fill("Abcdef1!x");
@@ -459,10 +446,7 @@ test("from the keyboard a hidden TOTP key is shown and a row moved; nothing secr
 
 test("each edited field row is one tab stop, and Shift+F10 opens its menu", async ({ page }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   const username = field(page, "username").getByRole("textbox");
   await username.focus();
   await page.keyboard.press("Tab");
@@ -479,10 +463,7 @@ test("a message at the foot of a narrow window lets a tap through to the editor'
   page,
 }) => {
   await start(page);
-  await openAddMenu(page);
-  await categoryEntries(page)
-    .filter({ hasText: /^Login$/ })
-    .click();
+  await newItem(page, "Login");
   await screen(page).getByLabel("Title *").fill("Under a message");
   await page.evaluate(() => (window as any).kavuTest.snackbar("Your vault has been created", "Welcome to Kavu"));
   const message = page.getByTestId("snackbar");
