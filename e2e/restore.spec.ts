@@ -1,11 +1,10 @@
 import { readFile } from "node:fs/promises";
 import { type Browser, expect, type Page, test } from "@playwright/test";
+import { LOOPBACK_URL } from "./support/origin";
 import { serveSettings, testSettings } from "./support/settings";
 import { addLogin, syncNow } from "./support/vault";
 
-// The vault's key work runs on the loopback name, as the vault access tests do.
-const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
-test.use({ baseURL: `http://localhost:${port}` });
+test.use({ baseURL: LOOPBACK_URL });
 
 const MASTER = "Correct-Horse-42";
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);

@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { LOOPBACK_URL } from "./support/origin";
 import { addLogin, createVault, syncNow } from "./support/vault";
 
-const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
-test.use({ baseURL: `http://localhost:${port}` });
+test.use({ baseURL: LOOPBACK_URL });
 
 const browserScreen = (page: Page) => page.locator('[data-screen="S3ExplorerScreen"]');
 const row = (page: Page, name: string) => browserScreen(page).getByTestId("s3-object-tile").filter({ hasText: name });

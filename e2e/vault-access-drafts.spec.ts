@@ -1,10 +1,9 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { expectHeld, setVisibility } from "./support/lock";
+import { LOOPBACK_URL } from "./support/origin";
 import { createVault } from "./support/vault";
 
-// The vault's key work runs on the loopback name, as the vault access tests do.
-const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
-test.use({ baseURL: `http://localhost:${port}` });
+test.use({ baseURL: LOOPBACK_URL });
 
 const PASSWORD = "Correct-Horse-42";
 const SIZES = [

@@ -1,10 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { addPlatformAuthenticator, type VirtualAuthenticator } from "./support/authenticator";
+import { LOOPBACK_URL } from "./support/origin";
 import { serveSettings, testSettings } from "./support/settings";
 
-// WebAuthn refuses IP-address origins: these tests run on the loopback name instead.
-const port = Number(process.env.KAVU_E2E_PORT ?? 18787);
-test.use({ baseURL: `http://localhost:${port}` });
+test.use({ baseURL: LOOPBACK_URL });
 
 const PASSWORD = "Correct-Horse-42";
 const SIZES = [
