@@ -21,6 +21,8 @@ export class SettingsStore {
   box: SettingsBox | undefined;
   private readonly atom: IAtom = createAtom("settings");
   private pending = new Set<Promise<void>>();
+  /** The write under way for each key, while it is. */
+  private readonly lastWrite = new Map<string, Promise<void>>();
   /** How many writes were made; a view may show it to force a rebuild. */
   revision = 0;
 
@@ -39,10 +41,19 @@ export class SettingsStore {
 
   /** Starts a write; its failure is logged (by key, never by value) instead of being lost. */
   track(key: string, write: Promise<void>): Promise<void> {
-    const tracked = write.finally(() => this.pending.delete(tracked));
+    const tracked = write.finally(() => {
+      this.pending.delete(tracked);
+      if (this.lastWrite.get(key) === tracked) this.lastWrite.delete(key);
+    });
     this.pending.add(tracked);
+    this.lastWrite.set(key, tracked);
     tracked.catch((e) => namedConsole("Persistence").error(`write of "${key}" failed: ${describe(e)}`));
     return tracked;
+  }
+
+  /** The key's write still under way, if any. */
+  writeOf(key: string): Promise<void> | undefined {
+    return this.lastWrite.get(key);
   }
 
   /** Waits for every write started so far (tests, reset). */
@@ -99,6 +110,9 @@ export class MutableValue<T extends SettingScalar> {
     }
     const box = this.store.box;
     if (!box?.isOpen) return Promise.resolve();
+    // The box holds this value already (a start stores the wallet's settings again, mostly unchanged): nothing
+    // is written, and the caller learns when the write that stored it, if still under way, reaches the file.
+    if (box.get(this.key) === value) return this.store.writeOf(this.key) ?? Promise.resolve();
     const write = this.store.track(this.key, box.put(this.key, value as KindValue[SettingKind]));
     this.store.changed();
     return write;

@@ -1,5 +1,5 @@
 import { autorun } from "mobx";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BrixImpl } from "../../brix/brix";
 import { MemoryFileSystem } from "../../brix/io/MemoryFileSystem";
 import { LogConfig } from "../../murmel";
@@ -98,6 +98,35 @@ describe("settings store", () => {
     stop();
     expect(seen).toEqual([false, false, false]);
     expect(s.app.vaultChangesCount.val).toBe(2);
+  });
+
+  it("writes a value the box already holds no more, and settles a repeat with the write still under way", async () => {
+    const box = s.openBox.boxes.get("persistence")!;
+    let finish!: () => void;
+    const held = new Promise<void>((r) => {
+      finish = r;
+    });
+    const put = vi.spyOn(box, "put").mockImplementationOnce(async (key, value) => {
+      box.entries.set(key, value);
+      await held;
+    });
+    const first = s.app.walletAddress.set("0xabc");
+    let repeatSettled = false;
+    const repeat = s.app.walletAddress.set("0xabc").then(() => {
+      repeatSettled = true;
+    });
+    await Promise.resolve();
+    expect(repeatSettled).toBe(false);
+    finish();
+    await Promise.all([first, repeat]);
+    expect(repeatSettled).toBe(true);
+    const revision = s.store.revision;
+    await s.app.walletAddress.set("0xabc");
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(s.store.revision).toBe(revision);
+    await s.app.walletAddress.set("0xdef");
+    expect(put).toHaveBeenCalledTimes(2);
+    expect(box.get("wallet-address")).toBe("0xdef");
   });
 
   it("logs a failed write by key only", async () => {
