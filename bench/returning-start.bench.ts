@@ -7,6 +7,7 @@
 //   BENCH_PROFILE=1   an unminified build; the last start and the last unlock of each size print the functions
 //                     that took the most main-thread time (chromium's sampling profiler).
 //   BENCH_TASKS=1     prints every start's and unlock's tasks over 50 ms (start and length, from navigation).
+//   BENCH_RUN_MS=10   with BENCH_PROFILE, the profile's busy stretches from 10 ms on (40 unless set), as a timeline.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -24,6 +25,7 @@ const PASSWORD = "Bench-Master-1";
 
 const PROFILE = process.env.BENCH_PROFILE === "1";
 const TASKS = process.env.BENCH_TASKS === "1";
+const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 40);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -51,7 +53,11 @@ const WATCH = `(() => {
     for (const e of list.getEntries()) w.benchLongTasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask", buffered: true });
   const seen = () => {
-    if (w.benchLockAt === undefined && document.querySelector('input[type="password"]')) w.benchLockAt = performance.now();
+    const field = document.querySelector('input[type="password"]');
+    if (w.benchLockAt === undefined && field) w.benchLockAt = performance.now();
+    // The field can take typing: on show, outside anything hidden or inert, enabled.
+    if (w.benchTypableAt === undefined && field && field.checkVisibility() && !field.closest('[aria-hidden="true"],[inert]') && !field.disabled)
+      w.benchTypableAt = performance.now();
     // A screen the lock holds keeps its rows in the document, hidden: only rows on show count.
     const tile = document.querySelector('[data-testid="item-tile"]');
     if (w.benchRowsAt === undefined && tile && tile.checkVisibility()) w.benchRowsAt = performance.now();
@@ -134,7 +140,7 @@ async function profiled<T>(cdp: CDPSession | undefined, title: string, step: () 
     run.ids.push([id, (profile.timeDeltas[i + 1] ?? 0) / 1000]);
   }
   if (run) runs.push(run);
-  for (const r of runs.filter((x) => x.to - x.from >= 40)) {
+  for (const r of runs.filter((x) => x.to - x.from >= RUN_MS)) {
     const inRun = new Map<string, number>();
     for (const [id, t] of r.ids) {
       const seen = new Set<string>();
@@ -147,7 +153,7 @@ async function profiled<T>(cdp: CDPSession | undefined, title: string, step: () 
     }
     const lines = [...inRun]
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 14)
+      .slice(0, RUN_MS < 40 ? 6 : 14)
       .map(([k, t]) => `${t.toFixed(0)} ${k}`);
     console.log(`    task of ${(r.to - r.from).toFixed(0)} ms at ${r.from.toFixed(0)}: ${lines.join(" | ")}`);
   }
@@ -169,7 +175,13 @@ async function unlock(page: Page): Promise<void> {
 }
 
 async function returningStart(page: Page): Promise<Start> {
-  await page.reload();
+  // Typed as soon as the field takes it: waiting for the page's load event and then polling for the field would
+  // add a wait of the test driver's own to every figure.
+  await page.reload({ waitUntil: "commit" });
+  await page.waitForFunction(() => (window as { benchTypableAt?: number }).benchTypableAt !== undefined, undefined, {
+    timeout: 60_000,
+    polling: "raf",
+  });
   await unlock(page);
   await page.waitForFunction(() => (window as { benchRowsAt?: number }).benchRowsAt !== undefined, undefined, {
     timeout: 120_000,
