@@ -72,6 +72,8 @@ export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
     streamWorker: () => WebAesStreamWorker | undefined = webAesStreamWorker,
   ) {
     this.subtleStream = subtle ? webStreamDecrypter(subtle, key, streamWorker) : undefined;
+    // Started with the first box, so that a large one later finds it running.
+    if (subtle) streamWorker();
   }
 
   decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array> {

@@ -97,7 +97,8 @@ describe("stream decryption in a worker", () => {
 
   it("is where a box's cipher sends its long streams", async () => {
     const p = port("answers");
-    const aes = new NobleAesCbcPkcs7(KEY, subtle, () => new WebAesStreamWorker(p));
+    const worker = new WebAesStreamWorker(p);
+    const aes = new NobleAesCbcPkcs7(KEY, subtle, () => worker);
     expect(bodies(await aes.decryptStream(input), values)).toEqual(bodies(plain, values));
     expect(p.requests).toHaveLength(1);
   });
