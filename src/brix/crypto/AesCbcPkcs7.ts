@@ -3,7 +3,6 @@ import type * as NodeThreads from "node:worker_threads";
 import { cbc } from "@noble/ciphers/aes.js";
 import { ArgumentError } from "../util/ArgumentError";
 import { aesStreamWorker } from "./AesStreamWorker";
-import { type SubtleLike, type WebAesStreamWorker, webAesStreamWorker, webStreamDecrypter } from "./WebAesStream";
 
 export const AES_BLOCK = 16;
 export const PAD_BLOCK_ERROR = "Invalid or corrupted pad block";
@@ -50,6 +49,42 @@ const ZERO_IV = new Uint8Array(AES_BLOCK);
 /** Streams from this length on go to the stream worker where Node has one (a box's chunks of values are 4 MB). */
 const OFF_THREAD_BYTES = 1 << 20;
 
+interface SubtleLike {
+  importKey(
+    format: "raw",
+    key: BufferSource,
+    algorithm: "AES-CBC",
+    extractable: false,
+    usages: KeyUsage[],
+  ): Promise<CryptoKey>;
+  encrypt(algorithm: AesCbcParams, key: CryptoKey, data: BufferSource): Promise<ArrayBuffer>;
+  decrypt(algorithm: AesCbcParams, key: CryptoKey, data: BufferSource): Promise<ArrayBuffer>;
+}
+
+/**
+ * The stream decryption through WebCrypto, at native speed (about 4 ms a megabyte on the calling thread: Chromium
+ * does not move it elsewhere; a worker of its own for it made the page's garbage collector pause for up to half a
+ * second while a large box opened, from the megabyte buffers it handed back). It always checks a
+ * PKCS#7 pad at the end, so one block is added that decrypts to a whole pad block: the encryption of sixteen 16s
+ * chained on the stream's last block.
+ */
+function subtleStream(subtle: SubtleLike, rawKey: Uint8Array): (stream: Uint8Array) => Promise<Uint8Array> {
+  let key: Promise<CryptoKey> | undefined;
+  return async (stream) => {
+    if (stream.length === 0) return new Uint8Array(0);
+    key ??= subtle.importKey("raw", rawKey as BufferSource, "AES-CBC", false, ["encrypt", "decrypt"]);
+    const k = await key;
+    const last = stream.slice(stream.length - AES_BLOCK);
+    const pad = new Uint8Array(
+      await subtle.encrypt({ name: "AES-CBC", iv: last }, k, new Uint8Array(AES_BLOCK).fill(AES_BLOCK)),
+    );
+    const whole = new Uint8Array(stream.length + AES_BLOCK);
+    whole.set(stream);
+    whole.set(pad.subarray(0, AES_BLOCK), stream.length);
+    return new Uint8Array(await subtle.decrypt({ name: "AES-CBC", iv: ZERO_IV }, k, whole));
+  };
+}
+
 function webSubtle(): SubtleLike | undefined {
   const subtle = (globalThis as { crypto?: { subtle?: SubtleLike } }).crypto?.subtle;
   return typeof subtle?.decrypt === "function" ? subtle : undefined;
@@ -69,11 +104,8 @@ export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
   constructor(
     private readonly key: Uint8Array,
     subtle: SubtleLike | undefined = webSubtle(),
-    streamWorker: () => WebAesStreamWorker | undefined = webAesStreamWorker,
   ) {
-    this.subtleStream = subtle ? webStreamDecrypter(subtle, key, streamWorker) : undefined;
-    // Started with the first box, so that a large one later finds it running.
-    if (subtle) streamWorker();
+    this.subtleStream = subtle ? subtleStream(subtle, key) : undefined;
   }
 
   decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array> {
