@@ -22,7 +22,9 @@ export class BackendManager {
     }
     const dir = path.endsWith(this.separator) ? path.slice(0, -1) : path;
     const fs = await this.fileSystem();
-    if (!(await fs.dirExists(dir))) await fs.mkdirs(dir);
+    // Making a directory that exists changes nothing, so one call does: in a browser each call is a trip to the
+    // file worker, and a box's open makes several.
+    await fs.mkdirs(dir);
     const files = boxFiles(dir, name);
     // The lock comes first: the clean-up below must never touch the files of a box that another process has open.
     const lock = await fs.lock(files.lock);
@@ -71,8 +73,8 @@ export class BackendManager {
   /** Settles what an interrupted compaction left behind and returns the box file's path. */
   async findBrixFileAndCleanUp(fs: FileSystem, name: string, dir: string): Promise<string> {
     const { box, compaction } = boxFiles(dir, name);
-    const hasBox = await fs.exists(box);
-    const hasCompaction = await fs.exists(compaction);
+    // Both asked at once: neither answer changes the other while the lock is held.
+    const [hasBox, hasCompaction] = await Promise.all([fs.exists(box), fs.exists(compaction)]);
     if (hasBox && hasCompaction) {
       // The compaction did not complete: the box file is still the whole truth.
       await fs.delete(compaction);

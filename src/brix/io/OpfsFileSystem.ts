@@ -50,7 +50,13 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async open(path: string): Promise<RandomAccessFile> {
-    const handle = await this.call<number>({ op: "open", path });
+    const opened = await this.call<{ handle: number; size: number }>({ op: "open", path });
+    const handle = opened.handle;
+    // The length asked for right after the open (a box asks it at once) is the one the open saw: one trip fewer.
+    let sizeAtOpen: number | undefined = opened.size;
+    const written = () => {
+      sizeAtOpen = undefined;
+    };
     return {
       read: async (buffer, offset, length, position) => {
         const bytes = await this.call<Uint8Array>({ op: "read", handle, length, position });
@@ -58,9 +64,19 @@ export class OpfsFileSystem implements FileSystem {
         return bytes.length;
       },
       // A copy, so only the bytes written travel (a view would clone its whole buffer) and the caller may reuse it.
-      write: (data, position) => this.call({ op: "write", handle, data: data.slice(), position }),
-      truncate: (length) => this.call({ op: "truncate", handle, length }),
-      length: () => this.call<number>({ op: "length", handle }),
+      write: (data, position) => {
+        written();
+        return this.call({ op: "write", handle, data: data.slice(), position });
+      },
+      truncate: (length) => {
+        written();
+        return this.call({ op: "truncate", handle, length });
+      },
+      length: () => {
+        const size = sizeAtOpen;
+        sizeAtOpen = undefined;
+        return size !== undefined ? Promise.resolve(size) : this.call<number>({ op: "length", handle });
+      },
       flush: () => this.call({ op: "flush", handle }),
       close: () => this.call({ op: "close", handle }),
     };

@@ -92,7 +92,7 @@ export class OpfsHost {
         open.users++;
         const id = this.nextHandle++;
         this.files.set(id, open);
-        return id;
+        return { handle: id, size: open.access.getSize() };
       }
       case "read": {
         const f = this.file(req.handle);

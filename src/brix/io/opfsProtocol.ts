@@ -1,5 +1,6 @@
 /** Messages between the OPFS file system and its worker. Bytes travel as copies; handles as numbers. */
 export type OpfsRequest =
+  // Answers the handle and the file's size.
   | { id: number; op: "open"; path: string }
   | { id: number; op: "read"; handle: number; length: number; position: number }
   | { id: number; op: "write"; handle: number; data: Uint8Array; position: number }
