@@ -167,11 +167,18 @@ interface Start {
   tasks: string;
 }
 
+// Typed through the keyboard into the field the lock focuses, as a person types. The driver's locators would run
+// element queries of their own in the page (tens of milliseconds each, while the items box decodes) and count them
+// in the start's figures.
 async function unlock(page: Page): Promise<void> {
-  const field = page.getByRole("textbox", { name: "Master Password", exact: true });
-  await field.waitFor({ timeout: 60_000 });
-  await field.fill(PASSWORD);
-  await field.press("Enter");
+  const focused = await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>('input[type="password"]');
+    field?.focus();
+    return field !== null && document.activeElement === field;
+  });
+  if (!focused) throw new Error("the lock's password field would not take the focus");
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press("Enter");
 }
 
 async function returningStart(page: Page): Promise<Start> {
