@@ -282,7 +282,7 @@ describe("replay in slices", () => {
     ],
     [
       "through @noble/ciphers, where there is no WebCrypto",
-      new BrixAesCipher(KEY, { aes: (key) => new NobleAesCbcPkcs7(key, undefined) }),
+      new BrixAesCipher(KEY, { aes: (key) => new NobleAesCbcPkcs7(key, null) }),
     ],
   ])("gives the same frames %s", async (_, other) => {
     const frames = [Frame.put(1, "a".repeat(5000)), Frame.deleted(1), Frame.put("x", [1, 2.5, null]), Frame.put(2, "")];

@@ -101,9 +101,10 @@ const aligned = (bytes: Uint8Array) => (bytes.byteOffset & 3) === 0;
 export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
   private readonly subtleStream: ((stream: Uint8Array) => Promise<Uint8Array>) | undefined;
 
+  /** `subtle` is the platform's WebCrypto unless given; `null` leaves the streams to @noble/ciphers as well. */
   constructor(
     private readonly key: Uint8Array,
-    subtle: SubtleLike | undefined = webSubtle(),
+    subtle: SubtleLike | null = webSubtle() ?? null,
   ) {
     this.subtleStream = subtle ? subtleStream(subtle, key) : undefined;
   }
