@@ -45,18 +45,12 @@ export class BrixService extends Murmel {
     this.prepared = true;
   }
 
-  /**
-   * Opens items, groups and categories side by side, so the two small boxes are ready while the items box is
-   * still being read. Settles once every open has; the first failure in that order is the one thrown. A call
-   * while one runs joins it.
-   */
+  /** Opens items, groups and categories in turn; a call while one runs joins it. */
   open(): Promise<void> {
     this.opening ??= (async () => {
       try {
         this.prepareEngine();
-        const results = await Promise.allSettled(this.deps.services().map((service) => service.open()));
-        const failed = results.find((r) => r.status === "rejected");
-        if (failed) throw failed.reason;
+        for (const service of this.deps.services()) await service.open();
         this.console.info("open");
       } finally {
         this.opening = undefined;
