@@ -45,7 +45,10 @@ export class BrixService extends Murmel {
     this.prepared = true;
   }
 
-  /** Opens items, groups and categories in turn; a call while one runs joins it. */
+  /**
+   * Opens items, groups and categories in turn; a call while one runs joins it. Side by side they brought a box of
+   * 50,000 items long pauses of the page's garbage collector while it decoded, and its first rows no sooner.
+   */
   open(): Promise<void> {
     this.opening ??= (async () => {
       try {
