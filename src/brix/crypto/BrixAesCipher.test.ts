@@ -209,7 +209,7 @@ describe("stream decryption through WebCrypto", () => {
   it("gives each of several streams in flight at once what the pure form gives, whatever their sizes", async () => {
     const webCrypto = new NobleAesCbcPkcs7(KEY, globalThis.crypto.subtle);
     const pure = new NobleAesCbcPkcs7(KEY, null);
-    // From one block to three chunks' worth, all under way together as a replay runs them.
+    // From two blocks to three chunks' worth, all under way together as a replay runs them.
     const sizes = [32, 1 << 20, (1 << 20) + 4096, 3 << 20, 48];
     const streams = sizes.map((n, s) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + s * 131 + (i >> 8)) & 0xff));
     const outputs = await Promise.all(streams.map((stream) => webCrypto.decryptStream(stream)));
