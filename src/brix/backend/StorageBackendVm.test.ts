@@ -108,6 +108,40 @@ describe("recovery", () => {
     ]);
   });
 
+  describe("a box file read in several parts", () => {
+    // About 10 MB: the file is read in parts of a few megabytes while the frames already in are decoded.
+    const entries = Array.from({ length: 12 }, (_, i): [number, string] => [i, `${i}`.padEnd(800_000, "z")]);
+
+    it("opens with every entry, and cuts a torn tail behind the parts as it does any other", async () => {
+      const fs = new MemoryFileSystem();
+      const good = await boxFileWith(entries);
+      const torn = new Uint8Array([200, 0, 0, 0, 0, 3]);
+      fs.setBytes(BOX, new Uint8Array([...good, ...torn]));
+      const { result: box, notices } = await captureNotices(() => openBox<string>(fs));
+      expect(notices).toEqual([RECOVERING_CORRUPTED_BOX]);
+      expect(contentOf(box)).toEqual(entries);
+      expect(fs.bytes(BOX)!.length).toBe(good.length);
+      expect([...fs.bytes(TAIL)!]).toEqual([...torn]);
+    });
+
+    it("fails the open with a read's error in the middle, reads nothing after it and changes no file", async () => {
+      const fs = new MemoryFileSystem();
+      const good = await boxFileWith(entries);
+      fs.setBytes(BOX, good);
+      fs.inject({ op: "read", path: BOX, skip: 1 });
+      const e = engine(fs);
+      await expect(e.openBox("box", { encryptionCipher: cipher() })).rejects.toThrow("Injected read failure");
+      const reads = fs.log.filter((op) => op === `read ${BOX}`).length;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(fs.log.filter((op) => op === `read ${BOX}`).length).toBe(reads);
+      // Compared as buffers: an element-by-element comparison of 10 MB takes the matcher minutes.
+      expect(Buffer.from(fs.bytes(BOX)!).equals(good)).toBe(true);
+      expect(fs.paths()).not.toContain(TAIL);
+      const box = await e.openBox<string>("box", { encryptionCipher: cipher() });
+      expect(contentOf(box)).toEqual(entries);
+    });
+  });
+
   it("recovers a box whose very first write was torn", async () => {
     const fs = new MemoryFileSystem();
     const good = await boxFileWith([[1, "a"]]);

@@ -120,6 +120,14 @@ export class BinaryReaderImpl implements BinaryReader {
     this.offset = 0;
   }
 
+  /** Lets reads see the buffer's first `bufferLength` bytes, where more of them have arrived since this was made. */
+  grow(bufferLength: number): void {
+    if (bufferLength <= this.bufferLength) return;
+    if (bufferLength > this.buffer.length) throw new RangeError("Buffer length out of range.");
+    if (this.limit === this.bufferLength) this.limit = bufferLength;
+    this.bufferLength = bufferLength;
+  }
+
   /** Lets reads see only the next `count` bytes, until `resetLimit`. */
   limitAvailableBytes(count: number): void {
     this.require(count);

@@ -11,6 +11,21 @@ export interface FrameSink {
   insert(frame: Frame, notify?: boolean): unknown;
 }
 
+/** Bytes that arrive from the start onwards, as a file read in parts: only the first `filled` of them are in yet. */
+export interface ArrivingBytes {
+  readonly bytes: Uint8Array;
+  readonly filled: number;
+  /** How many bytes there are in all; it can shrink while they arrive (a file shorter than it was said to be). */
+  readonly length: number;
+  /** Settles with `filled` once the first `min(n, length)` bytes are in; rejects when they cannot be read. */
+  until(n: number): Promise<number>;
+}
+
+function arrived(bytes: Uint8Array): ArrivingBytes {
+  const n = bytes.length;
+  return { bytes, filled: n, length: n, until: () => Promise.resolve(n) };
+}
+
 export class FrameHelper {
   /**
    * Replays every frame of a box file's bytes into the keystore, in file order and without change events.
@@ -32,15 +47,30 @@ export class FrameHelper {
    * The same replay in slices of about `sliceMs` each, with a pause for the event loop between them: a box of
    * many thousand records then never holds the page's main thread in one long task while it opens.
    */
-  async framesFromBytesInSlices(
+  framesFromBytesInSlices(
     bytes: Uint8Array,
     keystore: FrameSink,
     registry: TypeRegistry,
     cipher: BrixCipher,
     sliceMs = SLICE_MS,
   ): Promise<number> {
-    if (cipher.decryptStream) return replayInChunks(bytes, keystore, registry, cipher, sliceMs);
-    const reader = new BinaryReaderImpl(bytes, registry);
+    return this.framesFromArrivingBytes(arrived(bytes), keystore, registry, cipher, sliceMs);
+  }
+
+  /**
+   * The replay in slices over bytes still arriving: frames are decoded as soon as they are whole, and the end of
+   * the bytes counts as the end of the file only once all of them are in.
+   */
+  async framesFromArrivingBytes(
+    source: ArrivingBytes,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+    cipher: BrixCipher,
+    sliceMs = SLICE_MS,
+  ): Promise<number> {
+    if (cipher.decryptStream) return replayInChunks(source, keystore, registry, cipher, sliceMs);
+    // Frame by frame, each value's decryption is most of the work: nothing is gained by starting early.
+    const reader = new BinaryReaderImpl(source.bytes, registry, await source.until(source.length));
     let sliceEnd = performance.now() + sliceMs;
     let count = 0;
     while (reader.availableBytes > 0) {
@@ -72,6 +102,9 @@ const CLOCK_EVERY = 4;
  */
 const CHUNK_BYTES = 1 << 20;
 
+/** Room for the frames' keys, lengths and checks beside a chunk's values, so a chunk rarely waits frame by frame. */
+const CHUNK_SLACK = 64 << 10;
+
 /** Frames of a chunk with their values gathered into one stream, and a frame that cannot join it (bad value). */
 interface Chunk {
   frames: ScannedFrame[];
@@ -80,6 +113,10 @@ interface Chunk {
   stream: Uint8Array;
   /** The offset of a bad frame that ended the scan, or -1. */
   badAt: number;
+  /** How many bytes must be in before the scan can go on, or -1 when none are awaited. */
+  waitFor: number;
+  /** The scan reached the end of the bytes, all of them in. */
+  end: boolean;
   /**
    * Why a frame that passed its check could not join the chunk (a key that does not read, a value that no cipher
    * output can be): raised once the frames before it are in.
@@ -87,13 +124,32 @@ interface Chunk {
   failure: unknown;
 }
 
-function scanChunk(reader: BinaryReaderImpl, bytes: Uint8Array, cipher: BrixCipher): Chunk {
+/** The length field of the frame at `offset`, or 0 when its 4 bytes are not in. */
+function lengthAt(bytes: Uint8Array, offset: number, filled: number): number {
+  if (filled - offset < 4) return 0;
+  return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
+}
+
+/**
+ * Scans frames from the read position until their values make a chunk. `complete` says whether every byte is in;
+ * while some are still arriving, a frame that is not whole yet ends the scan to be waited for, not as a bad frame.
+ */
+function scanChunk(reader: BinaryReaderImpl, bytes: Uint8Array, cipher: BrixCipher, complete: boolean): Chunk {
   const frames: ScannedFrame[] = [];
   let total = 0;
   let badAt = -1;
+  let waitFor = -1;
   let failure: unknown;
   while (reader.availableBytes > 0 && total < CHUNK_BYTES) {
     const offset = reader.usedBytes;
+    if (!complete) {
+      const filled = offset + reader.availableBytes;
+      const need = offset + Math.max(4, lengthAt(bytes, offset, filled));
+      if (need > filled) {
+        waitFor = need;
+        break;
+      }
+    }
     let frame: ScannedFrame | null;
     try {
       frame = reader.scanFrame(cipher, offset);
@@ -125,7 +181,11 @@ function scanChunk(reader: BinaryReaderImpl, bytes: Uint8Array, cipher: BrixCiph
     at.push(p);
     p += f.valueLength;
   }
-  return { frames, at, stream, badAt, failure };
+  const stopped = badAt !== -1 || failure !== undefined || waitFor !== -1;
+  // Every byte in was scanned while more are on their way: the next frame's length field comes first.
+  if (!stopped && !complete && reader.availableBytes === 0) waitFor = reader.usedBytes + 4;
+  const end = !stopped && complete && reader.availableBytes === 0;
+  return { frames, at, stream, badAt, waitFor, end, failure };
 }
 
 /**
@@ -134,23 +194,44 @@ function scanChunk(reader: BinaryReaderImpl, bytes: Uint8Array, cipher: BrixCiph
  * an error stops it at the same frame.
  */
 async function replayInChunks(
-  bytes: Uint8Array,
+  source: ArrivingBytes,
   keystore: FrameSink,
   registry: TypeRegistry,
   cipher: BrixCipher,
   sliceMs: number,
 ): Promise<number> {
   const decryptStream = cipher.decryptStream!.bind(cipher);
-  const reader = new BinaryReaderImpl(bytes, registry);
-  let chunk = scanChunk(reader, bytes, cipher);
-  let plain = Promise.resolve(decryptStream(chunk.stream));
+  const bytes = source.bytes;
+  const reader = new BinaryReaderImpl(bytes, registry, source.filled);
+  /** The next chunk, once its frames are in: at least one frame, unless the bytes end or a bad frame comes. */
+  const scan = async (): Promise<Chunk> => {
+    let need = reader.usedBytes + CHUNK_BYTES + CHUNK_SLACK;
+    for (;;) {
+      await source.until(need);
+      reader.grow(source.filled);
+      const chunk = scanChunk(reader, bytes, cipher, source.filled >= source.length);
+      if (chunk.waitFor === -1 || chunk.frames.length > 0) return chunk;
+      // Nothing whole yet: the frame's bytes come first (all of them, or the end of a shorter file).
+      need = chunk.waitFor;
+    }
+  };
+  /** The next chunk, its decryption under way as soon as its frames are in. */
+  const ahead = async () => {
+    const chunk = await scan();
+    return { chunk, plain: Promise.resolve(decryptStream(chunk.stream)) };
+  };
+  let current = await ahead();
   let sliceEnd = performance.now() + sliceMs;
   for (;;) {
-    const last = chunk.badAt !== -1 || chunk.failure !== undefined || reader.availableBytes === 0;
-    const next = last ? undefined : scanChunk(reader, bytes, cipher);
-    const nextPlain = next ? Promise.resolve(decryptStream(next.stream)) : undefined;
-    // A failure of the chunk ahead is seen only when its turn comes, after every frame before it.
-    nextPlain?.catch(() => undefined);
+    const { chunk, plain } = current;
+    const last = chunk.badAt !== -1 || chunk.failure !== undefined || chunk.end;
+    // The chunk after this one is scanned (once its bytes are in) while this one's values are decoded. What goes
+    // wrong with it, a read or a decryption, is seen only when its turn comes, after every frame before it.
+    const next = last ? undefined : ahead();
+    next?.then(
+      (n) => n.plain.catch(() => undefined),
+      () => undefined,
+    );
     const out = await plain;
     try {
       for (let i = 0; i < chunk.frames.length; i++) {
@@ -169,8 +250,7 @@ async function replayInChunks(
     }
     if (chunk.failure !== undefined) throw chunk.failure;
     if (chunk.badAt !== -1) return chunk.badAt;
-    if (!next || !nextPlain) return -1;
-    chunk = next;
-    plain = nextPlain;
+    if (!next) return -1;
+    current = await next;
   }
 }

@@ -16,7 +16,7 @@ import type { BrixKey } from "../util/keys";
 import { BinaryReaderImpl } from "./BinaryReaderImpl";
 import { BinaryWriterImpl } from "./BinaryWriterImpl";
 import { Frame } from "./Frame";
-import { FrameHelper } from "./FrameHelper";
+import { type ArrivingBytes, FrameHelper } from "./FrameHelper";
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => 255 - i);
 const OTHER_KEY = new Uint8Array(32).fill(1);
@@ -287,12 +287,144 @@ describe("replay in slices", () => {
   ])("gives the same frames %s", async (_, other) => {
     const frames = [Frame.put(1, "a".repeat(5000)), Frame.deleted(1), Frame.put("x", [1, 2.5, null]), Frame.put(2, "")];
     const { bytes } = writeFrames(frames);
+    // Chunks without a single value to decrypt: deletes alone, and a first frame that is bad.
+    const deletesOnly = writeFrames([Frame.deleted(1), Frame.deleted("y")]).bytes;
+    const badFirst = bytes.slice();
+    badFirst[5] ^= 1;
+    for (const b of [bytes, deletesOnly, badFirst]) {
+      const keystore = new Keystore(null);
+      const offset = await new FrameHelper().framesFromBytesInSlices(b, keystore, registry, other as BrixAesCipher);
+      const expected = replay(b);
+      expect([offset, [...keystore.frames].map((f) => [f.key, f.value, f.offset])]).toEqual([
+        expected.offset,
+        [...expected.keystore.frames].map((f) => [f.key, f.value, f.offset]),
+      ]);
+    }
+  });
+});
+
+/**
+ * Bytes that come in `step` at a time, each step one task later, the way a file read in parts reaches the replay;
+ * `failAt` makes the read fail once that many bytes are in.
+ */
+function trickle(
+  bytes: Uint8Array,
+  step: number,
+  { failAt = Number.POSITIVE_INFINITY, announced = bytes.length, holdAt = Number.POSITIVE_INFINITY } = {},
+): ArrivingBytes & { release(): void } {
+  const buffer = new Uint8Array(announced);
+  let filled = 0;
+  let failed: Error | undefined;
+  let pending: Promise<void> | undefined;
+  let held: (() => void) | undefined;
+  const source = {
+    bytes: buffer,
+    /** Lets the bytes from `holdAt` on come. */
+    release() {
+      holdAt = Number.POSITIVE_INFINITY;
+      held?.();
+    },
+    get filled() {
+      return filled;
+    },
+    // What the file's size said, until its end comes sooner.
+    get length() {
+      return filled === bytes.length ? bytes.length : announced;
+    },
+    async until(n: number): Promise<number> {
+      while (filled < Math.min(n, bytes.length)) {
+        if (failed) throw failed;
+        if (filled >= holdAt) await new Promise<void>((resolve) => (held = resolve));
+        pending ??= new Promise<void>((resolve) =>
+          setImmediate(() => {
+            pending = undefined;
+            if (filled + step > failAt) failed = new Error("Injected read failure.");
+            else {
+              const end = Math.min(bytes.length, filled + step);
+              buffer.set(bytes.subarray(filled, end), filled);
+              filled = end;
+            }
+            resolve();
+          }),
+        );
+        await pending;
+      }
+      if (failed) throw failed;
+      return filled;
+    },
+  };
+  return source;
+}
+
+describe("replay of bytes still arriving", () => {
+  const frames = [
+    ...Array.from({ length: 40 }, (_, i) => Frame.put(i, `${i} `.padEnd(i * 37, "x"))),
+    Frame.deleted(3),
+    Frame.put("text key", [1, "two", null]),
+  ];
+  const { bytes } = writeFrames(frames);
+  const whole = replay(bytes);
+  const torn = bytes.subarray(0, bytes.length - 5);
+  const second = writeFrames(frames.slice(0, 1)).bytes.length;
+  const damaged = bytes.slice();
+  damaged[second + 9] ^= 0xff;
+  // A length field that claims far more than there is, as a torn write can leave behind.
+  const wild = Uint8Array.from([...bytes, 0xff, 0xff, 0xff, 0x7f, 1, 2]);
+
+  async function replayArriving(source: ArrivingBytes) {
     const keystore = new Keystore(null);
-    const offset = await new FrameHelper().framesFromBytesInSlices(bytes, keystore, registry, other as BrixAesCipher);
-    expect([offset, [...keystore.frames].map((f) => [f.key, f.value, f.offset])]).toEqual([
-      -1,
-      [...replay(bytes).keystore.frames].map((f) => [f.key, f.value, f.offset]),
-    ]);
+    const offset = await new FrameHelper().framesFromArrivingBytes(source, keystore, registry, cipher, 0);
+    return { offset, entries: [...keystore.frames].map((f) => [f.key, f.value, f.offset]) };
+  }
+  const inOneGo = (b: Uint8Array) => {
+    const r = replay(b);
+    return { offset: r.offset, entries: [...r.keystore.frames].map((f) => [f.key, f.value, f.offset]) };
+  };
+
+  it.each<[string, Uint8Array, number]>([
+    ["whole, a byte at a time", bytes, 1],
+    ["whole, in parts that split frames anywhere", bytes, 97],
+    ["whole, in one part", bytes, bytes.length],
+    ["with a torn tail", torn, 61],
+    ["with a damaged second frame", damaged, 13],
+    ["with a wild length field at the end", wild, 50],
+  ])("gives what the replay in one go gives: %s", async (_name, b, step) => {
+    expect(await replayArriving(trickle(b, step))).toEqual(inOneGo(b));
+  });
+
+  it("decodes the first frames before the last bytes are in", async () => {
+    // The bytes after the first 1.5 MB come once a frame is in, or after a second, when the replay waited for them.
+    const large = writeFrames(Array.from({ length: 60 }, (_, i) => Frame.put(i, `${i} `.padEnd(60_000, "y")))).bytes;
+    const holdAt = 3 << 19;
+    const source = trickle(large, 256 << 10, { holdAt });
+    const keystore = new Keystore(null);
+    let firstAt = -1;
+    const sink = {
+      insert(frame: Frame) {
+        if (firstAt === -1) firstAt = source.filled;
+        source.release();
+        return keystore.insert(frame, false);
+      },
+    };
+    const timer = setTimeout(() => source.release(), 1000);
+    expect(await new FrameHelper().framesFromArrivingBytes(source, sink, registry, cipher, 0)).toBe(-1);
+    clearTimeout(timer);
+    expect(firstAt).toBeLessThanOrEqual(holdAt);
+    expect(keystore.length).toBe(60);
+  });
+
+  it("fails with the read's error when the bytes stop coming, and has inserted only whole frames", async () => {
+    const keystore = new Keystore(null);
+    const source = trickle(bytes, 100, { failAt: 900 });
+    await expect(new FrameHelper().framesFromArrivingBytes(source, keystore, registry, cipher, 0)).rejects.toThrow(
+      "Injected read failure.",
+    );
+    const kept = [...keystore.frames].map((f) => [f.key, f.value]);
+    expect(kept).toEqual(whole.entries.filter(([key]) => kept.some(([k]) => k === key)));
+  });
+
+  it("takes a file that ends sooner than its size said as a torn file", async () => {
+    expect(await replayArriving(trickle(torn, 200, { announced: bytes.length }))).toEqual(inOneGo(torn));
   });
 });
 

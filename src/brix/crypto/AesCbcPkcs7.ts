@@ -111,6 +111,8 @@ export class NobleAesCbcPkcs7 implements AesCbcPkcs7 {
 
   decryptStream(stream: Uint8Array): Uint8Array | Promise<Uint8Array> {
     if (this.subtleStream) return this.subtleStream(stream);
+    // A chunk of deletes, or one that ends at a bad first frame, has no values: nothing to decrypt, nothing wrong.
+    if (stream.length === 0) return new Uint8Array(0);
     checkCiphertextLength(stream.length);
     return cbc(this.key, ZERO_IV, { disablePadding: true }).decrypt(stream);
   }
