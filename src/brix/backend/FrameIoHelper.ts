@@ -1,6 +1,6 @@
 import { FrameHelper, type FrameSink } from "../binary/FrameHelper";
 import type { BrixCipher } from "../crypto/BrixCipher";
-import type { RandomAccessFile } from "../io/FileSystem";
+import type { FileSystem, RandomAccessFile } from "../io/FileSystem";
 import type { TypeRegistry } from "../registry/TypeRegistry";
 import { GradualFileRead } from "./GradualFileRead";
 
@@ -11,16 +11,23 @@ const helper = new FrameHelper();
 /** The file-level side of the replay: reads a whole box file and hands its bytes to the frame reader as they come. */
 export const FrameIoHelper = {
   /**
-   * The recovery offset (-1 when every byte was a good frame) and the bytes it refers to. The file's first `length`
-   * bytes are read through `file` in parts while the frames already in are decoded.
+   * The recovery offset (-1 when every byte was a good frame) and the bytes it refers to: the first `length` bytes
+   * of the box file at `path`, open as `file`. Where the file system reads in parts, they are read through `file`
+   * while the frames already in are decoded.
    */
   async framesFromFile(
+    fs: FileSystem,
+    path: string,
     file: RandomAccessFile,
     length: number,
     keystore: ReplayTarget,
     registry: TypeRegistry,
     cipher: BrixCipher,
   ): Promise<{ offset: number; bytes: Uint8Array }> {
+    if (!fs.readsInParts) {
+      const bytes = await fs.readAll(path);
+      return { offset: await helper.framesFromBytesInSlices(bytes, keystore, registry, cipher), bytes };
+    }
     const read = new GradualFileRead(file, length);
     try {
       const offset = await helper.framesFromArrivingBytes(read, keystore, registry, cipher);

@@ -91,6 +91,8 @@ export class StorageBackendVm implements StorageBackend {
     this.registry = registry;
     const file = this.handle();
     const { offset, bytes } = await FrameIoHelper.framesFromFile(
+      this.fs,
+      this.files.box,
       file,
       this.writeOffset,
       keystore,

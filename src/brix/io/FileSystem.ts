@@ -21,6 +21,11 @@ export interface FileLock {
 }
 
 export interface FileSystem {
+  /**
+   * Whether a box's file is best read in parts, its first frames decoded while the rest comes. Where each read is a
+   * message to a worker that a page busy decoding answers late (the browser's), one read of the whole file is sooner.
+   */
+  readonly readsInParts?: boolean;
   /** Opens a file for reading and writing without truncating it; creates it when missing. */
   open(path: string): Promise<RandomAccessFile>;
   /** The whole file in one read. */

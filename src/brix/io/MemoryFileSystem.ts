@@ -48,6 +48,7 @@ function parentOf(path: string): string {
  * rename, delete) survive a crash at once, as on a journaling file system; file contents only once flushed.
  */
 export class MemoryFileSystem implements FileSystem {
+  readonly readsInParts = true;
   private readonly files = new Map<string, MemFile>();
   private readonly dirs = new Set<string>(["/"]);
   private readonly locks = new Set<string>();

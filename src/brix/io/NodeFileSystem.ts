@@ -151,6 +151,7 @@ class NodeLock implements FileLock {
  * time; a lock whose owner has died is taken over, which gives the same outcome as an OS lock released at exit.
  */
 export class NodeFileSystem implements FileSystem {
+  readonly readsInParts = true;
   private readonly fs = node().fs;
 
   async open(path: string): Promise<RandomAccessFile> {
