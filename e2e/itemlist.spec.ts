@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type ItemSpec, items } from "./support/items";
 import { serveSettings, testSettings } from "./support/settings";
+import { unfold } from "./support/unfold";
 
 const withBridge = { ...testSettings, testing: { bridge: true } };
 
@@ -490,9 +491,7 @@ test.describe("drawer", () => {
   test("wide: the docked drawer stays; its Files tile follows the sync setting", async ({ page }) => {
     await start(page, 1280, 900);
     const drawer = page.getByTestId("docked-drawer");
-    await drawer.getByRole("button", { name: "CATEGORIES" }).click();
-    // Once the section has finished opening, so a slow frame cannot put the click on a moving target.
-    await expect(drawer.locator("#drawer-categories")).toHaveClass(/MuiCollapse-entered/);
+    await unfold(drawer.getByRole("button", { name: "CATEGORIES" }));
     await expect(drawer.getByRole("button", { name: "Bank Account" })).toBeVisible();
     await drawer.getByRole("button", { name: "Bank Account" }).click();
     await expect(rows(page)).toHaveText([/Bank/]);

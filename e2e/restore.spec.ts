@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { LOOPBACK_URL } from "./support/origin";
 import { serveSettings, testSettings } from "./support/settings";
+import { unfold } from "./support/unfold";
 import { addLogin, syncNow } from "./support/vault";
 
 test.use({ baseURL: LOOPBACK_URL });
@@ -88,9 +89,10 @@ test("a downloaded vault file restores in a fresh profile; a wrong phrase is ref
   const phrase = await createVault(page);
   await addLogin(page, "Offline note");
   await page.evaluate('window.kavuTest.open("/settings")');
-  await screen(page, "SettingsScreen")
-    .getByRole("button", { name: /^Vault Settings/ })
-    .click();
+  await unfold(screen(page, "SettingsScreen").getByRole("button", { name: /^Vault Settings/ }));
+  // The sign-in that follows the vault's creation has come through: no entry that needs it comes in above Export Vault
+  // while it is pressed.
+  await expect(page.getByRole("button", { name: /^Backed Up Vaults/ })).toBeVisible({ timeout: 20_000 });
   await page.getByTestId("export-vault").click();
   await page.getByRole("menuitem", { name: "Encrypted", exact: true }).click();
   await page.getByTestId("image-dialog").getByRole("button", { name: "Export" }).click();

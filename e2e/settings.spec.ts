@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import { LOOPBACK_URL } from "./support/origin";
 import { serveSettings, testSettings } from "./support/settings";
+import { unfold } from "./support/unfold";
 
 test.use({ baseURL: LOOPBACK_URL });
 
@@ -75,9 +76,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 async function section(page: Page, title: string): Promise<void> {
-  await screen(page, "SettingsScreen")
-    .getByRole("button", { name: new RegExp(`^${title}`) })
-    .click();
+  await unfold(screen(page, "SettingsScreen").getByRole("button", { name: new RegExp(`^${title}`) }));
 }
 
 /** The lock screen confirming an action: the master password, then Proceed. */
@@ -99,6 +98,9 @@ for (const [width, height] of [
 
     await openSettings(page);
     await section(page, "Vault Settings");
+    // Signed in to the test backend by now: the entries that need the account are in, none comes in above Export Vault
+    // while it is pressed.
+    await expect(page.getByRole("button", { name: /^Backed Up Vaults/ })).toBeVisible({ timeout: 20_000 });
     await page.getByTestId("export-vault").click();
     await page.getByRole("menuitem", { name: "Encrypted", exact: true }).click();
     const dialog = page.getByTestId("image-dialog");

@@ -1,5 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { serveSettings, testSettings } from "./settings";
+import { unfold } from "./unfold";
 
 /**
  * Makes a vault through the app's own screens (master seed, then master password) at the given window size; gives
@@ -38,7 +39,7 @@ export async function openTool(page: Page, label: string): Promise<void> {
   const drawerButton = page.getByRole("button", { name: "Open drawer" });
   if (await drawerButton.isVisible()) await drawerButton.click();
   const tile = page.getByText(label, { exact: true });
-  if (!(await tile.isVisible())) await page.getByRole("button", { name: "Tools" }).click();
+  if (!(await tile.isVisible())) await unfold(page.getByRole("button", { name: "Tools" }));
   await tile.click();
 }
 
