@@ -1,3 +1,4 @@
+import { uint32At } from "../binary/BinaryReaderImpl";
 import { FrameHelper, type FrameSink } from "../binary/FrameHelper";
 import type { BrixCipher } from "../crypto/BrixCipher";
 import type { FileSystem, RandomAccessFile } from "../io/FileSystem";
@@ -44,7 +45,7 @@ export const FrameIoHelper = {
    */
   firstFrameIsWhole(bytes: Uint8Array): boolean {
     if (bytes.length < 4) return false;
-    const length = (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
+    const length = uint32At(bytes, 0);
     return length >= 8 && length <= bytes.length;
   },
 };

@@ -71,6 +71,11 @@ export interface ScannedFrame {
   valueLength: number;
 }
 
+/** The little-endian unsigned 32-bit number at `offset` (a frame's length and check are stored so). */
+export function uint32At(b: Uint8Array, offset: number): number {
+  return (b[offset] | (b[offset + 1] << 8) | (b[offset + 2] << 16) | (b[offset + 3] << 24)) >>> 0;
+}
+
 export function notEnoughBytes(): RangeError {
   return new RangeError("Not enough bytes available.");
 }
@@ -154,10 +159,9 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   private uint32(): number {
-    const b = this.buffer;
     const o = this.offset;
     this.offset = o + 4;
-    return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
+    return uint32At(this.buffer, o);
   }
 
   readDouble(): number {
@@ -373,9 +377,8 @@ export class BinaryReaderImpl implements BinaryReader {
       this.offset = start;
       return -1;
     }
-    const crcAt = start + frameLength - 4;
     const b = this.buffer;
-    const storedCrc = (b[crcAt] | (b[crcAt + 1] << 8) | (b[crcAt + 2] << 16) | (b[crcAt + 3] << 24)) >>> 0;
+    const storedCrc = uint32At(b, start + frameLength - 4);
     if (Crc32.compute(b, start, frameLength - 4, cipher.keyCrc) !== storedCrc) {
       this.offset = start;
       return -1;

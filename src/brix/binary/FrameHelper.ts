@@ -3,7 +3,7 @@ import type { BrixCipher } from "../crypto/BrixCipher";
 import type { TypeRegistry } from "../registry/TypeRegistry";
 import { ArgumentError } from "../util/ArgumentError";
 import { nextTask } from "../util/nextTask";
-import { BinaryReaderImpl, type ScannedFrame } from "./BinaryReaderImpl";
+import { BinaryReaderImpl, type ScannedFrame, uint32At } from "./BinaryReaderImpl";
 import type { Frame } from "./Frame";
 
 /** Where replayed frames go: the box's keystore. */
@@ -126,8 +126,7 @@ interface Chunk {
 
 /** The length field of the frame at `offset`, or 0 when its 4 bytes are not in. */
 function lengthAt(bytes: Uint8Array, offset: number, filled: number): number {
-  if (filled - offset < 4) return 0;
-  return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
+  return filled - offset < 4 ? 0 : uint32At(bytes, offset);
 }
 
 /**

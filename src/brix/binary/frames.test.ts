@@ -304,8 +304,9 @@ describe("replay in slices", () => {
 });
 
 /**
- * Bytes that come in `step` at a time, each step one task later, the way a file read in parts reaches the replay;
- * `failAt` makes the read fail once that many bytes are in.
+ * Bytes that come in `step` at a time, each step one task later, the way a file read in parts reaches the replay.
+ * `failAt` makes the read fail once that many bytes are in; `announced` is the length a file's size gave, longer
+ * than the bytes; `holdAt` keeps the bytes from there on back until `release()`.
  */
 function trickle(
   bytes: Uint8Array,
