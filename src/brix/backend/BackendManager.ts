@@ -1,9 +1,9 @@
 import type { BrixCipher } from "../crypto/BrixCipher";
 import { defaultFileSystem } from "../io/defaultFileSystem";
-import type { FileLock, FileSystem } from "../io/FileSystem";
+import type { FileSystem } from "../io/FileSystem";
 import { BrixError } from "../util/BrixError";
 import { BrixDebug, RESTORING_COMPACTED_FILE } from "./debugOutput";
-import { type BoxFiles, boxFiles, StorageBackendVm } from "./StorageBackendVm";
+import { boxFiles, StorageBackendVm } from "./StorageBackendVm";
 
 /** Finds or creates a box's files and makes its backend. */
 export class BackendManager {
@@ -22,12 +22,14 @@ export class BackendManager {
     }
     const dir = path.endsWith(this.separator) ? path.slice(0, -1) : path;
     const fs = await this.fileSystem();
+    // Making a directory that exists changes nothing, so one call does: in a browser each call is a trip to the
+    // file worker, and a box's open makes several.
+    await fs.mkdirs(dir);
     const files = boxFiles(dir, name);
-    const { lock, hasBox, hasCompaction } = fs.servesInOrder
-      ? await this.lockInOneTrip(fs, dir, files)
-      : await this.lockInTurn(fs, dir, files);
+    // The lock comes first: the clean-up below must never touch the files of a box that another process has open.
+    const lock = await fs.lock(files.lock);
     try {
-      await this.cleanUp(fs, files, hasBox, hasCompaction);
+      await this.findBrixFileAndCleanUp(fs, name, dir);
       const backend = new StorageBackendVm(fs, name, files, cipher, lock);
       await backend.open();
       return backend;
@@ -35,43 +37,6 @@ export class BackendManager {
       await lock.release().catch(() => undefined);
       throw error;
     }
-  }
-
-  // The lock comes first: the clean-up after it must never touch the files of a box that another process has open.
-  // Making a directory that exists changes nothing, so that needs no question before it.
-
-  private async lockInTurn(fs: FileSystem, dir: string, files: BoxFiles): Promise<LockedBox> {
-    await fs.mkdirs(dir);
-    const lock = await fs.lock(files.lock);
-    try {
-      // Both asked at once: neither answer changes the other while the lock is held.
-      const [hasBox, hasCompaction] = await Promise.all([fs.exists(files.box), fs.exists(files.compaction)]);
-      return { lock, hasBox, hasCompaction };
-    } catch (error) {
-      await lock.release().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /**
-   * The same four calls made at once, where the file system still runs them in this order: in a browser each answer
-   * is a trip back from the file worker, which the page, busy drawing at a start, takes late. The looks at the files
-   * run after the lock was taken; where it was not, their answers are dropped.
-   */
-  private async lockInOneTrip(fs: FileSystem, dir: string, files: BoxFiles): Promise<LockedBox> {
-    const [made, locked, looked] = await Promise.allSettled([
-      fs.mkdirs(dir),
-      fs.lock(files.lock),
-      Promise.all([fs.exists(files.box), fs.exists(files.compaction)]),
-    ]);
-    if (made.status === "fulfilled" && locked.status === "fulfilled" && looked.status === "fulfilled") {
-      const [hasBox, hasCompaction] = looked.value;
-      return { lock: locked.value, hasBox, hasCompaction };
-    }
-    if (locked.status === "fulfilled") await locked.value.release().catch(() => undefined);
-    // The first failure in the order the calls ran, as one call after another would have met it.
-    const failure = [made, locked, looked].find((r) => r.status === "rejected") as PromiseRejectedResult;
-    throw failure.reason;
   }
 
   /**
@@ -105,9 +70,11 @@ export class BackendManager {
     for (let n = 1; ; n++) if (!(await fs.exists(`${path}.${n}`))) return `${path}.${n}`;
   }
 
-  /** Settles what an interrupted compaction left behind, from what the box's files were when its lock was taken. */
-  private async cleanUp(fs: FileSystem, files: BoxFiles, hasBox: boolean, hasCompaction: boolean): Promise<void> {
-    const { box, compaction } = files;
+  /** Settles what an interrupted compaction left behind and returns the box file's path. */
+  async findBrixFileAndCleanUp(fs: FileSystem, name: string, dir: string): Promise<string> {
+    const { box, compaction } = boxFiles(dir, name);
+    // Both asked at once: neither answer changes the other while the lock is held.
+    const [hasBox, hasCompaction] = await Promise.all([fs.exists(box), fs.exists(compaction)]);
     if (hasBox && hasCompaction) {
       // The compaction did not complete: the box file is still the whole truth.
       await fs.delete(compaction);
@@ -118,12 +85,6 @@ export class BackendManager {
     } else if (!hasBox) {
       await fs.create(box);
     }
+    return box;
   }
-}
-
-/** A box's lock, just taken, and which of its files were there then. */
-interface LockedBox {
-  lock: FileLock;
-  hasBox: boolean;
-  hasCompaction: boolean;
 }

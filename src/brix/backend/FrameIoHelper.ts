@@ -14,8 +14,7 @@ export const FrameIoHelper = {
   /**
    * The recovery offset (-1 when every byte was a good frame) and the bytes it refers to: the first `length` bytes
    * of the box file at `path`, open as `file`. Where the file system reads in parts, they are read through `file`
-   * while the frames already in are decoded. Elsewhere the file is read whole, or `wholeFile` is that read, made
-   * already.
+   * while the frames already in are decoded.
    */
   async framesFromFile(
     fs: FileSystem,
@@ -25,10 +24,9 @@ export const FrameIoHelper = {
     keystore: ReplayTarget,
     registry: TypeRegistry,
     cipher: BrixCipher,
-    wholeFile?: Promise<Uint8Array>,
   ): Promise<{ offset: number; bytes: Uint8Array }> {
     if (!fs.readsInParts) {
-      const bytes = await (wholeFile ?? fs.readAll(path));
+      const bytes = await fs.readAll(path);
       return { offset: await helper.framesFromBytesInSlices(bytes, keystore, registry, cipher), bytes };
     }
     const read = new GradualFileRead(file, length);

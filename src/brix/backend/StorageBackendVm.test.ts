@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { BrixImpl } from "../brix";
 import { LockedError } from "../io/FileSystem";
 import { MemoryFileSystem } from "../io/MemoryFileSystem";
 import { captureNotices, cipher, contentOf, engine, KEY_B, openBox } from "../testSupport";
@@ -26,16 +25,9 @@ async function boxFileWith(entries: [number, string][]): Promise<Uint8Array> {
   return fs.bytes(BOX)!;
 }
 
-// Node's file system runs calls side by side, so a box's open makes its calls one after another; the browser's runs
-// them in turn, so the open makes them at once. Both must come to the same files.
-const FILE_SYSTEMS: [string, () => MemoryFileSystem][] = [
-  ["Node's", () => new MemoryFileSystem()],
-  ["the browser's", () => MemoryFileSystem.browser()],
-];
-
-describe.each(FILE_SYSTEMS)("opening a box's files, used as %s are", (_kind, makeFs) => {
+describe("opening a box's files", () => {
   it("creates the directory with its parents, an empty box file and a lock file", async () => {
-    const fs = makeFs();
+    const fs = new MemoryFileSystem();
     const box = await engine(fs, "/a/b/c").openBox("Box", { encryptionCipher: cipher() });
     expect(fs.paths()).toEqual(["/a/b/c/box.brix", "/a/b/c/box.lock"]);
     expect(backendOf(box).writeOffset).toBe(0);
@@ -44,7 +36,7 @@ describe.each(FILE_SYSTEMS)("opening a box's files, used as %s are", (_kind, mak
   });
 
   it("gives the same files for a directory with and without a trailing slash", async () => {
-    const fs = makeFs();
+    const fs = new MemoryFileSystem();
     const box = await engine(fs, "/home/").openBox("box", { encryptionCipher: cipher() });
     expect(box.path).toBe(BOX);
   });
@@ -55,7 +47,7 @@ describe.each(FILE_SYSTEMS)("opening a box's files, used as %s are", (_kind, mak
     ["compaction file only", false, true, [BOX], [RESTORING_COMPACTED_FILE], "new"],
     ["neither", false, false, [BOX], [], "none"],
   ])("cleans up: %s", async (_name, hasBox, hasCompaction, files, notices, content) => {
-    const fs = makeFs();
+    const fs = new MemoryFileSystem();
     const old = await boxFileWith([[1, "old"]]);
     const fresh = await boxFileWith([[1, "new"]]);
     if (hasBox) fs.setBytes(BOX, old);
@@ -67,7 +59,7 @@ describe.each(FILE_SYSTEMS)("opening a box's files, used as %s are", (_kind, mak
   });
 
   it("refuses a second open of a box that is open, and leaves the holder's lock alone", async () => {
-    const fs = makeFs();
+    const fs = new MemoryFileSystem();
     const first = await openBox(fs);
     await first.put(1, "x");
     const other = engine(fs);
@@ -80,68 +72,13 @@ describe.each(FILE_SYSTEMS)("opening a box's files, used as %s are", (_kind, mak
   });
 
   it("does not touch the files of a box another process has open", async () => {
-    const fs = makeFs();
+    const fs = new MemoryFileSystem();
     const first = await openBox(fs);
     fs.setBytes(COMPACTION, new Uint8Array([1, 2, 3]));
     await expect(openBox(fs)).rejects.toBeInstanceOf(LockedError);
     expect(fs.paths()).toContain(COMPACTION);
     await first.close();
   });
-
-  it.each<[string, { op: "open" | "read"; path: string }]>([
-    ["its open", { op: "open", path: BOX }],
-    ["its read", { op: "read", path: BOX }],
-  ])("fails when %s fails, lets the lock go and leaves the file as it was", async (_name, fault) => {
-    const fs = makeFs();
-    const stored = await boxFileWith([[1, "a"]]);
-    fs.setBytes(BOX, stored);
-    fs.inject(fault);
-    const e = engine(fs);
-    await expect(e.openBox("box", { encryptionCipher: cipher() })).rejects.toThrow(`Injected ${fault.op} failure`);
-    expect(e.isBoxOpen("box")).toBe(false);
-    expect([...fs.bytes(BOX)!]).toEqual([...stored]);
-    const again = await e.openBox<string>("box", { encryptionCipher: cipher() });
-    expect(again.get(1)).toBe("a");
-  });
-});
-
-it("makes a box's open calls in two goes where the file system runs them in turn", async () => {
-  const fs = MemoryFileSystem.browser();
-  fs.setBytes(BOX, await boxFileWith([[1, "a"]]));
-  // Every call takes effect when made, as the memory files do; its answer is held back until the go is over, as
-  // the worker's answers reach a busy page. The calls of one go are those made before any answer came.
-  const goes: string[][] = [[]];
-  let held: (() => void)[] = [];
-  const hold = <T>(name: string, answer: Promise<T>): Promise<T> => {
-    goes[goes.length - 1].push(name);
-    return new Promise<T>((resolve, reject) => held.push(() => answer.then(resolve, reject)));
-  };
-  const counted = new Proxy(fs, {
-    get(target, prop, receiver) {
-      const value = Reflect.get(target, prop, receiver);
-      if (typeof value !== "function" || prop === "inject") return value;
-      return (...args: unknown[]) => hold(String(prop), value.apply(target, args));
-    },
-  });
-  const e = new BrixImpl({ fileSystem: counted });
-  e.init("/home", counted);
-  let opened = false;
-  const opening = e.openBox<string>("box", { encryptionCipher: cipher() }).then((box) => {
-    opened = true;
-    return box;
-  });
-  while (!opened) {
-    await new Promise((r) => setTimeout(r, 0));
-    const answers = held;
-    held = [];
-    if (answers.length > 0) goes.push([]);
-    for (const answer of answers) answer();
-  }
-  expect((await opening).get(1)).toBe("a");
-  expect(goes.filter((go) => go.length > 0)).toEqual([
-    ["mkdirs", "lock", "exists", "exists"],
-    ["open", "readAll"],
-  ]);
 });
 
 describe("recovery", () => {

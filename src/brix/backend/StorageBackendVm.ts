@@ -46,8 +46,6 @@ export class StorageBackendVm implements StorageBackend {
   private dirtyTail = false;
   private closed = false;
   broken = false;
-  /** The box file's bytes, read along with the open, for the replay. */
-  private readAtOpen: Promise<Uint8Array> | undefined;
 
   constructor(
     private readonly fs: FileSystem,
@@ -63,26 +61,10 @@ export class StorageBackendVm implements StorageBackend {
 
   /** Opens the box file without truncating it; `writeOffset` becomes its length. */
   async open(): Promise<void> {
-    const opening = this.fs.open(this.files.box);
-    // Where calls run in turn and the replay takes the whole file in one read, that read goes out with the open: it
-    // runs after it, and nothing writes to the file before the replay.
-    if (this.fs.servesInOrder && !this.fs.readsInParts) {
-      const read = this.fs.readAll(this.files.box);
-      // Its failure is the replay's to report; an open that fails first drops it.
-      read.catch(() => undefined);
-      this.readAtOpen = read;
-    }
-    let file: RandomAccessFile;
-    try {
-      file = await opening;
-    } catch (error) {
-      this.readAtOpen = undefined;
-      throw error;
-    }
+    const file = await this.fs.open(this.files.box);
     try {
       this.writeOffset = await file.length();
     } catch (error) {
-      this.readAtOpen = undefined;
       // Nobody else holds this handle: left open, it would wait for the garbage collector.
       await file.close().catch(() => undefined);
       throw error;
@@ -108,8 +90,6 @@ export class StorageBackendVm implements StorageBackend {
     if (this.registry !== undefined) throw new Error("The storage backend is initialized already.");
     this.registry = registry;
     const file = this.handle();
-    const readAtOpen = this.readAtOpen;
-    this.readAtOpen = undefined;
     const { offset, bytes } = await FrameIoHelper.framesFromFile(
       this.fs,
       this.files.box,
@@ -118,7 +98,6 @@ export class StorageBackendVm implements StorageBackend {
       keystore,
       registry,
       this.cipher,
-      readAtOpen,
     );
     if (offset === -1) return;
     // A whole first frame that fails its check is what a wrong key looks like. Cutting there would wipe a box that was

@@ -84,8 +84,7 @@ async function run(seed: number, steps: number): Promise<void> {
 
   // An open whose recovery meets a fault fails, and the next open tries again.
   const reopen = () => openBox<string>(fs).catch(() => openBox<string>(fs));
-  // Odd seeds use the files as Node's are used, even ones as the browser's (a box's open calls made at once).
-  let fs = seed % 2 === 0 ? MemoryFileSystem.browser() : new MemoryFileSystem();
+  let fs = new MemoryFileSystem();
   let box = await openBox<string>(fs);
   const model: Model = new Map();
   for (let step = 0; step < steps; step++) {

@@ -26,12 +26,6 @@ export interface FileSystem {
    * message to a worker that a page busy decoding answers late (the browser's), one read of the whole file is sooner.
    */
   readonly readsInParts?: boolean;
-  /**
-   * Whether calls are carried out one at a time in the order they were made, each to its end before the next starts,
-   * whatever the one before answered. A caller may then make several calls at once and still have them run in turn:
-   * where each answer is a trip back from a worker, the calls of a box's open take one trip instead of one each.
-   */
-  readonly servesInOrder?: boolean;
   /** Opens a file for reading and writing without truncating it; creates it when missing. */
   open(path: string): Promise<RandomAccessFile>;
   /** The whole file in one read. */

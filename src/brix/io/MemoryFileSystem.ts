@@ -48,28 +48,7 @@ function parentOf(path: string): string {
  * rename, delete) survive a crash at once, as on a journaling file system; file contents only once flushed.
  */
 export class MemoryFileSystem implements FileSystem {
-  readonly readsInParts: boolean;
-  /**
-   * Every operation takes effect when it is called, so calls run in the order they were made. Unless asked for, the
-   * engine takes the paths it takes on Node's file system: calls under way at once run side by side there, and a box
-   * file is read in parts. `browser()` gives the paths of the browser's file system.
-   */
-  readonly servesInOrder: boolean;
-
-  constructor(options: { servesInOrder?: boolean; readsInParts?: boolean } = {}) {
-    this.servesInOrder = options.servesInOrder ?? false;
-    this.readsInParts = options.readsInParts ?? true;
-  }
-
-  /** Files the engine uses as it uses the browser's: calls made at once, each box file read whole. */
-  static browser(): MemoryFileSystem {
-    return new MemoryFileSystem({ servesInOrder: true, readsInParts: false });
-  }
-
-  private get options() {
-    return { servesInOrder: this.servesInOrder, readsInParts: this.readsInParts };
-  }
-
+  readonly readsInParts = true;
   private readonly files = new Map<string, MemFile>();
   private readonly dirs = new Set<string>(["/"]);
   private readonly locks = new Set<string>();
@@ -114,7 +93,7 @@ export class MemoryFileSystem implements FileSystem {
 
   /** A deep copy, files with their current bytes (made durable), no locks: a second process's view after a crash. */
   snapshot(): MemoryFileSystem {
-    const copy = new MemoryFileSystem(this.options);
+    const copy = new MemoryFileSystem();
     for (const d of this.dirs) copy.dirs.add(d);
     for (const [p, f] of this.files) copy.setBytes(p, f.data.slice(0, f.size));
     return copy;
@@ -122,7 +101,7 @@ export class MemoryFileSystem implements FileSystem {
 
   /** What a power cut right now would leave: every file as of its last flush, no locks. */
   crashCopy(): MemoryFileSystem {
-    const copy = new MemoryFileSystem(this.options);
+    const copy = new MemoryFileSystem();
     for (const d of this.dirs) copy.dirs.add(d);
     for (const [p, f] of this.files) copy.setBytes(p, f.durable);
     return copy;
@@ -250,10 +229,6 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async create(path: string): Promise<void> {
-    this.createSync(path);
-  }
-
-  private createSync(path: string): void {
     this.fail("create", path);
     this.requireParent(path);
     this.files.set(path, { data: new Uint8Array(0), size: 0, durable: new Uint8Array(0) });
@@ -283,8 +258,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     if (this.locks.has(path)) throw new LockedError(path);
-    // Taken before this returns, so a call made right after it runs under the lock.
-    if (!this.files.has(path)) this.createSync(path);
+    if (!this.files.has(path)) await this.create(path);
     this.locks.add(path);
     let released = false;
     return {

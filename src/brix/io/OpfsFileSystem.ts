@@ -2,10 +2,7 @@ import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
 import { LockedError } from "./FileSystem";
 import type { OpfsCall, OpfsResponse } from "./opfsProtocol";
 
-/**
- * What the OPFS file system needs of its worker: a dedicated Worker, or a port that speaks the same messages and, as
- * the worker does, carries out one request at a time in the order they came.
- */
+/** What the OPFS file system needs of its worker: a dedicated Worker, or a port that speaks the same messages. */
 export interface OpfsPort {
   postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
@@ -25,7 +22,6 @@ function remoteError(error: { name: string; message: string; code?: string }, pa
  * in a dedicated Worker. This side forwards each call to that worker (`opfs.worker.ts`).
  */
 export class OpfsFileSystem implements FileSystem {
-  readonly servesInOrder = true;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; path?: string }>();
 
