@@ -289,6 +289,10 @@ export default async function returningStartBench(): Promise<void> {
       if (stored !== size) throw new Error(`stored ${stored} items instead of ${size}`);
       const cdp = await context.newCDPSession(page);
       const last = (r: number) => (PROFILE && r === RUNS - 1 ? cdp : undefined);
+      // One start that is not counted: the import's page leaves its own garbage behind (the vault file's text, its
+      // JSON, the frames written), and the collection of it, up to 200 ms at 50,000 logins, would land in the start
+      // after it. A person's returning start follows a session of the vault, not its import.
+      await returningStart(page);
       const starts: Start[] = [];
       for (let r = 0; r < RUNS; r++)
         starts.push(await profiled(last(r), `start at ${size}`, () => returningStart(page)));
