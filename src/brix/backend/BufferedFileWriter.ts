@@ -1,4 +1,5 @@
 import type { RandomAccessFile } from "../io/FileSystem";
+import { copyBytes } from "../util/bytes";
 
 export const WRITE_THRESHOLD = 64000;
 
@@ -16,7 +17,7 @@ export class BufferedFileWriter {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    this.chunks.push(bytes.slice());
+    this.chunks.push(copyBytes(bytes));
     this.pending += bytes.length;
     if (this.pending >= WRITE_THRESHOLD) await this.flush();
   }

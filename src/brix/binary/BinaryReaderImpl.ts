@@ -2,6 +2,7 @@ import type { BrixCipher } from "../crypto/BrixCipher";
 import type { ResolvedAdapter } from "../registry/TypeAdapter";
 import type { TypeRegistry } from "../registry/TypeRegistry";
 import { BrixError } from "../util/BrixError";
+import { copyBytes } from "../util/bytes";
 import { Crc32 } from "../util/Crc32";
 import type { BrixKey } from "../util/keys";
 import type { BinaryReader } from "./BinaryReader";
@@ -226,7 +227,7 @@ export class BinaryReaderImpl implements BinaryReader {
   readByteList(length?: number): Uint8Array {
     const n = length ?? this.readUint32();
     this.require(n);
-    const bytes = this.buffer.slice(this.offset, this.offset + n);
+    const bytes = copyBytes(this.buffer, this.offset, this.offset + n);
     this.offset += n;
     return bytes;
   }

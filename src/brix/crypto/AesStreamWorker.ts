@@ -1,4 +1,5 @@
 import type * as NodeThreads from "node:worker_threads";
+import { copyBytes } from "../util/bytes";
 
 // The worker's whole program: CBC decryption of one stream per message, from an all-zero IV and without padding,
 // its plaintext handed back by transfer (no copy of it stays behind on the worker).
@@ -74,7 +75,7 @@ export class AesStreamWorker {
   decrypt(key: Uint8Array, stream: Uint8Array): Promise<Uint8Array> {
     const id = this.nextId++;
     const whole = stream.byteOffset === 0 && stream.byteLength === stream.buffer.byteLength;
-    const sent = whole && stream.buffer instanceof ArrayBuffer ? stream : stream.slice();
+    const sent = whole && stream.buffer instanceof ArrayBuffer ? stream : copyBytes(stream);
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       if (this.pending.size === 1) this.worker.ref();
