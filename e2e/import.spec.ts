@@ -38,16 +38,27 @@ async function importExport(page: Page, e: ExportFixture, destination?: string):
   await expect(page.getByTestId("import-card")).toBeVisible();
 }
 
+/** The sources the screen offers, in their order; the NordPass importer exists but is not among them. */
+const OFFERED = ["Apple", "Chrome", "Bitwarden", "LastPass", "Brave", "Opera", "Edge", "Firefox"];
+const offeredExports = EXPORTS.filter((e) => e.source !== "nordpass-csv");
+
 test("an export of each source is imported and its items listed; undo takes the last import out", async ({ page }) => {
   test.setTimeout(240_000);
   await createVault(page, { width: 390, height: 1600 });
-  for (const e of EXPORTS.slice(0, -1)) {
+  await openImport(page);
+  await importScreen(page).getByRole("combobox", { name: "Source & Format" }).click();
+  await expect(page.getByRole("option")).toHaveText(OFFERED.map((name) => `${name} (csv)`));
+  await page.keyboard.press("Escape");
+  await page.evaluate("window.kavuTest.pop()");
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+
+  for (const e of offeredExports.slice(0, -1)) {
     await importExport(page, e);
     for (const title of e.titles) await expect(row(page, title)).toBeVisible();
   }
 
   // The last one goes to vaults made from its folders, and is undone.
-  const last = EXPORTS.at(-1)!;
+  const last = offeredExports.at(-1)!;
   await importExport(page, last, "Smart - assign/create automatically");
   for (const title of last.titles) await expect(row(page, title)).toBeVisible();
   await page.getByTestId("import-card").getByRole("button", { name: "Decide" }).click();

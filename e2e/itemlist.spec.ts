@@ -371,7 +371,7 @@ test.describe("keyboard", () => {
         el.scrollTop = el.scrollHeight;
       });
       await expect(row("Item 39")).toBeVisible();
-      await page.getByTestId("refresh-button").focus();
+      await page.getByTestId("sync-button").focus();
       // The first stop inside the list is a row in view, whose menu button is the next stop.
       let reached = "";
       for (let i = 0; i < 8 && reached === ""; i++) {
@@ -386,13 +386,15 @@ test.describe("keyboard", () => {
       await expect(page.getByRole("button", { name: `Actions for ${reached.split(",")[0]}` })).toBeFocused();
     });
 
-  test("the refresh action, the sync badge and the sync button offline", async ({ page }) => {
+  test("the app bar's actions, the sync badge and the sync button offline", async ({ page }) => {
     await start(page, 390, 844);
     await list(page)('setting("vault-changes-count", 3)');
     await expect(page.getByTestId("sync-badge")).toContainText("3");
     // The badge is only drawn; the button's name carries the count.
     await expect(page.getByRole("button", { name: "Sync, 3 changes not synced" })).toBeVisible();
-    await page.getByTestId("refresh-button").focus();
+    // Search, sort and sync; a refresh is the list's pull, not a button of its own.
+    await expect(page.getByTestId("main-screen").getByRole("button", { name: /refresh/i })).toHaveCount(0);
+    await page.getByTestId("sync-button").focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => list(page)("syncCalls()")).toBe(1);
     await page.context().setOffline(true);

@@ -8,11 +8,13 @@ import { CATEGORY_TEMPLATES } from "../../core/brix/models/templates";
 import { LogConfig } from "../../murmel";
 import { type CsvImportDeps, importCsv } from "./csvImport";
 import { CsvImportError } from "./csvRules";
-import { SMART_DESTINATION, sourceFormats } from "./sourceFormats";
+import { ExportedSourceFormat, SMART_DESTINATION, sourceFormats } from "./sourceFormats";
 import { isSecretLabel } from "./sources";
 
+// NordPass is imported though not offered.
+const NORDPASS = new ExportedSourceFormat("NordPass", "csv");
 const source = (id: string) => {
-  const s = sourceFormats.find((f) => f.id === id);
+  const s = [...sourceFormats, NORDPASS].find((f) => f.id === id);
   if (!s) throw new Error(id);
   return s;
 };

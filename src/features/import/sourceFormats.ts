@@ -17,8 +17,9 @@ export class ExportedSourceFormat {
   }
 }
 
+/** NordPass has an importer ("nordpass-csv") but is not offered. */
 export const sourceFormats: readonly ExportedSourceFormat[] = Object.freeze(
-  ["Apple", "Chrome", "Bitwarden", "LastPass", "Brave", "Opera", "Edge", "Firefox", "NordPass"].map(
+  ["Apple", "Chrome", "Bitwarden", "LastPass", "Brave", "Opera", "Edge", "Firefox"].map(
     (name) => new ExportedSourceFormat(name, "csv"),
   ),
 );

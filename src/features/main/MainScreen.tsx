@@ -8,7 +8,6 @@ import ListIcon from "@mui/icons-material/List";
 import LocalOffer from "@mui/icons-material/LocalOffer";
 import Lock from "@mui/icons-material/Lock";
 import MenuIcon from "@mui/icons-material/Menu";
-import Refresh from "@mui/icons-material/Refresh";
 import Search from "@mui/icons-material/Search";
 import Sort from "@mui/icons-material/Sort";
 import Sync from "@mui/icons-material/Sync";
@@ -467,11 +466,6 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
           </IconButton>
         </Tooltip>
         <SortButton ports={ports} />
-        <Tooltip title="Refresh">
-          <IconButton aria-label="Refresh" onClick={() => void ports.sync()} data-testid="refresh-button">
-            <Refresh />
-          </IconButton>
-        </Tooltip>
         {!autofill && <SyncButton ports={ports} />}
       </Toolbar>
     </AppBar>
