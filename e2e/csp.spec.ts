@@ -28,3 +28,14 @@ test("the page's policy stops a connection it does not name and reports it to th
     })
     .toBe(true);
 });
+
+test("the page's headers name only features the browser knows", async ({ page }) => {
+  await serveSettings(page);
+  const complaints: string[] = [];
+  page.on("console", (m) => {
+    if (/Permissions-Policy|Unrecognized feature/i.test(m.text())) complaints.push(m.text());
+  });
+  await page.goto("/");
+  await expect(page.getByTestId("main-view")).toBeVisible();
+  expect(complaints).toEqual([]);
+});

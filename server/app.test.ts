@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -30,6 +30,19 @@ describe("server skeleton", () => {
     const route = await app.request("/main");
     expect(route.status).toBe(200);
     expect(await route.text()).toContain("app");
+    expect((await app.request("/missing.js")).status).toBe(404);
+  });
+
+  it("serves the app from a folder whose own name holds a dot", async () => {
+    const dir = join(await mkdtemp(join(tmpdir(), "kavu-static-")), "kavu-1.2.0");
+    await mkdir(dir);
+    await writeFile(join(dir, "index.html"), "<html>app</html>");
+    const app = createApp({ staticDir: dir });
+    for (const path of ["/", "/main"]) {
+      const res = await app.request(path);
+      expect(res.status, path).toBe(200);
+      expect(await res.text()).toContain("app");
+    }
     expect((await app.request("/missing.js")).status).toBe(404);
   });
 });

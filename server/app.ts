@@ -1,5 +1,5 @@
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { extname, join, normalize, relative, resolve, sep } from "node:path";
 import type { HttpBindings } from "@hono/node-server";
 import { Hono } from "hono";
 import type { Backend } from "./backend";
@@ -77,7 +77,8 @@ async function fileOrIndex(target: string, root: string): Promise<string | null>
   } catch {
     // fall through to the app's index for client-side routes
   }
-  if (extname(target)) return null;
+  // a file's own extension, never the static folder's (the root itself may be "kavu-1.2.0")
+  if (extname(relative(root, target))) return null;
   const index = join(root, "index.html");
   try {
     await stat(index);

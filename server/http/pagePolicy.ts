@@ -61,8 +61,8 @@ export function appFileHeaders(policy: string | null): Record<string, string> {
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
     "permissions-policy":
-      "camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), bluetooth=(), midi=(), " +
-      "browsing-topics=()",
+      // only features the browsers know: an unknown one costs every page load a console error
+      "camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), midi=(), " + "browsing-topics=()",
     "cross-origin-opener-policy": "same-origin",
   };
   if (policy) headers["content-security-policy"] = policy;

@@ -93,6 +93,15 @@ describe("the configuration table", () => {
     expect(write.status).toBe(405);
     expect((await rest("configuration", { apikey: "nope" })).status).toBe(401);
   });
+
+  it("takes the installation's key from the query as the key, not as a filter", async () => {
+    const read = (query: string) => fetch(`${server.url}/rest/v1/configuration?${query}`);
+    const key = encodeURIComponent(server.anonKey);
+    const res = await read(`apikey=${key}&id=eq.1&platform=eq.all`);
+    expect(res.status).toBe(200);
+    expect((await res.json()).map((r: { id: number }) => r.id)).toEqual([1]);
+    expect((await read("apikey=nope")).status).toBe(401);
+  });
 });
 
 describe("the operator's configuration file", () => {

@@ -31,6 +31,8 @@ function parseQuery(params: URLSearchParams): { sql: string; args: unknown[]; co
   let limit: number | null = null;
   let offset = 0;
   for (const [key, value] of params) {
+    // the client may send the installation's key in the query; the key middleware has read it, it filters nothing
+    if (key === "apikey") continue;
     if (key === "select") {
       const wanted = value
         .split(",")
