@@ -13,19 +13,23 @@ import {
   Typography,
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
+import { createPortal } from "react-dom";
 import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import type { DialogRequest, UIHost } from "../utils/uiHost";
+import { announcerNode } from "./announcer";
 
 /**
  * The snackbar sits in a live region that is always there, so that each one's outcome ("Incorrect Master
- * Password", "Copied to Clipboard", the count-down to the wipe) is said to screen readers as it comes up.
+ * Password", "Copied to Clipboard", the count-down to the wipe) is said to screen readers as it comes up, over
+ * an open dialog too (see `announcerNode`).
  */
 const SnackbarView = observer(function SnackbarView({ host }: { host: UIHost }) {
-  return (
+  return createPortal(
     <Box role="status" aria-live="polite" aria-atomic="true" data-testid="live-region">
       <SnackbarContent host={host} />
-    </Box>
+    </Box>,
+    announcerNode(),
   );
 });
 
