@@ -134,12 +134,13 @@ for (const [width, height] of [
     await page.getByTestId("image-dialog").getByRole("button", { name: "Purge" }).click();
     await confirmWithPassword(page);
     await expect(page.getByTestId("image-dialog")).toHaveCount(0);
-    expect(await page.evaluate("window.kavuVaultTest.itemIds()")).toEqual([]);
+    // The master seed item stays: it may be the only readable copy of the phrase.
+    expect(await page.evaluate("window.kavuVaultTest.itemIds()")).toEqual(["seed"]);
 
     await page.reload();
     await confirmWithPassword(page);
     await expect(page.getByTestId("main-screen")).toBeVisible();
-    expect(await page.evaluate("window.kavuVaultTest.itemIds()")).toEqual([]);
+    expect(await page.evaluate("window.kavuVaultTest.itemIds()")).toEqual(["seed"]);
     await page.getByTestId("vault-switcher").click();
     await expect(page.getByRole("menuitem", { name: /Travel/ })).toHaveCount(0);
     await page.keyboard.press("Escape");

@@ -287,6 +287,16 @@ describe("vault box services", () => {
     expect(s.items.data.map((i) => i.identifier)).toEqual(["keep"]);
   });
 
+  it("purge with a rule keeps the records it picks and removes the rest, also in the file", async () => {
+    await s.items.open();
+    await s.items.box!.addAll([item("a"), item("seed", "word list"), item("b")]);
+    await s.items.purge((i) => i.identifier === "seed");
+    expect(s.items.data.map((i) => i.identifier)).toEqual(["seed"]);
+    await s.items.box!.close();
+    await s.items.open();
+    expect(s.items.data.map((i) => [i.identifier, i.fields[0]?.data.value])).toEqual([["seed", "word list"]]);
+  });
+
   it("hideleteItems marks and rewrites each item; deleteItems notes then removes, one by one", async () => {
     await s.items.open();
     await s.items.box!.addAll([item("a"), item("b"), item("c")]);

@@ -104,11 +104,23 @@ export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBo
 
   protected onCleared(): void {}
 
-  /** Empties an open box and keeps it open with its files; a box never opened is left alone. */
-  async purge(): Promise<void> {
+  /**
+   * Empties an open box, but for the records `keep` picks, and keeps it open with its files; a box never opened is
+   * left alone.
+   */
+  async purge(keep?: (record: E) => boolean): Promise<void> {
     await this.settleOpening();
-    if (!this.box?.isOpen) return;
-    await this.box.clear();
+    const box = this.box;
+    if (!box?.isOpen) return;
+    if (!keep) {
+      await box.clear();
+      return;
+    }
+    const gone = [...box.keys].filter((key) => {
+      const record = box.get(key);
+      return record === null || !keep(record);
+    });
+    await box.deleteAll(gone);
   }
 
   private async settleOpening(): Promise<void> {

@@ -56,22 +56,17 @@ function world(over: Partial<SettingsDeps> = {}) {
   const shared: { name: string; bytes: Uint8Array }[] = [];
   const closed: string[] = [];
   const settings = { theme: { val: "system" }, sync: { val: true } };
-  const lists = { items: { val: "" }, groups: { val: "" }, categories: { val: "" } };
   const stored = { items: ["seed", "a"], groups: ["g1"], categories: ["c1"] };
-  let changes = 0;
   const purged = (name: keyof typeof stored): PurgedBox => ({
-    ids: () => stored[name],
     purge: async () => {
       stored[name] = [];
     },
-    deletedIds: lists[name],
   });
   const remote = new RemoteData();
   const deps: SettingsDeps = {
     ...settings,
     walletAddress: () => DEV,
     walletKeystore: () => '{"version":3}',
-    addVaultChange: () => void changes++,
     exportSources: {
       compactJson: async () => '{"items":[]}',
       encrypt: (b) => encryptVersioned(b, KEY),
@@ -116,7 +111,7 @@ function world(over: Partial<SettingsDeps> = {}) {
     const d = dialogs.at(-1)!;
     await d.action(() => closed.push(d.title));
   };
-  return { c, deps, log, dialogs, shared, closed, settings, lists, stored, remote, press, changes: () => changes };
+  return { c, deps, log, dialogs, shared, closed, settings, stored, remote, press };
 }
 
 describe("settings actions", () => {
@@ -207,14 +202,11 @@ describe("settings actions", () => {
     expect([w.log, w.shared, w.closed, w.stored.items, w.settings.sync.val]).toEqual([[], [], [], ["seed", "a"], true]);
   });
 
-  it("purge empties the boxes, notes every id for the sync and counts one change", async () => {
+  it("purge empties the boxes, reloads and tells", async () => {
     const w = world();
-    w.lists.items.val = ",old";
     w.c.purge();
     await w.press();
     expect(w.stored).toEqual({ items: [], groups: [], categories: [] });
-    expect([w.lists.items.val, w.lists.groups.val, w.lists.categories.val]).toEqual([",old,seed,a", ",g1", ",c1"]);
-    expect(w.changes()).toBe(1);
     expect(w.log).toEqual(["confirm Purge Items", "reload main", "notify Vault Purged: Your vault has been purged"]);
     expect(w.closed).toEqual(["Purge Vault?"]);
   });

@@ -48,12 +48,8 @@ export interface ActionDialog {
 
 /** One of the vault boxes as a purge empties it. */
 export interface PurgedBox {
-  /** The identifiers of its records, in box order. */
-  ids(): string[];
-  /** Empties the box if it is open; a closed box is left alone. */
+  /** Empties the box if it is open (the items box keeps the master seed item); a closed box is left alone. */
   purge(): Promise<void>;
-  /** The comma-joined list the sync merge drops records by. */
-  deletedIds: { val: string };
 }
 
 export interface SettingsDeps {
@@ -62,7 +58,6 @@ export interface SettingsDeps {
   walletAddress(): string;
   /** The wallet's keystore JSON. */
   walletKeystore(): string;
-  addVaultChange(): void;
   exportSources: VaultExportSources;
   /** The share sheet with one file; where there is none, a download. */
   share(file: ExportFile, subject: string, text: string): Promise<void>;
@@ -104,12 +99,6 @@ export interface DiagnosticRow {
   value: string;
   /** Copies the value; none when there is nothing to copy. */
   onTap?: () => void;
-}
-
-function appendIds(list: { val: string }, ids: readonly string[]): void {
-  if (ids.length === 0) return;
-  // One write for the whole list: the stored text begins with a comma when it was empty, as the other writers do.
-  list.val = [...list.val.split(","), ...ids].join(",");
 }
 
 export class SettingsScreenController extends Murmel {
@@ -254,22 +243,11 @@ export class SettingsScreenController extends Murmel {
   }
 
   /**
-   * Each box is emptied, then its identifiers go to its deleted list, so that the next sync removes the records
-   * from the remote copy instead of bringing them back. One change is counted for the whole purge.
+   * Nothing is noted for the sync and no change is counted: the remote copy stays as it was, so a later sync may
+   * bring the records back, and nothing is lost.
    */
   private async purgeBoxes(): Promise<void> {
-    let removed = 0;
-    try {
-      for (const box of this.deps.boxes()) {
-        const ids = box.ids();
-        await box.purge();
-        if (box.ids().length > 0) continue;
-        appendIds(box.deletedIds, ids);
-        removed += ids.length;
-      }
-    } finally {
-      if (removed > 0) this.deps.addVaultChange();
-    }
+    for (const box of this.deps.boxes()) await box.purge();
   }
 
   reset(): void {

@@ -25,8 +25,9 @@ import { ItemsController } from "../items/ItemsController";
 import { ItemsService } from "../items/ItemsService";
 import { MainScreenController } from "../main/MainScreenController";
 import { wipe } from "../unlock/wiring";
+import { MASTER_SEED_ID } from "../wallet/masterSeedItem";
 import { remoteData } from "./remoteData";
-import type { DialogTone, PurgedBox, SettingsDeps } from "./SettingsScreenController";
+import type { DialogTone, SettingsDeps } from "./SettingsScreenController";
 import { settingsAccount } from "./settingsAccount";
 
 const TONES: Record<DialogTone, { icon: ReactElement; color: "secondary" | "warning" | "error" }> = {
@@ -36,17 +37,6 @@ const TONES: Record<DialogTone, { icon: ReactElement; color: "secondary" | "warn
   red: { icon: <RestartAlt sx={{ fontSize: 100 }} color="error" />, color: "error" },
 };
 
-function box(
-  service: { data: { id?: string; identifier?: string }[]; purge(): Promise<void> },
-  deletedIds: { val: string },
-): PurgedBox {
-  return {
-    ids: () => service.data.map((r) => r.identifier ?? r.id ?? ""),
-    purge: () => service.purge(),
-    deletedIds,
-  };
-}
-
 export function settingsDeps(route: RouteHandle, showDiagnostics: SettingsDeps["showDiagnostics"]): SettingsDeps {
   const settings = AppPersistence.to;
   const wide = () => !isSmallScreen(windowMetrics);
@@ -55,7 +45,6 @@ export function settingsDeps(route: RouteHandle, showDiagnostics: SettingsDeps["
     sync: settings.sync,
     walletAddress: () => settings.walletAddress.val,
     walletKeystore: () => settings.wallet.val,
-    addVaultChange: () => settings.addVaultChange(),
     exportSources: registeredVaultExportSources(),
     share: (file) => Platform.to.share.shareFile(file.name, file.bytes, file.mimeType),
     // A dialog over whatever is open, the settings page and its own dialogs included.
@@ -80,10 +69,11 @@ export function settingsDeps(route: RouteHandle, showDiagnostics: SettingsDeps["
     isWide: wide,
     close: () => route.pop(),
     openRoute: (name, parameters) => Utils.adaptiveRouteOpen(name, { parameters }),
+    // The master seed item is the only readable copy of the phrase a user may have; a purge must not take it.
     boxes: () => [
-      box(ItemsService.to, settings.deletedItemIds),
-      box(GroupsService.to, settings.deletedGroupIds),
-      box(CategoriesService.to, settings.deletedCategoryIds),
+      { purge: () => ItemsService.to.purge((item) => item.identifier === MASTER_SEED_ID) },
+      GroupsService.to,
+      CategoriesService.to,
     ],
     reloadMain: () => MainScreenController.to.load(),
     wipe,
