@@ -152,10 +152,10 @@ describe("sync run", () => {
     a.device.add("1", "from a");
     await a.sync.sync();
     const b = t.make("b");
-    const replace = b.device.vault.replace;
-    b.device.vault.replace = async (merged) => {
+    const apply = b.device.vault.apply;
+    b.device.vault.apply = async (plan) => {
       await new Promise((r) => setTimeout(r, 400));
-      await replace(merged);
+      await apply(plan);
     };
     const r = await b.sync.sync();
     expect(r.isRight && r.right).toBe(true);

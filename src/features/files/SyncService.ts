@@ -7,7 +7,7 @@
  *   await SyncService.to.purge();           // deletes the whole cloud folder: Either<string, true>
  *
  * A run never uploads while a vault box is closed, treats every answer of "stat-object" but the envelope's 404 as
- * an error, and applies the merge to the boxes only when its phase is still running, each box replaced atomically.
+ * an error, and applies the merge to the boxes only when its phase is still running, as changes record by record.
  */
 import { action, makeObservable, observable } from "mobx";
 import type { KavuVault } from "../../core/kavu/KavuVault";
@@ -17,7 +17,7 @@ import { find } from "../../tessel/locator";
 import { type Either, errorMessage, left, right } from "../../tessel/utils/Either";
 import type { AppFunctionsService } from "../supabase/AppFunctionsService";
 import { BACKUPS_FOLDER, type FileService, VAULT_FILE } from "./FileService";
-import { type DeletedLists, type MergedVault, mergeVault, type VaultRecords } from "./vaultMerge";
+import { changesOf, type DeletedLists, mergeVault, type VaultChanges, type VaultRecords } from "./vaultMerge";
 
 export const SYNC_TIMEOUT_MS = 20_000;
 export const SYNC_LOCK = "kavu-sync";
@@ -30,8 +30,11 @@ export interface SyncVault {
   /** All three vault boxes are open. */
   isOpen(): boolean;
   records(): VaultRecords;
-  /** Replaces the three boxes' records (each box atomically; the ones before a failure are put back). */
-  replace(merged: VaultRecords): Promise<void>;
+  /**
+   * Calls `plan` with the boxes' records as they are now and applies the changes it returns, record by record.
+   * `plan` runs, and every write starts, before the first wait: nothing written to a box meanwhile is overwritten.
+   */
+  apply(plan: (local: VaultRecords) => VaultChanges): Promise<void>;
   /** The encrypted vault file of the boxes and settings as they are now. */
   encrypted(): Promise<Uint8Array>;
   /** Decrypts and reads a vault file; throws on a wrong key or a damaged file. */
@@ -250,13 +253,21 @@ export class SyncService extends Murmel {
     await this.vaultOpen(signal);
     signal.throwIfAborted();
     const settings = this.deps.settings;
-    const merged: MergedVault = mergeVault(remote, this.deps.vault.records(), settings.deleted());
-    // The last point at which a time-out still stops the phase: from here the boxes are replaced.
+    let liveItems = 0;
+    let lists: Promise<void> = Promise.resolve();
+    // The last point at which a time-out still stops the phase. The merge is made from the records and deleted
+    // lists as they are when it is applied, and applied as changes: a save or a removal made while the file came
+    // down is part of it, and one made while the writes run is queued behind them.
     await commit(async () => {
-      await this.deps.vault.replace(merged);
-      await settings.setDeleted(merged.deleted);
+      const applying = this.deps.vault.apply((local) => {
+        const merged = mergeVault(remote, local, settings.deleted());
+        liveItems = merged.items.length;
+        lists = settings.setDeleted(merged.deleted);
+        return changesOf(merged, local);
+      });
+      await Promise.all([applying, lists]);
     });
-    return right({ bytes: bytes.right, liveItems: merged.items.length });
+    return right({ bytes: bytes.right, liveItems });
   }
 
   /**

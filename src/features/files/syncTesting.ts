@@ -7,14 +7,19 @@
  *   d.add("id-1", "Bank"); d.edit("id-1", "Bank 2"); d.remove("id-1");
  *   const sync = d.syncService({ functions, files });   await sync.sync();
  */
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata, BrixMetadataApp, BrixMetadataDevice } from "../../core/brix/models/BrixMetadata";
 import { UtcTime } from "../../core/brix/models/UtcTime";
+import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../../core/kavu/headlessVault";
 import { KavuVault, type SettingsMap } from "../../core/kavu/KavuVault";
 import { decryptAny, encryptVersioned } from "../../core/services/vaultCipher";
 import type { AppFunctionsService } from "../supabase/AppFunctionsService";
+import type { FakeAccount } from "../supabase/accountFakes";
 import type { FileService } from "./FileService";
 import {
   type ExclusiveRunner,
@@ -23,7 +28,8 @@ import {
   type SyncSettings,
   type SyncVault,
 } from "./SyncService";
-import { type DeletedLists, joinIds, type VaultRecords } from "./vaultMerge";
+import { syncSettingsOf, syncVaultOf } from "./syncVault";
+import { type BoxChanges, type DeletedLists, joinIds, type VaultRecords } from "./vaultMerge";
 
 export const TEST_VAULT_KEY = new Uint8Array(32).fill(7);
 
@@ -67,7 +73,7 @@ export interface MemoryDevice {
   changes: number;
   syncOn: boolean;
   open: boolean;
-  /** How many times the boxes were replaced. */
+  /** How many times a merge was applied to the boxes. */
   replaced: number;
   vault: SyncVault;
   settings: SyncSettings;
@@ -104,10 +110,15 @@ export function memoryDevice(options: { name: string; clock: () => number; key?:
       ready: async () => {},
       isOpen: () => d.open,
       records: (): VaultRecords => ({ groups: [...d.groups], categories: [...d.categories], items: [...d.items] }),
-      replace: async (merged) => {
-        d.groups = [...merged.groups];
-        d.categories = [...merged.categories];
-        d.items = [...merged.items];
+      apply: async (plan) => {
+        const changes = plan({ groups: [...d.groups], categories: [...d.categories], items: [...d.items] });
+        const changed = <T>(list: T[], c: BoxChanges<T>) => {
+          const removed = new Set(c.remove);
+          return [...list.filter((r) => !removed.has(r)), ...c.put];
+        };
+        d.groups = changed(d.groups, changes.groups);
+        d.categories = changed(d.categories, changes.categories);
+        d.items = changed(d.items, changes.items);
         d.replaced++;
       },
       encrypted: async () => {
@@ -183,4 +194,42 @@ export function memoryDevice(options: { name: string; clock: () => number; key?:
     },
   };
   return d;
+}
+
+const DISK_PHRASE = "test test test test test test test test test test test junk";
+
+/** A whole vault on disk in a new temporary folder, its wallet made; `remove` closes it and deletes the folder. */
+export async function diskVault(): Promise<HeadlessVault & { remove(): Promise<void> }> {
+  const base = await mkdtemp(join(tmpdir(), "kavu-sync-vault-"));
+  const v = await headlessVault(base, { keystoreRunner: fastKeystoreRunner });
+  await v.wallet.create(DISK_PHRASE, "pw-12345678", false);
+  return Object.assign(v, {
+    remove: async () => {
+      await v.close();
+      await rm(base, { recursive: true, force: true });
+    },
+  });
+}
+
+/** The sync vault over a headless vault's real boxes and vault file. */
+export function diskSyncVault(v: HeadlessVault): SyncVault {
+  return syncVaultOf({
+    wallet: () => v.wallet,
+    items: () => v.items,
+    groups: () => v.groups,
+    categories: () => v.categories,
+    manager: () => v.manager,
+  });
+}
+
+/** A sync of a headless vault against the given account. */
+export function diskSync(v: HeadlessVault, account: FakeAccount, vault = diskSyncVault(v)): SyncService {
+  return new SyncService({
+    functions: () => account.functions,
+    files: () => account.files,
+    vault,
+    settings: syncSettingsOf(() => v.settings),
+    connected: () => true,
+    reloadLists: async () => {},
+  });
 }

@@ -1,31 +1,20 @@
 /** The sync over a whole vault on disk: the real boxes, settings and vault file, against the in-memory backend. */
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../../core/kavu/headlessVault";
 import { KavuVault } from "../../core/kavu/KavuVault";
 import { fakeAccount } from "../supabase/accountFakes";
 import { VAULT_FILE } from "./FileService";
-import { SyncService } from "./SyncService";
-import { itemAt, metadataAt } from "./syncTesting";
-import { syncSettingsOf, syncVaultOf } from "./syncVault";
+import { diskSync, diskVault, itemAt, metadataAt } from "./syncTesting";
 
-const PHRASE = "test test test test test test test test test test test junk";
-let base = "";
-let vault: HeadlessVault | undefined;
+let vault: Awaited<ReturnType<typeof diskVault>> | undefined;
 
 afterEach(async () => {
-  await vault?.close();
+  await vault?.remove();
   vault = undefined;
-  if (base) await rm(base, { recursive: true, force: true });
 });
 
 describe("sync of a vault on disk", () => {
   it("merges into the boxes, joins the deleted lists into the settings and uploads the result", async () => {
-    base = await mkdtemp(join(tmpdir(), "kavu-sync-vault-"));
-    vault = await headlessVault(base, { keystoreRunner: fastKeystoreRunner });
-    await vault.wallet.create(PHRASE, "pw-12345678", false);
+    vault = await diskVault();
     const v = vault;
     const account = fakeAccount({ address: v.settings.walletAddress.val });
     await v.items.import([itemAt("both", "older here", 10), itemAt("local", "only here", 10), itemAt("gone", "x", 10)]);
@@ -43,20 +32,7 @@ describe("sync of a vault on disk", () => {
     const bytes = v.cipher.encrypt(new TextEncoder().encode(remote.toJsonString()));
     expect((await account.files.upload(bytes, VAULT_FILE)).isRight).toBe(true);
 
-    const sync = new SyncService({
-      functions: () => account.functions,
-      files: () => account.files,
-      vault: syncVaultOf({
-        wallet: () => v.wallet,
-        items: () => v.items,
-        groups: () => v.groups,
-        categories: () => v.categories,
-        manager: () => v.manager,
-      }),
-      settings: syncSettingsOf(() => v.settings),
-      connected: () => true,
-      reloadLists: async () => {},
-    });
+    const sync = diskSync(v, account);
     expect(await sync.sync()).toEqual({ isLeft: false, isRight: true, right: true });
 
     const titles = v.items.data.map((i) => `${i.identifier}:${i.title}`);

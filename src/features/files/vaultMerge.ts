@@ -6,6 +6,7 @@
  *   const merged = mergeVault(remoteVault, { groups, categories, items }, localDeleted);
  *   merged.items         // the new content of the items box, in order
  *   merged.deleted       // the local and remote deleted lists joined: they go back into the settings
+ *   changesOf(merged, local)   // what the boxes must do to hold the merge: puts and removals, record by record
  */
 import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
@@ -116,5 +117,37 @@ export function mergeVault(
     categories: mergeRecords(remote.categories, local.categories, (c) => c.id, new Set(splitIds(deleted.categories))),
     items: mergeRecords(remote.items, local.items, (i) => i.identifier, new Set(splitIds(deleted.items))),
     deleted,
+  };
+}
+
+/** What one box must do to hold its merge: records to store (new ones, or in place of a local one), records to drop. */
+export interface BoxChanges<T> {
+  /** Merged records that are not the box's own object; each replaces the local record of its identifier, if any. */
+  put: T[];
+  /** Local records the merge left out (deleted elsewhere, or older copies of one identifier). */
+  remove: T[];
+}
+
+export interface VaultChanges {
+  groups: BoxChanges<BrixKavuGroup>;
+  categories: BoxChanges<BrixKavuCategory>;
+  items: BoxChanges<BrixKavuItem>;
+}
+
+function boxChanges<T>(merged: readonly T[], local: readonly T[]): BoxChanges<T> {
+  const kept = new Set(merged);
+  const own = new Set(local);
+  return { put: merged.filter((r) => !own.has(r)), remove: local.filter((r) => !kept.has(r)) };
+}
+
+/**
+ * The merge as changes to the local records it was made from: a box changed this way keeps every record written
+ * to it since, where replacing its whole content would drop them.
+ */
+export function changesOf(merged: MergedVault, local: VaultRecords): VaultChanges {
+  return {
+    groups: boxChanges(merged.groups, local.groups),
+    categories: boxChanges(merged.categories, local.categories),
+    items: boxChanges(merged.items, local.items),
   };
 }

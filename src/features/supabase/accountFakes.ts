@@ -98,7 +98,7 @@ export class FakeSyncService extends SyncService {
         ready: async () => {},
         isOpen: () => true,
         records: () => ({ groups: [], categories: [], items: [] }),
-        replace: async () => {},
+        apply: async () => {},
         encrypted: async () => new Uint8Array(),
         parse: async () => {
           throw new Error("FakeSyncService reads no vault");
