@@ -91,6 +91,22 @@ test("a login is edited, its fields reordered, saved and shown unchanged", async
   await expect(screen(page).getByLabel("Website / URI", { exact: true })).toHaveValue("https://github.com");
 });
 
+for (const [width, height] of [
+  [390, 844],
+  [1280, 900],
+] as const)
+  test(`${width} x ${height}: a renamed item's row shows its new title as soon as it is saved`, async ({ page }) => {
+    await start(page, [itemJson({ title: "Router", category: "password" }, 1)], width, height);
+    await openStored(page, "Router");
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await screen(page).getByLabel("Title *").fill("Office router");
+    await screen(page).getByRole("button", { name: "Save" }).click();
+    await expect(screen(page)).toHaveCount(0);
+    const list = page.getByRole("list", { name: "Items" });
+    await expect(list.getByRole("button", { name: /^Office router(,|$)/ })).toBeVisible();
+    await expect(list.getByText("Router", { exact: true })).toHaveCount(0);
+  });
+
 test("leaving an edited item asks first, and discarding keeps it as it was", async ({ page }) => {
   await start(page);
   await newItem(page, "Password");

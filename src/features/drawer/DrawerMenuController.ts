@@ -45,6 +45,7 @@ const NO_ITEMS: ItemsListSource = {
   raw: [],
   data: [],
   statusKind: "empty",
+  builds: 0,
   sortOrder: "dateModifiedDescending",
   load: async () => {},
 };

@@ -67,6 +67,8 @@ export interface ItemsListSource {
   readonly raw: readonly ListItem[];
   readonly data: readonly ListItem[];
   readonly statusKind: ListStatus;
+  /** Goes up each time the lists are built: the rows read their records, which change in place, unobserved. */
+  readonly builds: number;
   sortOrder: KavuItemSortOrder;
   load(): Promise<void>;
   /** True while neither the box nor the filters nor the order changed since the lists were built. */

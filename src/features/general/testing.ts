@@ -87,6 +87,7 @@ export class FakeItemsList implements ItemsListSource {
   statusKind: ListStatus = "loading";
   sortOrder: KavuItemSortOrder = "dateModifiedDescending";
   loads = 0;
+  builds = 0;
 
   constructor(
     public box: ListItem[] = [],
@@ -96,6 +97,7 @@ export class FakeItemsList implements ItemsListSource {
       raw: observableRef,
       data: observableRef,
       statusKind: observable,
+      builds: observable,
       sortOrder: observable,
       load: action,
     });
@@ -105,6 +107,7 @@ export class FakeItemsList implements ItemsListSource {
     this.loads++;
     this.raw = [...this.box];
     this.data = this.pipeline([...this.box]);
+    this.builds++;
     this.statusKind = this.data.length > 0 ? "success" : "empty";
   }
 }

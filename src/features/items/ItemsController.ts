@@ -47,6 +47,7 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
   raw: readonly T[] = [];
   sortOrder: KavuItemSortOrder = "dateModifiedDescending";
   status: Status = Status.empty();
+  builds = 0;
 
   private readonly deps: ItemsControllerDeps<T>;
   private stopSortWatch: (() => void) | undefined;
@@ -63,6 +64,7 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
       raw: observableRef,
       sortOrder: observable,
       status: observableRef,
+      builds: observable,
       load: action,
       refresh: action,
       publish: action,
@@ -134,6 +136,7 @@ export class ItemsController<T extends FilterableItem = FilterableItem> extends 
     this.data = data;
     this.status = data.length > 0 ? Status.success() : Status.empty();
     this.built = stamp;
+    this.builds++;
   }
 
   /**

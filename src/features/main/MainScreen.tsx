@@ -340,7 +340,7 @@ const ListArea = observer(function ListArea({ ports }: { ports: MainScreenPorts 
         <ItemTile
           item={item}
           joinedVaultItem={false}
-          revision={data.length}
+          revision={items.builds}
           tabIndex={row.tabIndex}
           onKeyDown={row.onKeyDown}
           rowRef={row.rowRef}
