@@ -22,11 +22,16 @@ let node: NodeStandIn;
 
 test.describe.configure({ mode: "serial" });
 
+/** The app reads the web row before the shared one, and the pages' policy lets it reach the addresses it names. */
+const standInRow = () => ({
+  ...defaultRow,
+  platform: "web",
+  extra: { ...defaultRow.extra, web3: { chains: [node.chain()], priceApi: node.priceApi } },
+});
+
 test.beforeAll(async () => {
   node = await NodeStandIn.start();
-  // The app reads the web row before the shared one, and the pages' policy lets it reach the addresses it names.
-  const extra = { ...defaultRow.extra, web3: { chains: [node.chain()], priceApi: node.priceApi } };
-  await control("seed", { configuration: [{ ...defaultRow, platform: "web", extra }] });
+  await control("seed", { configuration: [standInRow()] });
 });
 
 test.afterAll(async () => {
@@ -170,6 +175,27 @@ test("the wallet says so when the backend gives no configuration, and stops load
   });
   await tab(page, "NFTs").click();
   await expect(page.getByText("No NFTs")).toBeVisible();
+});
+
+test("the wallet says so when the configuration names no node for the network", async ({ page }) => {
+  // The row every install starts with: a chain whose addresses are all empty.
+  await control("seed", { configuration: [{ ...defaultRow, platform: "web" }] });
+  try {
+    await start(page, 390);
+    await openWallet(page);
+    const notice = (network: string) => `The network settings give no node address for ${network}`;
+    const panel = (name: string) => page.getByRole("tabpanel", { name });
+    await expect(panel("Assets").getByRole("status")).toHaveText(notice("Polygon Testnet"), { timeout: 15_000 });
+    for (const name of ["NFTs", "Activity"]) {
+      await tab(page, name).click();
+      await expect(panel(name).getByRole("status")).toHaveText(notice("Polygon Testnet"));
+    }
+    await page.getByTestId("wallet-network").click();
+    await page.getByRole("menuitem", { name: "Polygon Mainnet" }).click();
+    await expect(panel("Activity").getByRole("status")).toHaveText(notice("Polygon Mainnet"));
+  } finally {
+    await control("seed", { configuration: [standInRow()] });
+  }
 });
 
 test("a typed text is signed and verifies; the reserved texts and an empty one are refused", async ({ page }) => {

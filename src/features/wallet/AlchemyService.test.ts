@@ -9,7 +9,8 @@ import { captureLogs } from "../../node_client/testing/logs";
 import { NodeStandIn, STAND_IN_KEY } from "../../node_client/testing/NodeStandIn";
 import { WALLET } from "../../node_client/testing/recordedReplies";
 import type { ExtraConfigChain } from "../../tessel/config/configs";
-import { AlchemyService, toWholeUnits } from "./AlchemyService";
+import { AlchemyService, noNodeConfigured, toWholeUnits } from "./AlchemyService";
+import { ConfigurationError } from "./configurationWait";
 
 let node: NodeStandIn;
 let logs: ReturnType<typeof captureLogs>;
@@ -199,5 +200,20 @@ describe("AlchemyService", () => {
     s.markApplied();
     await waiting;
     expect(s.alchemy._wsClient.url).toBe(node.url("test", "ws"));
+  });
+
+  const urls = (http: string, ws: string) => ({ http, ws, token: "" });
+  const chain = (test: ReturnType<typeof urls>) =>
+    ({ ...(node.chain() as unknown as ExtraConfigChain), test }) as ExtraConfigChain;
+  it.each<[string, () => ExtraConfigChain[]]>([
+    ["no chain at all", () => []],
+    ["a chain without addresses", () => [chain(urls("", ""))]],
+    ["a chain without its web socket", () => [chain(urls(node.url("test", "http"), ""))]],
+    ["addresses of another kind", () => [chain(urls("ftp://node.example/", "https://node.example/"))]],
+  ])("says that the network has no node when the configuration gives %s", async (_name, chains) => {
+    const s = await setup({ chains: chains() });
+    s.markApplied();
+    await expect(s.service.ready()).rejects.toEqual(new ConfigurationError(noNodeConfigured(TEST_NETWORK)));
+    expect(noNodeConfigured(TEST_NETWORK)).toBe("The network settings give no node address for Polygon Testnet");
   });
 });

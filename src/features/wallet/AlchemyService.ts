@@ -17,6 +17,7 @@ import type { RPCErrorData } from "../../node_client/rpcModels";
 import type { ChainUrls, ExtraConfigChain } from "../../tessel/config/configs";
 import { find } from "../../tessel/locator";
 import type { Either } from "../../tessel/utils/Either";
+import { ConfigurationError } from "./configurationWait";
 
 export interface AlchemyServiceDeps {
   alchemy: Alchemy;
@@ -47,6 +48,9 @@ const scheme = (url: string, allowed: readonly string[]): boolean => {
   }
 };
 
+/** What the wallet view says when the configuration came but names no node for the chosen network. */
+export const noNodeConfigured = (network: string): string => `The network settings give no node address for ${network}`;
+
 export class AlchemyService extends Murmel {
   static get to(): AlchemyService {
     return find(AlchemyService);
@@ -66,17 +70,26 @@ export class AlchemyService extends Murmel {
     return this.deps.chains()[0];
   }
 
+  /** The chosen network's node addresses that can be used; "" for one the configuration lacks. */
+  private endpoints(): { http: string; ws: string } | undefined {
+    const chain = this.polygonChain;
+    if (!chain) return undefined;
+    const urls: ChainUrls = this.deps.wallet().network === TEST_NETWORK ? chain.test : chain.main;
+    // An address of another kind is no endpoint; leaving it empty gives every request a clear error record.
+    return {
+      http: scheme(urls.http, ["https:", "http:"]) ? urls.http : "",
+      ws: scheme(urls.ws, ["wss:", "ws:"]) ? urls.ws : "",
+    };
+  }
+
   init(): void {
     const network = this.deps.wallet().network;
-    const chain = this.polygonChain;
-    if (!chain) {
+    const endpoints = this.endpoints();
+    if (!endpoints) {
       this.console.error("no chain is configured; the node endpoints stay as they were");
       return;
     }
-    const urls: ChainUrls = network === TEST_NETWORK ? chain.test : chain.main;
-    // An address of another kind is no endpoint; leaving it empty gives every request a clear error record.
-    const http = scheme(urls.http, ["https:", "http:"]) ? urls.http : "";
-    const ws = scheme(urls.ws, ["wss:", "ws:"]) ? urls.ws : "";
+    const { http, ws } = endpoints;
     if (http === "" || ws === "") this.console.warning(`no usable node endpoints for ${network}`);
     const alchemy = this.deps.alchemy;
     // Only new endpoints make the loads under way stale; the same ones again (the view's first load and the
@@ -92,9 +105,13 @@ export class AlchemyService extends Murmel {
     this.init();
   }
 
+  /** Fails with a `ConfigurationError` when the configuration has no node for the chosen network. */
   async ready(): Promise<void> {
     await this.deps.configured();
     if (!this.inited) this.init();
+    const endpoints = this.endpoints();
+    if (!endpoints || endpoints.http === "" || endpoints.ws === "")
+      throw new ConfigurationError(noNodeConfigured(this.deps.wallet().network));
   }
 
   async load(): Promise<void> {

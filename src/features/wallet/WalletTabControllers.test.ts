@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { TEST_NETWORK } from "../../contracts/KavuToken";
 import type { Alchemy } from "../../node_client/Alchemy";
 import type { EnhancedNFT, EthTransactionReceipt } from "../../node_client/models";
 import { readReceipts } from "../../node_client/models";
@@ -6,7 +7,8 @@ import { RPCErrorData } from "../../node_client/rpcModels";
 import { captureLogs } from "../../node_client/testing/logs";
 import { recordedReplies, WALLET } from "../../node_client/testing/recordedReplies";
 import { left, right } from "../../tessel/utils/Either";
-import { CONFIGURATION_MISSING } from "./configurationWait";
+import { noNodeConfigured } from "./AlchemyService";
+import { CONFIGURATION_MISSING, ConfigurationError } from "./configurationWait";
 import {
   AssetsScreenController,
   isOwnTransaction,
@@ -78,14 +80,20 @@ describe("wallet tabs", () => {
     expect([c.list.length, c.status.kind]).toEqual([0, "empty"]);
   });
 
-  it.each([
-    ["a thrown failure", async () => Promise.reject(new Error("boom"))],
-    ["the configuration failing to arrive in a throw", undefined],
-  ])("ends its loading after %s", async (_name, loadBalances) => {
+  it.each<[string, (() => Promise<void>) | undefined, string | undefined, string]>([
+    ["a thrown failure", async () => Promise.reject(new Error("boom")), undefined, "The wallet could not be loaded"],
+    ["the configuration failing to arrive in a throw", undefined, CONFIGURATION_MISSING, CONFIGURATION_MISSING],
+    [
+      "a configuration without a node for the network",
+      undefined,
+      noNodeConfigured(TEST_NETWORK),
+      "The network settings give no node address for Polygon Testnet",
+    ],
+  ])("ends its loading after %s, and says why", async (_name, loadBalances, refusal, notice) => {
     const c = new AssetsScreenController(
       deps({
         loadBalances: loadBalances ?? (async () => {}),
-        ready: loadBalances ? async () => {} : async () => Promise.reject(new Error(CONFIGURATION_MISSING)),
+        ready: refusal ? async () => Promise.reject(new ConfigurationError(refusal)) : async () => {},
       }),
     );
     const logs = captureLogs();
@@ -95,7 +103,7 @@ describe("wallet tabs", () => {
       logs.restore();
     }
     expect([c.status.kind, c.busy, c.waiting]).toEqual(["success", false, false]);
-    expect(c.notice).toBe(loadBalances ? "The wallet could not be loaded" : CONFIGURATION_MISSING);
+    expect(c.notice).toBe(notice);
     expect(logs.lines.some((l) => l.startsWith("error AssetsScreenController: load failed"))).toBe(true);
   });
 

@@ -14,7 +14,7 @@ import type { EnhancedNFT, EthTransactionReceipt } from "../../node_client/model
 import { toJson } from "../../node_client/models";
 import { find } from "../../tessel/locator";
 import { Status } from "../../tessel/utils/Status";
-import { CONFIGURATION_MISSING } from "./configurationWait";
+import { ConfigurationError } from "./configurationWait";
 
 export interface WalletTabDeps {
   alchemy: () => Alchemy;
@@ -69,7 +69,7 @@ abstract class WalletTabController extends Murmel {
       const message = e instanceof Error ? e.message : String(e);
       this.console.error(`load failed: ${message}`);
       if (turn === this.turn)
-        this.setNotice(message === CONFIGURATION_MISSING ? message : "The wallet could not be loaded");
+        this.setNotice(e instanceof ConfigurationError ? message : "The wallet could not be loaded");
     } finally {
       if (turn === this.turn) this.finish();
     }

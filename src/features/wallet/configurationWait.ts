@@ -10,6 +10,9 @@ import type { ConfigurationSignal } from "../supabase/configurationApplied";
 
 export const CONFIGURATION_MISSING = "The network settings could not be loaded from the backend";
 
+/** A failure of the network settings; the wallet view shows its message as it stands. */
+export class ConfigurationError extends Error {}
+
 /** `readEnded` must be observable (MobX): it turns true once the read has finished, with or without a row. */
 export function waitForConfiguration(signal: ConfigurationSignal, readEnded: () => boolean): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -32,7 +35,7 @@ export function waitForConfiguration(signal: ConfigurationSignal, readEnded: () 
     // The read marks itself ended just before it hands its row on, so look again once that step is through.
     stopWatching = when(readEnded, () =>
       setTimeout(() => {
-        if (signal.row === null) finish(new Error(CONFIGURATION_MISSING));
+        if (signal.row === null) finish(new ConfigurationError(CONFIGURATION_MISSING));
       }, 0),
     );
   });
