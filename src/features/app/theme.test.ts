@@ -1,8 +1,8 @@
-import { getContrastRatio } from "@mui/material/styles";
+import { decomposeColor, getContrastRatio, getOverlayAlpha, recomposeColor } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { AppUtils } from "../../tessel/utils/AppUtils";
 import { PasswordStrength } from "../../tolvig";
-import { makeTheme, storedThemeMode, themeColor } from "./theme";
+import { makeTheme, ratingHintColor, storedThemeMode, themeColor } from "./theme";
 
 describe("theme mode", () => {
   it.each([
@@ -22,8 +22,16 @@ describe("theme mode", () => {
   });
 });
 
+/** `ground` under the white overlay that a dark surface of some elevation draws over itself. */
+function lightened(ground: string, elevation: number): string {
+  const a = Number(getOverlayAlpha(elevation));
+  const [r, g, b] = decomposeColor(ground).values.map((v) => v + (255 - v) * a);
+  return recomposeColor({ type: "rgb", values: [r, g, b] });
+}
+
+const strengths = [PasswordStrength.VERY_WEAK, PasswordStrength.WEAK, PasswordStrength.GOOD, PasswordStrength.STRONG];
+
 describe("contrast of the accent and the strength colours (WCAG AA, 4.5:1)", () => {
-  const strengths = [PasswordStrength.VERY_WEAK, PasswordStrength.WEAK, PasswordStrength.GOOD, PasswordStrength.STRONG];
   it.each(["light", "dark"] as const)("%s: on the page and on paper", (mode) => {
     const { palette } = makeTheme(mode);
     const dark = mode === "dark";
@@ -38,11 +46,44 @@ describe("contrast of the accent and the strength colours (WCAG AA, 4.5:1)", () 
     }
   });
 
-  it.each(["light", "dark"] as const)("%s: the text of contained buttons, at rest and hovered", (mode) => {
+  it.each(["light", "dark"] as const)(
+    "%s: the text of contained buttons, chips and badges, at rest and hovered",
+    (mode) => {
+      const { palette } = makeTheme(mode);
+      for (const [name, colour] of Object.entries({
+        primary: palette.primary,
+        secondary: palette.secondary,
+        error: palette.error,
+        warning: palette.warning,
+        info: palette.info,
+        success: palette.success,
+      })) {
+        expect(getContrastRatio(colour.contrastText, colour.main), name).toBeGreaterThanOrEqual(4.5);
+        expect(getContrastRatio(colour.contrastText, colour.dark), `${name} hovered`).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  // Dark surfaces lighten with their elevation (a white overlay): a dialog, and so every screen of a wide window,
+  // is the lightest ground the accents meet.
+  it.each(["light", "dark"] as const)("%s: coloured text on every raised surface", (mode) => {
     const { palette } = makeTheme(mode);
-    for (const colour of [palette.primary, palette.secondary]) {
-      expect(getContrastRatio(colour.contrastText, colour.main)).toBeGreaterThanOrEqual(4.5);
-      expect(getContrastRatio(colour.contrastText, colour.dark)).toBeGreaterThanOrEqual(4.5);
-    }
+    const dark = mode === "dark";
+    const grounds = [palette.background.default, palette.background.paper];
+    if (dark) for (const e of [1, 4, 8, 16, 24]) grounds.push(lightened(palette.background.paper, e));
+    const colours = {
+      primary: palette.primary.main,
+      error: palette.error.main,
+      warning: palette.warning.main,
+      info: palette.info.main,
+      success: palette.success.main,
+      secondaryText: palette.text.secondary,
+      accent: themeColor(dark),
+      ratingHint: ratingHintColor(dark),
+      ...Object.fromEntries(strengths.map((s) => [`strength ${s}`, AppUtils.strengthColor(s, dark)])),
+    };
+    for (const ground of grounds)
+      for (const [name, colour] of Object.entries(colours))
+        expect(getContrastRatio(colour, ground), `${name} ${colour} on ${ground}`).toBeGreaterThanOrEqual(4.5);
   });
 });

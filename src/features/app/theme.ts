@@ -25,10 +25,37 @@ export function themeColor(isDark: boolean): string {
   return isDark ? "#02F297" : "#007A4B";
 }
 
-// primaryDark is the hover of contained buttons, which must keep their text readable too.
+/** The hint under the rating stars: pink, light enough on dark dialogs. */
+export function ratingHintColor(isDark: boolean): string {
+  return isDark ? "#F48FB1" : "#C2185B";
+}
+
+/**
+ * Each `*Dark` is the hover of contained buttons, which must keep their text readable too. The dark colours are
+ * chosen against the lightest ground they meet: a dark surface lightens with its elevation, and every screen of a
+ * wide window is a dialog, the most raised of them. The status colours are MUI's own where they read at 4.5:1.
+ */
 const JUNGLE = {
-  light: { primary: "#004E15", primaryDark: "#003A10", secondary: "#007A4B", background: "#F3F6F3", paper: "#FAFCFA" },
-  dark: { primary: "#4CB86B", primaryDark: "#43A35F", secondary: "#02F297", background: "#0F1611", paper: "#161F18" },
+  light: {
+    primary: "#004E15",
+    primaryDark: "#003A10",
+    secondary: "#007A4B",
+    background: "#F3F6F3",
+    paper: "#FAFCFA",
+    status: { warning: { main: "#B85000", dark: "#9A4300" }, info: { main: "#01579B", dark: "#014377" } },
+  },
+  dark: {
+    primary: "#6FD58E",
+    primaryDark: "#5EC47D",
+    secondary: "#02F297",
+    background: "#0F1611",
+    paper: "#161F18",
+    status: {
+      error: { main: "#FF9E94", dark: "#FF8A80" },
+      info: { main: "#4FC3F7", dark: "#29B6F6" },
+      success: { main: "#81C784", dark: "#66BB6A" },
+    },
+  },
 };
 
 export function makeTheme(mode: "light" | "dark"): Theme {
@@ -36,8 +63,11 @@ export function makeTheme(mode: "light" | "dark"): Theme {
   return createTheme({
     palette: {
       mode,
+      // Text on a coloured fill (contained buttons, badges, chips) is black or white, whichever reads at 4.5:1.
+      contrastThreshold: 4.5,
       primary: { main: c.primary, dark: c.primaryDark },
       secondary: { main: c.secondary },
+      ...c.status,
       background: { default: c.background, paper: c.paper },
     },
     shape: { borderRadius: 10 },

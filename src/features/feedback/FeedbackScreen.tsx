@@ -22,6 +22,7 @@ import { useRoute } from "../../tessel/navigation/hooks";
 import { Navigator } from "../../tessel/navigation/Navigator";
 import type { FeedbackType } from "../../tessel/utils/Utils";
 import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
+import { ratingHintColor } from "../app/theme";
 import { routeBeneath } from "../create_password/routeBeneath";
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_TYPES, FeedbackScreenController } from "./FeedbackScreenController";
 
@@ -104,7 +105,9 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
             sx={{ fontSize: 40, color: "primary.main", "& .MuiRating-icon": { mx: "4px" } }}
           />
           {c.rating === 0 && (
-            <Typography sx={{ fontSize: 12, color: "#C2185B" }}>{tr("please_give_rating")}</Typography>
+            <Typography sx={{ fontSize: 12, color: (t) => ratingHintColor(t.palette.mode === "dark") }}>
+              {tr("please_give_rating")}
+            </Typography>
           )}
         </Box>
         {c.showRateButton && (

@@ -1,4 +1,4 @@
-import { Box, Chip, Divider, Typography } from "@mui/material";
+import { Box, Chip, Divider, type Theme, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ReactElement, ReactNode } from "react";
 import type { WidgetRefresherController } from "./WidgetRefresherController";
@@ -30,6 +30,8 @@ export function CenteredPlaceholder({
 }
 
 /** A small rounded chip; an empty label draws nothing and takes no space. */
+const SOLID = /^#[0-9a-f]{6}$/i;
+
 export function CustomChip({
   label,
   color,
@@ -55,6 +57,8 @@ export function CustomChip({
       sx={{
         borderRadius: "10px",
         bgcolor: color ?? "action.selected",
+        // On a solid colour of its own (the drawer's amber count) the text is black or white, whichever reads.
+        ...(color && SOLID.test(color) ? { color: (t: Theme) => t.palette.getContrastText(color) } : {}),
         fontSize,
         height: "auto",
         "& .MuiChip-label": { px: padding ?? "6px", py: "1px" },

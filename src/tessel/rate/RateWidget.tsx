@@ -4,6 +4,7 @@ import { Box, Button, Rating, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { tr, trParams } from "../../core/translations";
+import { ratingHintColor } from "../../features/app/theme";
 import { appConfig } from "../config/configs";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { Navigator } from "../navigation/Navigator";
@@ -70,7 +71,9 @@ export const RateWidget = observer(function RateWidget({
         sx={{ fontSize: 35, color: "primary.main", "& .MuiRating-icon": { mx: "4px" } }}
       />
       {controller.rating === 0 ? (
-        <Typography sx={{ fontSize: 12, color: "#C2185B" }}>{tr("please_give_rating")}</Typography>
+        <Typography sx={{ fontSize: 12, color: (t) => ratingHintColor(t.palette.mode === "dark") }}>
+          {tr("please_give_rating")}
+        </Typography>
       ) : (
         <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
           <Button

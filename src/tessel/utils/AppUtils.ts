@@ -149,7 +149,7 @@ export class AppUtils {
     return new Tolvig(MASTER_PASSWORD_LENGTH, { hasAlpha: true, hasDigits: true, hasSymbols: true }).generate();
   }
 
-  /** Each colour reads at 4.5:1 or more on its theme's page: the bright ones only on the dark page. */
+  /** Each colour reads at 4.5:1 or more on its theme's surfaces: the bright ones only on the dark ones. */
   static strengthColor(strength: PasswordStrength, isDark: boolean): string {
     switch (strength) {
       case PasswordStrength.WEAK:
@@ -159,7 +159,7 @@ export class AppUtils {
       case PasswordStrength.STRONG:
         return themeColor(isDark);
       default:
-        return isDark ? "#F44336" : "#C62828";
+        return isDark ? "#FF9E94" : "#C62828";
     }
   }
 
