@@ -75,6 +75,16 @@ export function makeTheme(mode: "light" | "dark"): Theme {
     breakpoints: { values: { xs: 0, sm: 600, md: WIDE_BREAKPOINT, lg: 1200, xl: 1536 } },
     components: {
       MuiAppBar: { styleOverrides: { root: { backgroundColor: alpha(c.primary, 0.06) } } },
+      // The keyboard's focus is a 2 px ring in the accent, on every button, row and toggle, not only a tint. Rows
+      // and menu entries draw it inside themselves, where a list's clipped box cannot cut it off.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            "&.Mui-focusVisible": { outline: `2px solid ${c.primary}`, outlineOffset: 2 },
+            "&.MuiListItemButton-root.Mui-focusVisible, &.MuiMenuItem-root.Mui-focusVisible": { outlineOffset: -2 },
+          },
+        },
+      },
       // Buttons say their text as it is written, in title case, not in capitals.
       MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { textTransform: "none" } } },
       // The default placeholder is too faint to read (about 2.7:1 on the light page).
