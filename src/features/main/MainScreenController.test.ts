@@ -335,8 +335,9 @@ describe("emptying", () => {
     const before = t.box.map((i) => epochMs(i.metadata.updatedTime));
     await t.c.emptyTrash();
     expect(t.box.filter((i) => i.deleted).map((i) => i.title)).toEqual(["trashed here", "trashed elsewhere", "gone"]);
+    // "gone" was deleted already: it keeps its time, or an old deletion would outdate a restore made elsewhere since.
     const refreshed = t.box.filter((i, n) => epochMs(i.metadata.updatedTime) !== before[n]).map((i) => i.title);
-    expect(refreshed).toEqual(["trashed here", "trashed elsewhere", "gone"]);
+    expect(refreshed).toEqual(["trashed here", "trashed elsewhere"]);
     expect(t.log).toContain("notify Trash Emptied: Your trash is now empty");
     // The dialog counts the trash of every vault, not only the one shown; the bulk step is one pending change.
     expect(texts).toEqual([

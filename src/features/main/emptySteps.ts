@@ -3,16 +3,18 @@ import type { ItemRecordStore, ListItem } from "../general/ports";
 /**
  * Marks records deleted in bulk (the trash emptied, a vault's items deleted). Each record's change time is
  * refreshed first: the sync merge keeps the newer copy of a record, and an unchanged time would let the remote,
- * not yet deleted copy win and bring the record back.
+ * not yet deleted copy win and bring the record back. Records already deleted are left as they are: stamping them
+ * again would make an old deletion newer than a restore made since on another device.
  */
 export async function markItemsDeleted(store: ItemRecordStore, items: readonly ListItem[]): Promise<void> {
-  for (const item of items) await store.refreshMetadata(item);
-  await store.hideleteItems(items);
+  const moved = items.filter((i) => !i.deleted);
+  for (const item of moved) await store.refreshMetadata(item);
+  await store.hideleteItems(moved);
 }
 
-/** Marks every trashed record of every vault deleted, whatever the list shows. */
+/** Marks every trashed record of every vault deleted, whatever the list shows; returns how many it moved. */
 export async function emptyTrashedItems(store: ItemRecordStore): Promise<number> {
-  const trashed = store.data().filter((i) => i.trashed);
+  const trashed = store.data().filter((i) => i.trashed && !i.deleted);
   await markItemsDeleted(store, trashed);
   return trashed.length;
 }
