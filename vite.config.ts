@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { licensesPlugin } from "./scripts/licenses";
+import { precacheFaults } from "./scripts/precacheCheck";
 import { testCodeIn } from "./scripts/releaseCheck";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -21,6 +23,28 @@ function releaseHoldsNoTestCode(): Plugin {
   };
 }
 
+/** Fails a build whose service worker would precache nothing (it refuses a list that names one URL twice). */
+function serviceWorkerPrecachesTheApp(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "kavu-service-worker-precaches-the-app",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // after the worker is written, which happens once the bundle is closed
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      handler() {
+        const faults = precacheFaults(readFileSync(resolve(outDir, "sw.js"), "utf8"));
+        if (faults.length > 0) this.error(faults.join("\n"));
+      },
+    },
+  };
+}
+
 // `--mode test` is the browser tests' build: it holds the test bridges and goes to its own directory, so that
 // `npm start` and `npm run build` never serve it.
 export default defineConfig(({ mode }) => ({
@@ -33,10 +57,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     ...(mode === "test" ? [] : [releaseHoldsNoTestCode()]),
     licensesPlugin(new URL(".", import.meta.url).pathname),
+    serviceWorkerPrecachesTheApp(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["assets/images/*.png", "favicon.svg"],
+      // The glob below already finds every file of the build, the public pictures and the manifest's icons among
+      // them: naming them again lists them twice.
+      includeManifestIcons: false,
       manifest: {
         name: "Kavu",
         short_name: "Kavu",
@@ -54,10 +81,22 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,woff2,png,svg}"],
+        // Only the bundler's files carry a hash in their names; the public pictures keep theirs across releases,
+        // so they are listed with a revision, or a changed picture would never be fetched again.
+        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
         // The backend is never answered from the cache; the installation's settings are kept by the page itself
         // (network first, its copy only when offline: src/core/flavors/cachedSettings.ts).
-        navigateFallbackDenylist: [/^\/kavu-settings\.json$/, /^\/(auth|rest|functions|storage|objects|health)\//],
+        navigateFallbackDenylist: [
+          /^\/kavu-settings\.json$/,
+          /^\/(auth|rest|functions|storage|objects)\//,
+          /^\/health(?:$|[/?])/,
+          /^\/__/,
+        ],
         runtimeCaching: [],
+        // A new release takes over at once, as it did while every load came from the network: a worker left
+        // waiting would keep serving the old build to every reload until all tabs were closed.
+        skipWaiting: true,
+        clientsClaim: true,
         importScripts: ["/notification-click.js"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

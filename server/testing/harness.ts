@@ -25,20 +25,20 @@ export interface RunningServer {
 }
 
 /**
- * A backend on 127.0.0.1 with a random port and a throw-away data directory (tables in memory unless `env` names
- * a database), for tests and benchmarks.
+ * A backend on 127.0.0.1 with a random port (unless given) and a throw-away data directory (tables in memory unless
+ * `env` names a database), for tests and benchmarks; with `staticDir` it serves that build of the app as well.
  */
 export async function startServer(
   env: Record<string, string> = {},
-  options: BackendOptions & { persistentDb?: boolean } = {},
+  options: BackendOptions & { persistentDb?: boolean; staticDir?: string; port?: number } = {},
 ): Promise<RunningServer> {
   const dataDir = env.KAVU_DATA_DIR ?? (await mkdtemp(join(tmpdir(), "kavu-server-test-")));
   const config = readConfig({ ...env, KAVU_DATA_DIR: dataDir }, dataDir);
   if (config.database.kind === "pglite" && !options.persistentDb) config.database = { kind: "pglite", dir: null };
   const backend = await createBackend(config, options);
-  const app = createApp({ backend });
+  const app = createApp({ backend, staticDir: options.staticDir });
   const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: 0 }, () => resolve(s));
+    const s = serve({ fetch: app.fetch, hostname: "127.0.0.1", port: options.port ?? 0 }, () => resolve(s));
   });
   const port = (server.address() as AddressInfo).port;
   backend.listening(port);
