@@ -305,6 +305,28 @@ test("a second tab says the vault is open in another one, and starts by itself o
   await expect(second.getByTestId("start-waiting")).toHaveCount(0);
 });
 
+test("a tab that takes over draws the app's own theme, not the waiting page's colours", async ({ context }) => {
+  const colours = (p: Page) =>
+    p.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      return { background: body.backgroundColor, text: body.color };
+    });
+  const first = await context.newPage();
+  await first.emulateMedia({ colorScheme: "dark" });
+  await start(first, 390, 844);
+  const dark = await colours(first);
+  const second = await context.newPage();
+  await serveSettings(second, { ...testSettings, testing: { bridge: true } });
+  await second.emulateMedia({ colorScheme: "light" });
+  await second.goto("/");
+  await expect(second.getByTestId("start-waiting")).toBeVisible();
+  // The system turns dark while the tab waits: the app then starts in the dark theme, all of it.
+  await second.emulateMedia({ colorScheme: "dark" });
+  await first.close();
+  await expect(screen(second, "WelcomeScreen")).toBeVisible({ timeout: 15_000 });
+  expect(await colours(second)).toEqual(dark);
+});
+
 test("a vault on this device opens while the settings file cannot be fetched", async ({ page }) => {
   await start(page, 390, 844);
   await createBySeedPath(page);

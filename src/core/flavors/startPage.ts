@@ -29,6 +29,8 @@ export function showStartPage(
   if (!root || root.childElementCount > 0) return undefined;
   const dark = win.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false;
   const c = dark ? COLOURS.dark : COLOURS.light;
+  // The app's theme paints the body through its style sheet, which an inline colour left behind would override.
+  const body = { margin: doc.body.style.margin, background: doc.body.style.background };
   doc.body.style.margin = "0";
   doc.body.style.background = c.page;
 
@@ -94,6 +96,9 @@ export function showStartPage(
     setText: (t) => {
       text.textContent = t;
     },
-    remove: () => box.remove(),
+    remove: () => {
+      box.remove();
+      Object.assign(doc.body.style, body);
+    },
   };
 }
