@@ -44,6 +44,25 @@ describe("view-mode rows", () => {
     });
   });
 
+  const CARDS: [string, string][] = [
+    ["Visa", "visa"],
+    ["Mastercard", "mastercard"],
+    ["", ""],
+  ];
+  it.each<[string, ReturnType<typeof templateField>, string]>([
+    ["a choice by its name", templateField("choices", "type", { value: "mastercard", choices: CARDS }), "Mastercard"],
+    [
+      "a stored value that is no choice as it is",
+      templateField("choices", "type", { value: "diners", choices: CARDS }),
+      "diners",
+    ],
+    ["a choice of a field without choices as it is", templateField("choices", "type", { value: "sha1" }), "sha1"],
+    ["a switched-on toggle as On", templateField("toggle", "google", { value: "true" }), "On"],
+    ["a toggle that is not exactly true as Off", templateField("toggle", "google", { value: "True" }), "Off"],
+  ])("shows %s", (_name, field, shown) => {
+    expect(viewRowOf(field, null)).toMatchObject({ kind: "text", value: shown, obscurable: false });
+  });
+
   it("shows stored values that are not texts instead of failing", () => {
     const odd = (type: string) => {
       const f = templateField(type, "x", { label: "", extra: { city: 75001, zip: { code: 1 } } });

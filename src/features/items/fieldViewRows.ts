@@ -30,6 +30,14 @@ const RATED_TYPES = ["password", "mnemonicSeed", "pin"];
 /** A TOTP key is as secret as a password: it stays hidden until the row is tapped. */
 const OBSCURED_TYPES = [...RATED_TYPES, "totp"];
 
+/** What a row shows for the stored value: a choice by its name and a switch as on or off, not their stored ids. */
+function shownValue(field: BrixKavuField): string {
+  const value = storedText(field.data.value);
+  if (field.type === "toggle") return value === "true" ? "On" : "Off";
+  if (field.type === "choices") return field.data.choices?.find((c) => c.value === value)?.name || value;
+  return value;
+}
+
 export function viewRowOf(field: BrixKavuField, richText: RichTextFormField | null): FieldViewRow {
   const data = field.data;
   switch (field.type) {
@@ -48,7 +56,7 @@ export function viewRowOf(field: BrixKavuField, richText: RichTextFormField | nu
       return { kind: "address", title: storedText(data.label), parts };
     }
     default: {
-      const value = storedText(data.value);
+      const value = shownValue(field);
       const obscurable = OBSCURED_TYPES.includes(field.type);
       const rated =
         RATED_TYPES.includes(field.type) && !NON_ACCOUNT_PASSWORD_IDS.includes(field.identifier) && value !== "";
