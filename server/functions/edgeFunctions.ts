@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { Caller } from "../auth/AuthService";
 import type { Database } from "../db/database";
 import { holdsNul } from "../http/body";
-import type { ObjectStore, PresignMethod, StoredObject } from "../storage/ObjectStore";
+import type { ObjectStore, PresignMethod, PutCondition, StoredObject } from "../storage/ObjectStore";
 import { checkFolderPath, checkRelativeName, NameError } from "../storage/objectNames";
 import { type Envelope, FunctionFailure, ok, refused } from "./envelope";
 
@@ -79,6 +79,27 @@ function method(v: unknown): PresignMethod {
   throw new FunctionFailure(400, `"method" must be "GET" or "PUT".`);
 }
 
+/** An ETag as a header carries it: visible ASCII, one tag (no list), of a sane length. */
+const ETAG = /^[\x21-\x2b\x2d-\x7e]{1,256}$/;
+
+/** The optional condition of an upload: "ifMatch" (an ETag) or "ifNoneMatch" ("*"), never both, only for PUT. */
+function condition(body: Record<string, unknown>, m: PresignMethod): PutCondition | undefined {
+  const { ifMatch, ifNoneMatch } = body;
+  if (ifMatch === undefined && ifNoneMatch === undefined) return undefined;
+  if (m !== "PUT") throw new FunctionFailure(400, `"ifMatch" and "ifNoneMatch" apply only to "PUT".`);
+  if (ifMatch !== undefined && ifNoneMatch !== undefined) {
+    throw new FunctionFailure(400, `Give "ifMatch" or "ifNoneMatch", not both.`);
+  }
+  if (ifNoneMatch !== undefined) {
+    if (ifNoneMatch !== "*") throw new FunctionFailure(400, `"ifNoneMatch" must be "*".`);
+    return { ifNoneMatch: "*" };
+  }
+  if (typeof ifMatch !== "string" || !ETAG.test(ifMatch)) {
+    throw new FunctionFailure(400, `"ifMatch" must be one ETag.`);
+  }
+  return { ifMatch };
+}
+
 function expiry(v: unknown, max: number): number {
   if (v === undefined || v === null) return Math.min(DEFAULT_EXPIRY, max);
   if (typeof v !== "number" || !Number.isInteger(v) || v < 1) {
@@ -111,6 +132,7 @@ export function edgeFunctions(
         m,
         expiry(ctx.body.expirySeconds, presignMaxSeconds),
         ctx.origin,
+        condition(ctx.body, m),
       );
       return ok({ url: signed.url, method: signed.method, expirationDate: signed.expirationDate });
     },

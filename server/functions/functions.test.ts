@@ -531,3 +531,55 @@ describe("calls that never reach a function", () => {
     expect(other.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
+
+describe("conditional uploads", () => {
+  async function presignPut(object: string, condition: Record<string, string> = {}) {
+    const { env } = await call("presign-url", { address: alice.acc.address, object, method: "PUT", ...condition });
+    expect(env.status).toBe(200);
+    return env.data.url as string;
+  }
+  const stored = async (object: string) =>
+    (await call("stat-object", { address: alice.acc.address, object })).env.data as { etag: string; size: number };
+
+  it.each([
+    ["If-Match with the current ETag", (etag: string) => ({ "if-match": etag }), "cond.txt", 200],
+    ["If-Match with another ETag", () => ({ "if-match": '"0123"' }), "cond.txt", 412],
+    ["If-Match on a name with no object", (etag: string) => ({ "if-match": etag }), "cond-none.txt", 412],
+    ["If-None-Match: * over an object", () => ({ "if-none-match": "*" }), "cond.txt", 412],
+    ["If-None-Match: * on a new name", () => ({ "if-none-match": "*" }), "cond-new.txt", 200],
+  ])("honours %s, signed into the URL or not", async (_what, headersOf, object, status) => {
+    for (const signed of [false, true]) {
+      await call("delete-objects", { address: alice.acc.address, objects: ["cond-new.txt"] });
+      const etag = (await upload("cond.txt", "before")) ?? "";
+      const headers = headersOf(etag);
+      const [name, value] = Object.entries(headers)[0]!;
+      const condition = signed ? { [name === "if-match" ? "ifMatch" : "ifNoneMatch"]: value } : {};
+      const res = await fetch(await presignPut(object, condition), { method: "PUT", headers, body: "after, longer" });
+      expect([signed, res.status]).toEqual([signed, status]);
+      if (status === 412) expect(await res.text()).toContain("PreconditionFailed");
+      if (object === "cond.txt") expect((await stored("cond.txt")).size).toBe(status === 200 ? 13 : 6);
+    }
+  });
+
+  it("refuses a URL signed with a condition when the request does not carry it as signed", async () => {
+    const etag = (await upload("cond-signed.txt", "before")) ?? "";
+    const url = await presignPut("cond-signed.txt", { ifMatch: etag });
+    for (const headers of [{}, { "if-match": '"other"' }, { "if-none-match": "*" }] as Record<string, string>[]) {
+      const res = await fetch(url, { method: "PUT", headers, body: "after" });
+      expect(res.status).toBe(403);
+    }
+    expect((await stored("cond-signed.txt")).etag).toBe(etag);
+    expect((await fetch(url, { method: "PUT", headers: { "if-match": etag }, body: "after" })).status).toBe(200);
+  });
+
+  it.each([
+    ["a condition on a GET", { method: "GET", ifMatch: '"e"' }],
+    ["both conditions", { method: "PUT", ifMatch: '"e"', ifNoneMatch: "*" }],
+    ["If-None-Match other than *", { method: "PUT", ifNoneMatch: '"e"' }],
+    ["an ETag with a line break", { method: "PUT", ifMatch: '"e"\r\nx: y' }],
+    ["an ETag that is not a text", { method: "PUT", ifMatch: 7 }],
+  ])("refuses to presign %s", async (_what, body) => {
+    const { env } = await call("presign-url", { address: alice.acc.address, object: "cond.txt", ...body });
+    expect(env.status).toBe(400);
+  });
+});

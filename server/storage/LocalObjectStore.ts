@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { Readable } from "node:stream";
 import type { Database, Row } from "../db/database";
 import { iso } from "../db/schema";
-import type { ObjectStore, PresignedUrl, PresignMethod, StoredObject } from "./ObjectStore";
+import type { ObjectStore, PresignedUrl, PresignMethod, PutCondition, StoredObject } from "./ObjectStore";
 
 /** Bytes `start` to `end`, both included. */
 export interface ByteRange {
@@ -58,6 +58,35 @@ export class ObjectRequestError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The conditions an upload carries in its headers; S3 honours both, and so does this store. */
+export interface WriteConditions {
+  ifMatch?: string;
+  ifNoneMatch?: string;
+}
+
+const SIGNED_HEADER_PARAM = "X-Kavu-Signed-Header";
+
+class PreconditionFailed extends ObjectRequestError {
+  constructor() {
+    super(412, "PreconditionFailed", "At least one of the pre-conditions you specified did not hold");
+  }
+}
+
+const bareTag = (tag: string) => tag.trim().replace(/^W\//, "").replace(/^"|"$/g, "");
+
+/** Whether an object with `etag` (none: undefined) meets the conditions. */
+function meets(etag: string | undefined, c: WriteConditions): boolean {
+  if (c.ifNoneMatch !== undefined) {
+    const tags = c.ifNoneMatch.split(",").map(bareTag);
+    if (etag !== undefined && (tags.includes("*") || tags.includes(bareTag(etag)))) return false;
+  }
+  if (c.ifMatch !== undefined) {
+    const tags = c.ifMatch.split(",").map(bareTag);
+    if (etag === undefined || !(tags.includes("*") || tags.includes(bareTag(etag)))) return false;
+  }
+  return true;
 }
 
 export class EntityTooLarge extends ObjectRequestError {
@@ -126,19 +155,34 @@ export class LocalObjectStore implements ObjectStore {
     return keys.filter((k) => deleted.has(k));
   }
 
-  sign(method: PresignMethod, key: string, expires: number): string {
+  /** The signature of a URL; a signed header (a condition of the upload) is part of it, name and value. */
+  sign(method: PresignMethod, key: string, expires: number, header?: { name: string; value: string }): string {
+    const signedHeader = header ? `\n${header.name}:${header.value}` : "";
     return createHmac("sha256", this.urlSecret)
-      .update(`kavu-object-v1\n${method}\n${expires}\n${key}`)
+      .update(`kavu-object-v1\n${method}\n${expires}\n${key}${signedHeader}`)
       .digest("base64url");
   }
 
-  async presign(key: string, method: PresignMethod, expirySeconds: number, origin: string): Promise<PresignedUrl> {
+  async presign(
+    key: string,
+    method: PresignMethod,
+    expirySeconds: number,
+    origin: string,
+    condition?: PutCondition,
+  ): Promise<PresignedUrl> {
     const expires = Math.floor(this.clock() / 1000) + expirySeconds;
     const base = this.publicUrl ?? origin;
+    const header =
+      condition?.ifMatch !== undefined
+        ? { name: "if-match", value: condition.ifMatch }
+        : condition?.ifNoneMatch !== undefined
+          ? { name: "if-none-match", value: condition.ifNoneMatch }
+          : undefined;
     const query = new URLSearchParams({
       "X-Kavu-Method": method,
       "X-Kavu-Expires": String(expires),
-      "X-Kavu-Signature": this.sign(method, key, expires),
+      ...(header ? { [SIGNED_HEADER_PARAM]: header.name } : {}),
+      "X-Kavu-Signature": this.sign(method, key, expires, header),
     });
     return {
       url: `${base}${OBJECT_ROUTE}${encodeKey(key)}?${query}`,
@@ -147,17 +191,34 @@ export class LocalObjectStore implements ObjectStore {
     };
   }
 
-  /** Checks a signed URL for this exact method and key; throws the S3-like refusal otherwise. */
-  verify(method: string, key: string, params: URLSearchParams): void {
+  /**
+   * Checks a signed URL for this exact method and key, and the signed header (if any) for the value the request
+   * sends; throws the S3-like refusal otherwise.
+   */
+  verify(
+    method: string,
+    key: string,
+    params: URLSearchParams,
+    headerOf: (name: string) => string | undefined = () => undefined,
+  ): void {
     const now = Math.floor(this.clock() / 1000);
     const signedMethod = params.get("X-Kavu-Method");
     const expiresText = params.get("X-Kavu-Expires") ?? "";
     const signature = params.get("X-Kavu-Signature");
+    const headerName = params.get(SIGNED_HEADER_PARAM);
     if (!signedMethod || !signature || !/^[0-9]{1,12}$/.test(expiresText)) {
       throw new ObjectRequestError(403, "AccessDenied", "Request is missing its signature.");
     }
+    if (headerName !== null && headerName !== "if-match" && headerName !== "if-none-match") {
+      throw new ObjectRequestError(403, "AccessDenied", "Request names a header that cannot be signed.");
+    }
+    const headerValue = headerName === null ? undefined : headerOf(headerName);
+    if (headerName !== null && headerValue === undefined) {
+      throw new ObjectRequestError(403, "AccessDenied", `Request is missing the signed header ${headerName}.`);
+    }
+    const header = headerName === null ? undefined : { name: headerName, value: headerValue ?? "" };
     const expires = Number(expiresText);
-    const expected = Buffer.from(this.sign(signedMethod as PresignMethod, key, expires));
+    const expected = Buffer.from(this.sign(signedMethod as PresignMethod, key, expires, header));
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given) || signedMethod !== method) {
       throw new ObjectRequestError(
@@ -169,8 +230,15 @@ export class LocalObjectStore implements ObjectStore {
     if (now > expires) throw new ObjectRequestError(403, "AccessDenied", "Request has expired");
   }
 
-  /** Streams an upload into place; the body may not grow past the store's limit. */
-  async write(key: string, body: ReadableStream<Uint8Array> | null): Promise<StoredObject> {
+  /**
+   * Streams an upload into place; the body may not grow past the store's limit. The conditions are checked when the
+   * upload is complete, in the same transaction that makes it visible, so two uploads cannot both pass them.
+   */
+  async write(
+    key: string,
+    body: ReadableStream<Uint8Array> | null,
+    conditions: WriteConditions = {},
+  ): Promise<StoredObject> {
     const blob = randomUUID();
     const tmp = join(this.tmpDir, blob);
     const md5 = createHash("md5");
@@ -201,7 +269,7 @@ export class LocalObjectStore implements ObjectStore {
     await mkdir(join(this.blobDir, blob.slice(0, 2)), { recursive: true, mode: 0o700 });
     await rename(tmp, this.blobPath(blob));
     try {
-      return await this.commit(key, blob, size, `"${md5.digest("hex")}"`);
+      return await this.commit(key, blob, size, `"${md5.digest("hex")}"`, conditions);
     } catch (e) {
       // the index still names the previous blob, which stays as it was; this one belongs to nothing
       await unlink(this.blobPath(blob)).catch(() => undefined);
@@ -209,9 +277,19 @@ export class LocalObjectStore implements ObjectStore {
     }
   }
 
-  private async commit(key: string, blob: string, size: number, etag: string): Promise<StoredObject> {
+  private async commit(
+    key: string,
+    blob: string,
+    size: number,
+    etag: string,
+    conditions: WriteConditions,
+  ): Promise<StoredObject> {
     const { row, old } = await this.db.transaction(async (tx) => {
-      const prev = await tx.query<{ blob: string }>("select blob from kavu_objects where key = $1 for update", [key]);
+      const prev = await tx.query<{ blob: string; etag: string }>(
+        "select blob, etag from kavu_objects where key = $1 for update",
+        [key],
+      );
+      if (!meets(prev[0]?.etag, conditions)) throw new PreconditionFailed();
       const rows = await tx.query<ObjectRow>(
         `insert into kavu_objects (key, size, etag, last_modified, blob) values ($1, $2, $3, now(), $4)
          on conflict (key) do update set size = excluded.size, etag = excluded.etag,

@@ -8,6 +8,13 @@ export interface StoredObject {
 
 export type PresignMethod = "GET" | "PUT";
 
+/**
+ * What a presigned upload is bound to: the object is still the one with this ETag, or there is no object yet. The
+ * URL then carries the matching header among its signed ones, and the store refuses the write when it no longer
+ * holds ("412 PreconditionFailed"): two devices cannot overwrite each other's upload unseen.
+ */
+export type PutCondition = { ifMatch: string; ifNoneMatch?: undefined } | { ifNoneMatch: "*"; ifMatch?: undefined };
+
 export interface PresignedUrl {
   url: string;
   method: PresignMethod;
@@ -24,7 +31,13 @@ export interface ObjectStore {
   stat(key: string): Promise<StoredObject | null>;
   /** Deletes the keys that exist; returns the ones it deleted. */
   delete(keys: string[]): Promise<string[]>;
-  presign(key: string, method: PresignMethod, expirySeconds: number, origin: string): Promise<PresignedUrl>;
+  presign(
+    key: string,
+    method: PresignMethod,
+    expirySeconds: number,
+    origin: string,
+    condition?: PutCondition,
+  ): Promise<PresignedUrl>;
   /** Writes an object directly (the test control surface seeds folders with it). */
   put(key: string, bytes: Uint8Array): Promise<StoredObject>;
   /** Removes every object (test reset). */

@@ -58,3 +58,15 @@ describe("listing replies of the S3 store", () => {
     await expect(store.list("u/")).rejects.toThrow(/cut the listing of "u\/" short/);
   });
 });
+
+describe("presigned uploads of the S3 store", () => {
+  it.each([
+    ["If-Match", { ifMatch: '"abc"' }, "if-match"],
+    ["If-None-Match", { ifNoneMatch: "*" as const }, "if-none-match"],
+  ])("sign the %s header of a conditional upload, so the URL works only with it", async (_what, condition, header) => {
+    const signed = new URL((await store.presign("u/vault.kavu", "PUT", 60, "", condition)).url);
+    expect(signed.searchParams.get("X-Amz-SignedHeaders")?.split(";")).toContain(header);
+    const plain = new URL((await store.presign("u/vault.kavu", "PUT", 60, "")).url);
+    expect(plain.searchParams.get("X-Amz-SignedHeaders")?.split(";")).not.toContain(header);
+  });
+});

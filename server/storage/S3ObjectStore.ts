@@ -9,7 +9,7 @@ import {
 } from "@aws-sdk/client-s3";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 import type { StoreSetting } from "../config";
-import type { ObjectStore, PresignedUrl, PresignMethod, StoredObject } from "./ObjectStore";
+import type { ObjectStore, PresignedUrl, PresignMethod, PutCondition, StoredObject } from "./ObjectStore";
 
 type S3Setting = Extract<StoreSetting, { kind: "s3" }>;
 
@@ -95,10 +95,22 @@ export class S3ObjectStore implements ObjectStore {
     return deleted;
   }
 
-  async presign(key: string, method: PresignMethod, expirySeconds: number): Promise<PresignedUrl> {
+  /** A condition becomes a signed header of the URL: the upload must send it, and S3 answers 412 when it fails. */
+  async presign(
+    key: string,
+    method: PresignMethod,
+    expirySeconds: number,
+    _origin?: string,
+    condition?: PutCondition,
+  ): Promise<PresignedUrl> {
     const command =
       method === "PUT"
-        ? new PutObjectCommand({ Bucket: this.bucket, Key: key })
+        ? new PutObjectCommand({
+            Bucket: this.bucket,
+            Key: key,
+            IfMatch: condition?.ifMatch,
+            IfNoneMatch: condition?.ifNoneMatch,
+          })
         : new GetObjectCommand({ Bucket: this.bucket, Key: key });
     const signedAt = Date.now();
     const url = await getSignedUrl(this.client, command, { expiresIn: expirySeconds });

@@ -75,11 +75,14 @@ export function objectRoutes(store: LocalObjectStore): Hono<Env> {
     try {
       key = keyOf(c);
       const params = new URL(c.req.url).searchParams;
-      store.verify(c.req.method, key, params);
+      store.verify(c.req.method, key, params, (name) => c.req.header(name));
       if (c.req.method === "PUT") {
         const declared = Number(c.req.header("content-length") ?? Number.NaN);
         if (declared > store.maxObjectBytes) throw new EntityTooLarge(store.maxObjectBytes);
-        const o = await store.write(key, c.req.raw.body);
+        const o = await store.write(key, c.req.raw.body, {
+          ifMatch: c.req.header("if-match"),
+          ifNoneMatch: c.req.header("if-none-match"),
+        });
         return c.body(null, 200, { etag: o.etag });
       }
       const headers: Record<string, string> = {

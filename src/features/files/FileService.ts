@@ -16,7 +16,7 @@ import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import { ListObjectsResponse, type S3Object, type ServerResponse } from "../../tessel/supabase/models";
 import { type Either, errorMessage, left, right } from "../../tessel/utils/Either";
-import type { AppFunctionsService } from "../supabase/AppFunctionsService";
+import type { AppFunctionsService, UploadCondition } from "../supabase/AppFunctionsService";
 
 export const VAULT_FILE = "vault.kavu";
 export const BACKUPS_FOLDER = "Backups/";
@@ -28,10 +28,13 @@ export const UPLOAD_EXPIRY_SECONDS = 1000;
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 export const UPLOAD_TIMEOUT_MS = 120_000;
 
+/** The failure of an upload whose condition no longer held: the remote object changed since it was read. */
+export const REMOTE_CHANGED = "the cloud copy changed meanwhile";
+
 /** The HTTP transfer to a presigned URL (the platform's fetch). */
 export type Transfer = (
   url: string,
-  init: { method: string; body?: Uint8Array; signal?: AbortSignal },
+  init: { method: string; body?: Uint8Array; headers?: Record<string, string>; signal?: AbortSignal },
 ) => Promise<Response>;
 
 export interface FileServiceDeps {
@@ -50,6 +53,23 @@ export interface TransferOptions {
   timeoutMs?: number;
   /** The expiry asked of the presigned URL. */
   expirySeconds?: number;
+}
+
+export interface UploadOptions extends TransferOptions {
+  /** Writes only over the object with this ETag, or only where there is none; else the failure `REMOTE_CHANGED`. */
+  condition?: UploadCondition;
+}
+
+/** An object's bytes with its ETag, when the store told it. */
+export interface Downloaded {
+  bytes: Uint8Array;
+  etag: string | null;
+}
+
+/** The header that carries an upload's condition, as the presign signed it. */
+function conditionHeaders(condition: UploadCondition | undefined): Record<string, string> {
+  if (!condition) return {};
+  return "ifMatch" in condition ? { "if-match": condition.ifMatch } : { "if-none-match": condition.ifNoneMatch };
 }
 
 export class FileService extends Murmel {
@@ -94,6 +114,12 @@ export class FileService extends Murmel {
   }
 
   async download(object: string, options: TransferOptions = {}): Promise<Either<string, Uint8Array>> {
+    const got = await this.downloadTagged(object, options);
+    return got.isLeft ? got : right(got.right.bytes);
+  }
+
+  /** `download`, with the ETag of the bytes it got: an upload can then be bound to what was read. */
+  async downloadTagged(object: string, options: TransferOptions = {}): Promise<Either<string, Downloaded>> {
     if (!this.deps.syncOn()) return left("offline");
     const url = await this.presigned(object, "GET", options.expirySeconds ?? DOWNLOAD_EXPIRY_SECONDS, options.signal);
     if (url.isLeft) return url;
@@ -112,27 +138,34 @@ export class FileService extends Murmel {
     }
     if (response.status === 200) {
       this.console.info(`size: ${humanSize(bytes.length)}`);
-      return right(bytes);
+      return right({ bytes, etag: response.headers.get("etag") });
     }
     const body = new TextDecoder().decode(bytes);
     this.console.error(`download status: ${response.status}, body: ${body}`);
     return left(body || `download status: ${response.status}`);
   }
 
-  /** An error of the PUT itself (a time-out, a dropped connection) raises; the store's refusal is a failure. */
-  async upload(bytes: Uint8Array, object: string, options: TransferOptions = {}): Promise<Either<string, true>> {
+  /**
+   * An error of the PUT itself (a time-out, a dropped connection) raises; the store's refusal is a failure, and a
+   * condition that no longer held (412, or S3's 409 for a conditional write that met another) is `REMOTE_CHANGED`.
+   */
+  async upload(bytes: Uint8Array, object: string, options: UploadOptions = {}): Promise<Either<string, true>> {
     if (!this.deps.syncOn()) return left("offline");
     this.console.info(`uploading: ${object}...`);
-    const url = await this.presigned(object, "PUT", options.expirySeconds ?? UPLOAD_EXPIRY_SECONDS, options.signal);
+    const expiry = options.expirySeconds ?? UPLOAD_EXPIRY_SECONDS;
+    const url = await this.presigned(object, "PUT", expiry, options.signal, options.condition);
     if (url.isLeft) return url;
     const response = await this.transfer(url.right, {
       method: "PUT",
       body: bytes,
+      headers: conditionHeaders(options.condition),
       signal: withTimeout(options.signal, options.timeoutMs ?? UPLOAD_TIMEOUT_MS),
     });
     const body = await response.text();
     this.console.wtf(`upload status: ${response.status} -> body: ${body}`);
-    return response.status === 200 ? right(true) : left(body || `upload status: ${response.status}`);
+    if (response.status === 200) return right(true);
+    if (options.condition && (response.status === 412 || response.status === 409)) return left(REMOTE_CHANGED);
+    return left(body || `upload status: ${response.status}`);
   }
 
   async remove(key: string, options: { signal?: AbortSignal } = {}): Promise<Either<string, ServerResponse>> {
@@ -147,9 +180,10 @@ export class FileService extends Murmel {
     method: "GET" | "PUT",
     expirySeconds: number,
     signal: AbortSignal | undefined,
+    condition?: UploadCondition,
   ): Promise<Either<string, string>> {
     try {
-      const reply = await this.functions.presignUrl(object, { method, expirySeconds, signal });
+      const reply = await this.functions.presignUrl(object, { method, expirySeconds, signal, condition });
       if (reply.isLeft) {
         this.console.error(`presign error: ${reply.left}`);
         return left("failed to presign");

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeAccount } from "../supabase/accountFakes";
 import { VAULT_FILE } from "./FileService";
 import { inProcessExclusive } from "./SyncService";
-import { type MemoryDevice, memoryDevice } from "./syncTesting";
+import { type MemoryDevice, memoryDevice, uploadMeeting } from "./syncTesting";
 
 let time = 1_000;
 const clock = () => ++time;
@@ -160,6 +160,32 @@ describe("sync run", () => {
     const r = await b.sync.sync();
     expect(r.isRight && r.right).toBe(true);
     expect([titles(b.device), b.device.deleted.items]).toEqual([["1:from a"], ""]);
+  });
+
+  it.each([
+    ["there is a remote vault", true],
+    ["there is none yet", false],
+  ])("two devices syncing at once both reach the cloud when %s", async (_what, seeded) => {
+    const t = setup();
+    if (seeded) {
+      const first = t.make("first");
+      first.device.add("0", "there before");
+      await first.sync.sync();
+    }
+    const a = t.make("a");
+    const b = t.make("b");
+    a.device.add("a", "from a");
+    b.device.add("b", "from b");
+    uploadMeeting(2)(t.account.files);
+    const results = await Promise.all([a.sync.sync(), b.sync.sync()]);
+    expect(results.every((r) => r.isRight)).toBe(true);
+    const reader = memoryDevice({ name: "reader", clock });
+    const stored = t.account.cloud.objects.get(`${t.folder}${VAULT_FILE}`)!;
+    const remote = await reader.vault.parse(stored.bytes);
+    const expected = seeded ? ["0", "a", "b"] : ["a", "b"];
+    expect(remote.items.map((i) => i.identifier).sort()).toEqual(expected);
+    // Each device also holds what it merged on its way: the one that went second has all of it.
+    expect([a.device.changes, b.device.changes]).toEqual([0, 0]);
   });
 
   it("upSync needs a run that reached the remote state", async () => {

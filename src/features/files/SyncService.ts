@@ -15,13 +15,19 @@ import { Murmel } from "../../murmel";
 import { DEFAULT_SYNC_BACKUPS } from "../../tessel/config/configs";
 import { find } from "../../tessel/locator";
 import { type Either, errorMessage, left, right } from "../../tessel/utils/Either";
-import type { AppFunctionsService } from "../supabase/AppFunctionsService";
-import { BACKUPS_FOLDER, type FileService, VAULT_FILE } from "./FileService";
+import type { AppFunctionsService, UploadCondition } from "../supabase/AppFunctionsService";
+import { BACKUPS_FOLDER, type FileService, REMOTE_CHANGED, VAULT_FILE } from "./FileService";
 import { changesOf, type DeletedLists, mergeVault, type VaultChanges, type VaultRecords } from "./vaultMerge";
 
 export const SYNC_TIMEOUT_MS = 20_000;
 export const SYNC_LOCK = "kavu-sync";
 export const TIMED_OUT = "Timed Out";
+/**
+ * How many times one run reads, merges and uploads: each upload is bound to the remote file it merged, and when
+ * another device's upload came first the run reads that one and merges again.
+ */
+export const SYNC_ROUNDS = 4;
+export const KEPT_CHANGING = "the cloud copy kept changing while this device merged it; sync again";
 
 /** The vault as the sync sees it. */
 export interface SyncVault {
@@ -158,32 +164,44 @@ export class SyncService extends Murmel {
   }
 
   private async run(): Promise<Either<string, boolean>> {
-    const stat = await this.phase("stat", ({ signal }) => this.statVault(signal));
-    if (stat.isLeft) {
-      this.console.error(`Stat Error: ${stat.left}`);
-      return stat;
+    let merged = false;
+    for (let round = 1; round <= SYNC_ROUNDS; round++) {
+      const stat = await this.phase("stat", ({ signal }) => this.statVault(signal));
+      if (stat.isLeft) {
+        this.console.error(`Stat Error: ${stat.left}`);
+        return merged ? right(true) : stat;
+      }
+      let copy: RemoteCopy | null = null;
+      if (stat.right) {
+        const known = stat.right.etag;
+        const down = await this.phase("down", (phase) => this.downSync(phase, known));
+        if (down.isLeft) return merged ? right(true) : down;
+        copy = down.right;
+        merged = true;
+        this.setInSync(true);
+        void this.deps.reloadLists().catch((e) => this.console.error(`list reload failed: ${errorMessage(e)}`));
+      }
+      // With no remote vault file, this device's vault becomes the remote one, unless another device's came first.
+      const up = await this.phase("up", (phase) => this.upload(phase, copy));
+      if (up.isRight) {
+        this.setInSync(true);
+        return right(merged);
+      }
+      if (up.left !== REMOTE_CHANGED) {
+        if (!merged) return up;
+        this.console.error(`upload after merge failed: ${up.left}`);
+        return right(true);
+      }
+      this.console.info(`the cloud copy changed since it was read (round ${round}); merging again`);
     }
-    if (!stat.right) {
-      // No remote vault file: this device's vault becomes the remote one.
-      const up = await this.phase("up", (phase) => this.upload(phase, null));
-      if (up.isLeft) return up;
-      this.setInSync(true);
-      return right(false);
-    }
-    const down = await this.phase("down", (phase) => this.downSync(phase));
-    if (down.isLeft) return down;
-    this.setInSync(true);
-    void this.deps.reloadLists().catch((e) => this.console.error(`list reload failed: ${errorMessage(e)}`));
-    const up = await this.phase("up", (phase) => this.upload(phase, down.right));
-    if (up.isLeft) this.console.error(`upload after merge failed: ${up.left}`);
-    return right(true);
+    return merged ? right(true) : left(KEPT_CHANGING);
   }
 
   /** Uploads the local vault file; refused without a run of this process that reached the remote state. */
   async upSync(): Promise<Either<string, true>> {
     if (!this.isReady) return left("offline");
     if (!this.inSync) return left("not in sync with server");
-    return this.phase("up", (phase) => this.upload(phase, null));
+    return this.phase("up", (phase) => this.upload(phase, null, false));
   }
 
   /** Deletes the user's whole cloud folder; local data stays as it is. */
@@ -230,12 +248,12 @@ export class SyncService extends Murmel {
     }
   }
 
-  /** True when there is a remote vault file; only the envelope's 404 means there is none. */
-  private async statVault(signal: AbortSignal): Promise<Either<string, boolean>> {
+  /** The remote vault file's ETag, or null when there is none; only the envelope's 404 means there is none. */
+  private async statVault(signal: AbortSignal): Promise<Either<string, { etag: string } | null>> {
     const r = await this.deps.functions().statObject(VAULT_FILE, { signal });
     if (r.isLeft) return r;
-    if (r.right.status === 200) return right(true);
-    if (r.right.status === 404) return right(false);
+    if (r.right.status === 200) return right({ etag: r.right.data.etag });
+    if (r.right.status === 404) return right(null);
     return left(`stat-object answered ${r.right.status}: ${r.right.errors.map((e) => e.message ?? e.code).join(", ")}`);
   }
 
@@ -245,11 +263,13 @@ export class SyncService extends Murmel {
     if (!this.deps.vault.isOpen()) throw new Error("the vault is closed");
   }
 
-  private async downSync({ signal, commit }: Phase): Promise<Either<string, RemoteCopy>> {
-    const bytes = await this.deps.files().download(VAULT_FILE, { signal });
-    if (bytes.isLeft) return bytes;
+  /** `known`: the ETag the stat gave, for a store whose download does not tell it. */
+  private async downSync({ signal, commit }: Phase, known: string): Promise<Either<string, RemoteCopy>> {
+    const got = await this.deps.files().downloadTagged(VAULT_FILE, { signal });
+    if (got.isLeft) return got;
     signal.throwIfAborted();
-    const remote = await this.deps.vault.parse(bytes.right);
+    const { bytes, etag } = got.right;
+    const remote = await this.deps.vault.parse(bytes);
     await this.vaultOpen(signal);
     signal.throwIfAborted();
     const settings = this.deps.settings;
@@ -267,14 +287,16 @@ export class SyncService extends Murmel {
       });
       await Promise.all([applying, lists]);
     });
-    return right({ bytes: bytes.right, liveItems });
+    return right({ bytes, liveItems, etag: etag || known });
   }
 
   /**
    * Uploads the vault file. After a merge the remote copy goes into the backups first (once per run of the app);
-   * the changes counter drops by what the upload carried only when the store answered 200.
+   * the changes counter drops by what the upload carried only when the store answered 200. `bound`: the upload
+   * replaces only the remote file that was merged, or, with none merged, only where there is none (`REMOTE_CHANGED`
+   * otherwise); a store that gives no ETag gets a plain upload.
    */
-  private async upload({ signal }: Phase, merged: RemoteCopy | null): Promise<Either<string, true>> {
+  private async upload({ signal }: Phase, merged: RemoteCopy | null, bound = true): Promise<Either<string, true>> {
     await this.vaultOpen(signal);
     const counted = this.deps.settings.changesCount();
     const records = this.deps.vault.records();
@@ -284,7 +306,14 @@ export class SyncService extends Murmel {
     const bytes = await this.deps.vault.encrypted();
     signal.throwIfAborted();
     if (merged) await this.backup(merged.bytes, signal);
-    const put = await this.deps.files().upload(bytes, VAULT_FILE, { signal });
+    const condition: UploadCondition | undefined = !bound
+      ? undefined
+      : merged
+        ? merged.etag
+          ? { ifMatch: merged.etag }
+          : undefined
+        : { ifNoneMatch: "*" };
+    const put = await this.deps.files().upload(bytes, VAULT_FILE, { signal, condition });
     if (put.isLeft) return put;
     const now = this.deps.settings.changesCount();
     await this.deps.settings.setChangesCount(Math.max(0, now - counted));
@@ -353,6 +382,8 @@ interface RemoteCopy {
   bytes: Uint8Array;
   /** Items the merge kept. */
   liveItems: number;
+  /** The ETag of the merged remote file; empty when the store gave none. */
+  etag: string;
 }
 
 /** The time in a backup's name, "<address>/Backups/<milliseconds>-vault.kavu"; null for anything else. */

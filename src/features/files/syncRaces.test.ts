@@ -34,8 +34,8 @@ function hook(
   };
   const files = t.account.files;
   if (phase === "download") {
-    const download = files.download.bind(files);
-    files.download = async (...args) => {
+    const download = files.downloadTagged.bind(files);
+    files.downloadTagged = async (...args) => {
       const r = await download(...args);
       await once();
       return r;

@@ -7,7 +7,7 @@ import { makeAccount, nodeClient, type RunningServer, signUp, startServer } from
 import type { FunctionsClient } from "../../tessel/supabase/FunctionsService";
 import { AppFunctionsService } from "../supabase/AppFunctionsService";
 import { FileService, VAULT_FILE } from "./FileService";
-import { memoryDevice } from "./syncTesting";
+import { memoryDevice, uploadMeeting } from "./syncTesting";
 
 let server: RunningServer;
 let client: SupabaseClient;
@@ -61,6 +61,19 @@ describe("sync against the backend", () => {
     b.d.add("2", "from b");
     expect(await b.sync.sync()).toEqual({ isLeft: false, isRight: true, right: true });
     expect(await remoteTitles()).toEqual(["from a", "from b"]);
+  });
+
+  it("two devices syncing at once both reach the cloud: the store refuses the upload of a stale merge", async () => {
+    const a = device("a");
+    const b = device("b");
+    a.d.add("6", "at once from a");
+    b.d.add("7", "at once from b");
+    const meet = uploadMeeting(2);
+    meet(a.files);
+    meet(b.files);
+    const results = await Promise.all([a.sync.sync(), b.sync.sync()]);
+    expect(results.every((r) => r.isRight)).toBe(true);
+    expect(await remoteTitles()).toEqual(expect.arrayContaining(["at once from a", "at once from b"]));
   });
 
   it("a 500 from stat-object stops the run with nothing uploaded or merged", async () => {

@@ -20,7 +20,7 @@ import { KavuVault, type SettingsMap } from "../../core/kavu/KavuVault";
 import { decryptAny, encryptVersioned } from "../../core/services/vaultCipher";
 import type { AppFunctionsService } from "../supabase/AppFunctionsService";
 import type { FakeAccount } from "../supabase/accountFakes";
-import type { FileService } from "./FileService";
+import { type FileService, VAULT_FILE } from "./FileService";
 import {
   type ExclusiveRunner,
   SyncService,
@@ -232,4 +232,27 @@ export function diskSync(v: HeadlessVault, account: FakeAccount, vault = diskSyn
     connected: () => true,
     reloadLists: async () => {},
   });
+}
+
+/**
+ * Holds the first uploads of "vault.kavu" until `n` of them have come, through any of the file services wrapped:
+ * the runs behind them have all downloaded the same remote file before any of them writes it.
+ */
+export function uploadMeeting(n: number): (files: FileService) => void {
+  const waiting: (() => void)[] = [];
+  let met = false;
+  return (files) => {
+    const upload = files.upload.bind(files);
+    files.upload = async (bytes, object, options) => {
+      if (object === VAULT_FILE && !met) {
+        await new Promise<void>((resolve) => {
+          waiting.push(resolve);
+          if (waiting.length < n) return;
+          met = true;
+          for (const go of waiting) go();
+        });
+      }
+      return upload(bytes, object, options);
+    };
+  };
 }

@@ -22,6 +22,9 @@ import { type Either, errorMessage, left, right } from "../../tessel/utils/Eithe
 
 export type PresignMethod = "GET" | "PUT";
 
+/** An upload bound to the remote object it replaces: the one with this ETag, or none at all. */
+export type UploadCondition = { ifMatch: string } | { ifNoneMatch: "*" };
+
 export interface CallOptions {
   /** The folder to name in the body; the stored address when absent (restore names the restored one). */
   address?: string;
@@ -84,13 +87,14 @@ export class AppFunctionsService extends FunctionsService {
 
   presignUrl(
     object: string,
-    options: CallOptions & { method?: PresignMethod; expirySeconds?: number } = {},
+    options: CallOptions & { method?: PresignMethod; expirySeconds?: number; condition?: UploadCondition } = {},
   ): Promise<Either<string, PresignUrlResponse>> {
     const body = {
       address: this.addressOf(options),
       object: this.relative(object),
       method: options.method ?? "GET",
       expirySeconds: options.expirySeconds ?? 1000,
+      ...options.condition,
     };
     return this.call("presign-url", body, PresignUrlResponse.fromJson, options);
   }

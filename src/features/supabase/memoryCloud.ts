@@ -171,7 +171,14 @@ export function memoryCloud(options: { address?: string } = {}): MemoryCloud {
     "list-objects": (b, home) => envelope(200, listing(home + String(b.path ?? ""))),
     "presign-url": (b, home) => {
       const method = String(b.method ?? "GET");
-      const url = `memory:${method}:${encodeURIComponent(home + String(b.object))}`;
+      // A condition is bound to the URL, as a signed header is: the upload must send that header with that value.
+      const signed =
+        b.ifMatch !== undefined
+          ? `:if-match=${String(b.ifMatch)}`
+          : b.ifNoneMatch !== undefined
+            ? ":if-none-match=*"
+            : "";
+      const url = `memory:${method}:${encodeURIComponent(home + String(b.object))}${signed}`;
       return envelope(200, { url, method, expirationDate: new Date(Date.now() + 1000_000).toISOString() });
     },
     "stat-object": (b, home) => {
@@ -222,10 +229,18 @@ export function memoryCloud(options: { address?: string } = {}): MemoryCloud {
     init.signal?.throwIfAborted();
     if (f?.drop) throw new TypeError("fetch failed");
     if (f?.status !== undefined) return new Response("injected fault", { status: f.status });
-    const [, method, key] = /^memory:(GET|PUT):(.*)$/.exec(url) ?? [];
+    const [, method, key, signedName, signedValue] =
+      /^memory:(GET|PUT):([^:]*)(?::(if-match|if-none-match)=(.*))?$/.exec(url) ?? [];
     if (!method || method !== init.method) return new Response("bad signature", { status: 403 });
+    if (signedName && init.headers?.[signedName] !== signedValue) return new Response("bad signature", { status: 403 });
     const k = decodeURIComponent(key!);
     if (method === "PUT") {
+      const ifMatch = init.headers?.["if-match"];
+      const ifNoneMatch = init.headers?.["if-none-match"];
+      const now = objects.get(k)?.etag;
+      if ((ifMatch !== undefined && ifMatch !== now) || (ifNoneMatch === "*" && now !== undefined)) {
+        return new Response("PreconditionFailed", { status: 412 });
+      }
       objects.set(k, {
         bytes: new Uint8Array(init.body ?? new Uint8Array()),
         etag: `"${++etagCounter}"`,
@@ -234,7 +249,9 @@ export function memoryCloud(options: { address?: string } = {}): MemoryCloud {
       return new Response("", { status: 200 });
     }
     const o = objects.get(k);
-    return o ? new Response(o.bytes.slice(), { status: 200 }) : new Response("NoSuchKey", { status: 404 });
+    return o
+      ? new Response(o.bytes.slice(), { status: 200, headers: { etag: o.etag } })
+      : new Response("NoSuchKey", { status: 404 });
   };
 
   return {
