@@ -31,9 +31,9 @@ for (const theme of ["light", "dark"] as const) {
     test(`${theme} at ${width}: the list, drawer, search and editor pass WCAG 2.1 AA`, async ({ page }) => {
       test.setTimeout(120_000);
       await start(page, theme, width, height);
-      // A row is read as it shows: title, subtitle, badges.
+      // A row is read as it shows: title, subtitle, the badges' texts, then what only icons show.
       await expect(
-        page.getByRole("button", { name: /^GitHub, https:\/\/github\.com, favorite, tag dev, .+ago$/ }),
+        page.getByRole("button", { name: /^GitHub, https:\/\/github\.com, dev, .+ago, favorite$/ }),
       ).toBeVisible();
       await check(page, `${theme}-list`);
       if (width < 800) {

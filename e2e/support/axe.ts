@@ -15,6 +15,8 @@ export async function check(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: `e2e/output/shots/${name}-${width}.png`, fullPage: true });
   }
   const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  // Rules such as a control's name holding its visible text arrived with 4.14; an older engine would pass them unrun.
+  expect(result.testEngine.version, "axe-core version").toMatch(/^4\.(1[4-9]|[2-9]\d)\./);
   const found = result.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} (${n.any[0]?.message ?? ""})`).join(", ")}`,
   );

@@ -99,7 +99,9 @@ function TextViewRow({ row, copy }: { row: Extract<FieldViewRow, { kind: "text" 
         <TextField
           fullWidth
           disabled
-          label={row.label}
+          // The space, which the layout does not show, keeps the label and the value's text apart as two words
+          // for what reads the row's visible text against its name (voice control).
+          label={`${row.label} `}
           placeholder={row.hint}
           value={row.value}
           type={obscured ? "password" : "text"}

@@ -7,7 +7,16 @@ import Shield from "@mui/icons-material/Shield";
 import Verified from "@mui/icons-material/Verified";
 import { Box, Typography, useMediaQuery } from "@mui/material";
 import { alpha, type Theme } from "@mui/material/styles";
-import { type KeyboardEvent, memo, type PointerEvent, useMemo, useRef, useState } from "react";
+import {
+  Fragment,
+  type KeyboardEvent,
+  memo,
+  type PointerEvent,
+  type ReactElement,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { RemoteImage } from "../../tessel/widgets/smallViews";
 import { themeColor } from "../app/theme";
 import { CustomChip } from "../general/controls";
@@ -38,39 +47,41 @@ export interface ItemTileProps {
 }
 
 function Badges({ item }: { item: ListItem }) {
-  const t = viewPorts.translate;
+  const badges: (ReactElement | false)[] = [
+    item.favorite && <Favorite key="favorite" sx={{ fontSize: 10, color: "#e91e63" }} />,
+    item.protected && <Shield key="protected" sx={{ fontSize: 10, ...accent }} />,
+    item.attachments.length > 0 && <AttachFile key="attachments" sx={{ fontSize: 10 }} />,
+    item.reserved && <Verified key="reserved" sx={{ fontSize: 10, color: "#03a9f4" }} />,
+    ...item.tags.map((tag) => <CustomChip key={`t:${tag}`} label={tag} fontSize={10} icon={<LocalOffer />} />),
+    ...item.sharedVaultIds.map((id) => (
+      <CustomChip key={`s:${id}`} label={id} fontSize={10} color={alpha("#ffc107", 0.3)} />
+    )),
+    <Typography key="time" component="span" sx={{ fontSize: 10, color: "text.secondary" }}>
+      {viewPorts.timeAgo(item)}
+    </Typography>,
+    item.trashed && (
+      <Typography
+        key="trash"
+        component="span"
+        // Small text: the plain red is too faint on a hovered or focused row of the light theme.
+        sx={{
+          fontSize: 10,
+          color: (th) => (th.palette.mode === "dark" ? th.palette.error.light : th.palette.error.dark),
+          display: "inline-flex",
+          alignItems: "center",
+        }}
+      >
+        In trash <Delete sx={{ fontSize: 10 }} />
+      </Typography>
+    ),
+  ];
   return (
     <Box
       sx={{ display: "flex", flexWrap: "wrap", gap: "5px", alignItems: "center", maxHeight: 18, overflow: "hidden" }}
       aria-hidden
     >
-      {item.favorite && <Favorite sx={{ fontSize: 10, color: "#e91e63" }} titleAccess={t("favorite")} />}
-      {item.protected && <Shield sx={{ fontSize: 10, ...accent }} />}
-      {item.attachments.length > 0 && <AttachFile sx={{ fontSize: 10 }} />}
-      {item.reserved && <Verified sx={{ fontSize: 10, color: "#03a9f4" }} />}
-      {item.tags.map((tag) => (
-        <CustomChip key={`t:${tag}`} label={tag} fontSize={10} icon={<LocalOffer />} />
-      ))}
-      {item.sharedVaultIds.map((id) => (
-        <CustomChip key={`s:${id}`} label={id} fontSize={10} color={alpha("#ffc107", 0.3)} />
-      ))}
-      <Typography component="span" sx={{ fontSize: 10, color: "text.secondary" }}>
-        {viewPorts.timeAgo(item)}
-      </Typography>
-      {item.trashed && (
-        <Typography
-          component="span"
-          // Small text: the plain red is too faint on a hovered or focused row of the light theme.
-          sx={{
-            fontSize: 10,
-            color: (th) => (th.palette.mode === "dark" ? th.palette.error.light : th.palette.error.dark),
-            display: "inline-flex",
-            alignItems: "center",
-          }}
-        >
-          In trash <Delete sx={{ fontSize: 10 }} />
-        </Typography>
-      )}
+      {/* A space after each badge (the layout draws none) keeps their texts apart as words. */}
+      {badges.map((badge) => badge && <Fragment key={badge.key}>{badge} </Fragment>)}
     </Box>
   );
 }
@@ -80,21 +91,21 @@ function shownTitle(item: ListItem): string {
   return item.title === "" ? "(Untitled)" : item.title;
 }
 
-/** What the row shows, read out in its order: title, subtitle, then the badges. */
+/**
+ * What the row says: first the texts it shows, in the order it shows them (so the name holds the row's visible
+ * text, which is what voice control users say), then what only its icons show.
+ */
 function rowLabel(item: ListItem): string {
-  const parts = [shownTitle(item)];
-  const sub = item.subTitle.trim();
-  if (sub !== "") parts.push(sub);
-  if (item.favorite) parts.push("favorite");
-  if (item.protected) parts.push("protected");
-  if (item.attachments.length > 0) parts.push("with attachments");
-  if (item.reserved) parts.push("reserved");
-  for (const tag of item.tags) parts.push(`tag ${tag}`);
-  for (const id of item.sharedVaultIds) parts.push(`shared vault ${id}`);
-  parts.push(viewPorts.timeAgo(item));
-  if (item.trashed) parts.push("in trash");
-  if (item.deleted) parts.push("deleted");
-  return parts.filter((p) => p !== "").join(", ");
+  const shown = [shownTitle(item), item.subTitle.trim(), ...item.tags, ...item.sharedVaultIds, viewPorts.timeAgo(item)];
+  if (item.trashed) shown.push("In trash");
+  const icons: [boolean, string][] = [
+    [item.favorite, "favorite"],
+    [item.protected, "protected"],
+    [item.attachments.length > 0, "with attachments"],
+    [item.reserved, "reserved"],
+    [item.deleted, "deleted"],
+  ];
+  return [...shown, ...icons.filter(([on]) => on).map(([, text]) => text)].filter((p) => p !== "").join(", ");
 }
 
 /** One row of an item list: opens the item, carries its quick actions and, on narrow screens, swipes and long press. */
@@ -354,12 +365,12 @@ export const ItemTile = memo(function ItemTile({
             )}
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-            <Typography noWrap>{shownTitle(item)}</Typography>
+            <Typography noWrap>{shownTitle(item)}</Typography>{" "}
             {sub !== "" && (
               <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
                 {sub}
               </Typography>
-            )}
+            )}{" "}
             <Box sx={{ height: 3 }} />
             <Badges item={item} />
           </Box>

@@ -64,6 +64,7 @@ import { type EntryId, type SectionId, settingsSections } from "./settingsEntrie
 import { settingsDeps } from "./settingsWiring";
 
 const LONG_PRESS_MS = 500;
+const EXPORT_SUBTITLE = "Save <vault>.kavu to an external source";
 
 function showDiagnostics(rows: DiagnosticRow[]): void {
   let id = 0;
@@ -272,7 +273,7 @@ const Entry = observer(function Entry({ id, c }: { id: EntryId; c: SettingsScree
     case "vault.export":
       return (
         <ContextMenuButton
-          label={tr("export_vault")}
+          label={`${tr("export_vault")}, ${EXPORT_SUBTITLE}`}
           testId="export-vault"
           items={[
             new ContextMenuItem({ title: "Encrypted", leading: <Shield />, onSelected: () => c.exportVault(true) }),
@@ -292,7 +293,8 @@ const Entry = observer(function Entry({ id, c }: { id: EntryId; c: SettingsScree
               <ListItemIcon>
                 <Download />
               </ListItemIcon>
-              <ListItemText primary={tr("export_vault")} secondary="Save <vault>.kavu to an external source" />
+              {/* The space apart keeps the title and the subtitle two words apart in the row's text. */}
+              <ListItemText primary={`${tr("export_vault")} `} secondary={EXPORT_SUBTITLE} />
             </Box>
           }
         />
