@@ -1,8 +1,10 @@
 import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LOCK_FILE, lockDataDir } from "./dataLock";
 
@@ -15,6 +17,14 @@ afterEach(async () => {
 });
 
 const record = (pid: number, start: string) => JSON.stringify({ pid, start, host: hostname() });
+
+/** A process that takes and releases the lock when told, answering line by line. */
+function racer() {
+  const script = fileURLToPath(new URL("./testing/lockRacer.ts", import.meta.url));
+  const child = spawn(process.execPath, ["--import", "tsx", script, dir], { stdio: ["pipe", "pipe", "inherit"] });
+  const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream })[Symbol.asyncIterator]();
+  return { child, next: async () => (await lines.next()).value as string };
+}
 
 describe("the data directory's lock", () => {
   it.each([
@@ -64,5 +74,49 @@ describe("the data directory's lock", () => {
       expect(held).toHaveLength(1);
       await (held[0] as PromiseFulfilledResult<() => Promise<void>>).value();
     }
+  });
+
+  it("goes to one of several processes taking over a dead holder's lock at once", async () => {
+    const racers = Array.from({ length: 4 }, racer);
+    const all = (said: string) => {
+      for (const r of racers) r.child.stdin?.write(`${said}\n`);
+      return Promise.all(racers.map((r) => r.next()));
+    };
+    try {
+      await Promise.all(racers.map((r) => r.next()));
+      for (let round = 0; round < 100; round++) {
+        await writeFile(join(dir, LOCK_FILE), record(2147483646, `proc:${round}`));
+        const answers = await all("go");
+        expect(
+          answers.filter((a) => a === "held"),
+          `round ${round}: ${answers}`,
+        ).toHaveLength(1);
+        expect(answers.filter((a) => a === "refused")).toHaveLength(3);
+        await all("release");
+      }
+      // neither the takeovers' marks nor staged records are left behind
+      expect(await readdir(dir)).toEqual([]);
+    } finally {
+      for (const r of racers) r.child.kill();
+    }
+  }, 60_000);
+
+  it("is taken over past a process that died half way through taking it over", async () => {
+    await writeFile(join(dir, LOCK_FILE), record(2147483646, "proc:1"));
+    const dying = racer();
+    try {
+      await dying.next();
+      dying.child.stdin?.write("die-taking-over\n");
+      expect(await dying.next()).toBe("stuck");
+    } finally {
+      dying.child.kill("SIGKILL");
+      await once(dying.child, "exit");
+    }
+    expect((await readdir(dir)).length).toBeGreaterThan(1);
+    const unlock = await lockDataDir(dir);
+    expect(JSON.parse(await readFile(join(dir, LOCK_FILE), "utf8")).pid).toBe(process.pid);
+    await unlock();
+    // no mark stays to stop the next takeover; the dead one's staged copies have names of their own, and harm nothing
+    expect((await readdir(dir)).filter((f) => !/\.new(\.[0-9]+)?$/.test(f))).toEqual([]);
   });
 });

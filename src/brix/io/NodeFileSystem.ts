@@ -10,6 +10,7 @@ interface NodeModules {
   constants: typeof NodeFs.constants;
   hostname: typeof NodeOs.hostname;
   randomBytes: typeof NodeCrypto.randomBytes;
+  createHash: typeof NodeCrypto.createHash;
 }
 
 let modules: NodeModules | undefined;
@@ -25,6 +26,7 @@ function node(): NodeModules {
     constants: (get("node:fs") as typeof NodeFs).constants,
     hostname: (get("node:os") as typeof NodeOs).hostname,
     randomBytes: (get("node:crypto") as typeof NodeCrypto).randomBytes,
+    createHash: (get("node:crypto") as typeof NodeCrypto).createHash,
   };
   return modules;
 }
@@ -101,7 +103,8 @@ function parseOwner(text: string): LockOwner | undefined {
     const o = JSON.parse(text) as Partial<LockOwner>;
     if (typeof o.pid === "number" && typeof o.start === "string" && typeof o.host === "string") return o as LockOwner;
   } catch {
-    // An unreadable lock record was not written by a live holder: records are put in place whole, by a link.
+    // An unreadable lock record was not written by a live holder: records are put in place whole, by a link or a
+    // rename.
   }
   return undefined;
 }
@@ -211,40 +214,70 @@ export class NodeFileSystem implements FileSystem {
   async lock(path: string): Promise<FileLock> {
     const owner: LockOwner = { pid: process.pid, start: await ownProcessStart(), host: node().hostname() };
     const record = JSON.stringify(owner);
-    const unique = `${process.pid}.${node().randomBytes(6).toString("hex")}`;
-    for (let attempt = 0; attempt < 8; attempt++) {
-      // The record is written whole beside the lock and linked into place, so a lock file never exists half-written.
-      const staged = `${path}.${unique}.new`;
-      await this.fs.writeFile(staged, record, { mode: 0o600 });
-      try {
-        await this.fs.link(staged, path);
-        return new NodeLock(path, record);
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-      } finally {
-        await this.fs.rm(staged, { force: true });
+    // The record is written whole beside the lock and put into place by a link or a rename, so a lock file never
+    // exists half-written.
+    const staged = `${path}.${process.pid}.${node().randomBytes(6).toString("hex")}.new`;
+    await this.fs.writeFile(staged, record, { mode: 0o600 });
+    try {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        if (await this.createAs(staged, path)) return new NodeLock(path, record);
+        const seen = await readText(path);
+        if (seen === undefined) continue;
+        const holder = parseOwner(seen);
+        if (holder !== undefined && (await ownerIsAlive(holder))) throw new LockedError(path);
+        const outcome = await this.replaceDead(path, path, seen, staged, 0);
+        if (outcome === "taken") return new NodeLock(path, record);
+        // another process is taking the dead holder's lock over; it holds it in a moment
+        if (outcome === "busy") await new Promise((r) => setTimeout(r, 5));
       }
-      const seen = await readText(path);
-      if (seen === undefined) continue;
-      const holder = parseOwner(seen);
-      if (holder !== undefined && (await ownerIsAlive(holder))) throw new LockedError(path);
-      // Move the dead owner's record aside under a name of our own: of two processes taking over at once only one
-      // moves that record, and one that moved a fresh record instead puts it back.
-      const aside = `${path}.${unique}.stale`;
-      try {
-        await this.fs.rename(path, aside);
-      } catch (e) {
-        if ((e as NodeJS.ErrnoException).code === "ENOENT") continue;
-        throw e;
-      }
-      const moved = await readText(aside);
-      if (moved !== seen) {
-        await this.fs.link(aside, path).catch(() => undefined);
-        await this.fs.rm(aside, { force: true });
-        throw new LockedError(path);
-      }
-      await this.fs.rm(aside, { force: true });
+      throw new LockedError(path);
+    } finally {
+      await this.fs.rm(staged, { force: true });
     }
-    throw new LockedError(path);
+  }
+
+  /** Puts the staged record at `target` unless something is there; true when it did. */
+  private async createAs(staged: string, target: string): Promise<boolean> {
+    try {
+      await this.fs.link(staged, target);
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
+      throw e;
+    }
+  }
+
+  /**
+   * Replaces `seen`, a dead holder's record at `target`, with the staged one. The lock file is never absent: it is
+   * renamed over, and only by the process that created the takeover mark of that very record, so of several
+   * processes taking it over at once exactly one does, and one that read it long ago finds it gone on. A mark left
+   * by a process that died taking over is itself a dead holder's record, taken over the same way.
+   */
+  private async replaceDead(
+    lockPath: string,
+    target: string,
+    seen: string,
+    staged: string,
+    depth: number,
+  ): Promise<"taken" | "busy" | "changed"> {
+    const digest = node().createHash("sha256").update(`${target}\n${seen}`).digest("hex").slice(0, 32);
+    const mark = `${lockPath}.${digest}.takeover`;
+    if (!(await this.createAs(staged, mark))) {
+      const blocker = await readText(mark);
+      if (blocker === undefined) return "changed";
+      const holder = parseOwner(blocker);
+      if ((holder !== undefined && (await ownerIsAlive(holder))) || depth >= 8) return "busy";
+      const outcome = await this.replaceDead(lockPath, mark, blocker, staged, depth + 1);
+      if (outcome !== "taken") return outcome;
+    }
+    try {
+      if ((await readText(target)) !== seen) return "changed";
+      const swap = `${staged}.${depth}`;
+      await this.fs.link(staged, swap);
+      await this.fs.rename(swap, target);
+      return "taken";
+    } finally {
+      await this.fs.rm(mark, { force: true });
+    }
   }
 }
