@@ -97,7 +97,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
   const unlock = config.stateless ? async () => {} : await lockDataDir(config.dataDir);
   let db: Database | null = null;
   let store: ObjectStore | null = null;
-  let stopTimers = () => {};
+  let stopTimers = async () => {};
   try {
     db = await openDatabase(config.database);
     await migrate(db);
@@ -110,8 +110,19 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
     const limiter = new RateLimiter(db, config.authLimits, options.clock);
     const sweeping = setInterval(() => void limiter.sweep().catch(() => undefined), 10 * 60_000);
     sweeping.unref();
-    stopTimers = () => clearInterval(sweeping);
-    const auth = new AuthService(db, tokens, config.accountDomain, config.sessionIdleSeconds, options.clock, limiter);
+    stopTimers = async () => {
+      clearInterval(sweeping);
+      await limiter.close();
+    };
+    const auth = new AuthService(
+      db,
+      tokens,
+      config.accountDomain,
+      config.sessionIdleSeconds,
+      options.clock,
+      limiter,
+      config.refreshReuseSeconds,
+    );
     let local: LocalObjectStore | null = null;
     if (config.store.kind === "s3") {
       store = new S3ObjectStore(config.store);
@@ -208,14 +219,14 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
       pagePolicy,
       appSettings,
       close: async () => {
-        stopTimers();
+        await stopTimers();
         await opened.close();
         await database.close();
         await unlock();
       },
     };
   } catch (e) {
-    stopTimers();
+    await stopTimers().catch(() => undefined);
     await store?.close().catch(() => undefined);
     await db?.close().catch(() => undefined);
     await unlock();

@@ -35,6 +35,8 @@ export interface BackendConfig {
   accessTokenSeconds: number;
   /** A session neither started nor refreshed for this long is over. */
   sessionIdleSeconds: number;
+  /** A spent refresh token coming back within this many seconds is a retry, answered with the same successor. */
+  refreshReuseSeconds: number;
   /** Sign-in and sign-up attempts allowed per account and per client address. */
   authLimits: LimitSettings;
   /** Addresses of proxies whose X-Forwarded-For names the client. */
@@ -211,6 +213,7 @@ export function readConfig(env: Env, projectDir: string): BackendConfig {
     accountDomain: domain,
     accessTokenSeconds: integer(env, "KAVU_ACCESS_TOKEN_SECONDS", 3600, 60, 7 * 24 * 3600),
     sessionIdleSeconds: integer(env, "KAVU_SESSION_IDLE_SECONDS", 30 * 24 * 3600, 300, 365 * 24 * 3600),
+    refreshReuseSeconds: integer(env, "KAVU_REFRESH_REUSE_SECONDS", 10, 0, 300),
     presignMaxSeconds: integer(env, "KAVU_PRESIGN_MAX_SECONDS", 3600, 1, 7 * 24 * 3600),
     maxJsonBytes: integer(env, "KAVU_MAX_JSON_BYTES", 256 * 1024, 1024, 64 * 1024 * 1024),
     maxObjectBytes: integer(env, "KAVU_MAX_OBJECT_BYTES", 512 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),

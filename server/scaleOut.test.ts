@@ -47,13 +47,16 @@ describe("several servers over one PostgreSQL and one S3 store", () => {
     for (const s of [a, b]) expect(await readdir(s.config.dataDir)).toEqual([]);
   });
 
-  it("count the sign-in limit across both", async (ctx) => {
+  it("count an account's failed sign-ins across both", async (ctx) => {
     if (!pg) return ctx.skip();
     const acc = await makeAccount();
     expect((await signUp(nodeClient(a), acc)).error).toBeNull();
-    const tries = [b, a, b].map((s) => nodeClient(s).auth.signInWithPassword({ email: acc.email, password: "wrong!" }));
     const statuses = [];
-    for (const t of tries) statuses.push((await t).error?.status);
-    expect(statuses.sort()).toEqual([400, 400, 429]);
+    for (const s of [b, a, b, a]) {
+      statuses.push(
+        (await nodeClient(s).auth.signInWithPassword({ email: acc.email, password: "wrong!" })).error?.status,
+      );
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
   });
 });

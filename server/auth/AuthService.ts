@@ -86,16 +86,33 @@ export class AuthService {
     private readonly idleSeconds = 30 * 24 * 3600,
     private readonly clock: () => number = Date.now,
     private readonly limiter: RateLimiter | null = null,
+    /** A spent refresh token coming back this soon is a retry: it gets the successor it was answered with. */
+    private readonly refreshReuseSeconds = 10,
   ) {}
 
-  /** Counts an attempt before any password work, which is what a flood of attempts would spend. */
-  private async limit(email: string, client: string | null): Promise<void> {
+  /** Runs a limiter's check, its refusal turned into the auth API's 429. */
+  private async limited(check: () => unknown): Promise<void> {
     try {
-      await this.limiter?.attempt(email, client);
+      await check();
     } catch (e) {
       if (!(e instanceof RateLimited)) throw e;
       throw new AuthFailure(429, "over_request_rate_limit", e.message, { retry_after: e.retryAfterSeconds });
     }
+  }
+
+  /**
+   * Before any password work, which is what a flood of attempts would spend: the client's attempts, and its
+   * failures at this account (only its own: the account's e-mail is public, so others' failures must not count).
+   */
+  private async admit(email: string, client: string | null): Promise<void> {
+    await this.limited(() => this.limiter?.attempt(client));
+    await this.limited(() => this.limiter?.admit(email, client));
+  }
+
+  /** Counts the failure, then refuses with `failure`. */
+  private async fail(email: string, client: string | null, failure: AuthFailure): Promise<never> {
+    await this.limiter?.failed(email, client);
+    throw failure;
   }
 
   /** Password sign-up of a wallet account; the user data must prove the wallet's address. */
@@ -110,7 +127,8 @@ export class AuthService {
         `Only wallet accounts can sign up: the e-mail must be a wallet address @${this.accountDomain}.`,
       );
     }
-    await this.limit(account.email, client);
+    // the wallet's proof cannot be guessed, so only its absence counts against the account
+    await this.limited(() => this.limiter?.attempt(client));
     this.checkPassword(password);
     const data = body.data ?? {};
     if (typeof data !== "object" || data === null || Array.isArray(data)) {
@@ -119,10 +137,15 @@ export class AuthService {
     const { [SIGNUP_SIGNATURE_KEY]: signature, ...metadata } = data as Record<string, unknown>;
     if (holdsNul(metadata)) throw new AuthFailure(422, "validation_failed", `"data" must not hold NUL characters.`);
     if (!provesAddress(emailAsSent, account.address, signature)) {
-      throw new AuthFailure(
-        403,
-        "invalid_signature",
-        "The sign-up does not carry the wallet's signature of the account e-mail.",
+      await this.limited(() => this.limiter?.admit(account.email, client));
+      await this.fail(
+        account.email,
+        client,
+        new AuthFailure(
+          403,
+          "invalid_signature",
+          "The sign-up does not carry the wallet's signature of the account e-mail.",
+        ),
       );
     }
     const passwordHash = await hashPassword(password);
@@ -157,16 +180,16 @@ export class AuthService {
   ): Promise<Record<string, unknown>> {
     const email = text(body, "email").toLowerCase();
     const password = text(body, "password");
-    await this.limit(email, client);
+    await this.admit(email, client);
     const rows = await this.db.query<UserRow>(`select ${USER_COLUMNS} from kavu_users u where u.email = $1`, [email]);
     const user = rows[0];
+    const wrong = () =>
+      this.fail(email, client, new AuthFailure(400, "invalid_credentials", "Invalid login credentials"));
     if (!user) {
       await burnPasswordCheck(password);
-      throw new AuthFailure(400, "invalid_credentials", "Invalid login credentials");
+      await wrong();
     }
-    if (!(await verifyPassword(password, user.password_hash))) {
-      throw new AuthFailure(400, "invalid_credentials", "Invalid login credentials");
-    }
+    if (!(await verifyPassword(password, user.password_hash))) await wrong();
     const updated = await this.db.query<UserRow>(
       `update kavu_users u set last_sign_in_at = now() where u.id = $1 returning ${USER_COLUMNS}`,
       [user.id],
@@ -175,26 +198,32 @@ export class AuthService {
   }
 
   /**
-   * Exchanges a refresh token for a new session pair; each refresh token works once. A spent one coming back means
-   * that someone holds a copy of it, so the whole session ends, for the thief and the owner alike.
+   * Exchanges a refresh token for a new session pair; each refresh token works once. Within the reuse window a spent
+   * one is a retry (a lost answer, or two servers answering one request) and gets the same successor. After it, a
+   * spent one coming back means that someone holds a copy of it, so the whole session ends, for the thief and the
+   * owner alike.
    */
   async refresh(body: Record<string, unknown>): Promise<Record<string, unknown>> {
     const token = text(body, "refresh_token");
     const outcome = await this.db.transaction(async (tx) => {
       const used = await tx.query<{ session_id: string }>(
-        "update kavu_refresh_tokens set revoked = true where token_hash = $1 and revoked = false returning session_id",
-        [hashToken(token)],
+        `update kavu_refresh_tokens set revoked = true, revoked_at = $2
+         where token_hash = $1 and revoked = false returning session_id`,
+        [hashToken(token), this.now()],
       );
-      if (used.length === 0) {
-        const spent = await tx.query<{ session_id: string }>(
-          "select session_id from kavu_refresh_tokens where token_hash = $1",
-          [hashToken(token)],
+      let sessionId = used[0]?.session_id;
+      if (sessionId === undefined) {
+        const spent = await tx.query<{ session_id: string; retry: boolean }>(
+          "select session_id, coalesce(revoked_at > $2, false) as retry from kavu_refresh_tokens where token_hash = $1",
+          [hashToken(token), new Date(this.clock() - this.refreshReuseSeconds * 1000)],
         );
         if (spent.length === 0) return "unknown" as const;
-        await tx.query("delete from kavu_sessions where id = $1", [spent[0].session_id]);
-        return "reused" as const;
+        if (!spent[0].retry) {
+          await tx.query("delete from kavu_sessions where id = $1", [spent[0].session_id]);
+          return "reused" as const;
+        }
+        sessionId = spent[0].session_id;
       }
-      const sessionId = used[0].session_id;
       // spent tokens are kept a day so a replay is told apart from an unknown token, then dropped
       await tx.query(
         "delete from kavu_refresh_tokens where session_id = $1 and revoked and created_at < now() - interval '1 day'",
@@ -209,7 +238,7 @@ export class AuthService {
         await tx.query("delete from kavu_sessions where id = $1", [sessionId]);
         return "expired" as const;
       }
-      return this.issue(tx, users[0], sessionId);
+      return this.issue(tx, users[0], sessionId, this.tokens.successor(token));
     });
     if (outcome === "reused") {
       throw new AuthFailure(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
@@ -292,12 +321,17 @@ export class AuthService {
     return this.issue(q, user, sessionId);
   }
 
-  private async issue(q: Queryable, user: UserRow, sessionId: string): Promise<Record<string, unknown>> {
-    const refreshToken = randomBytes(24).toString("base64url");
-    await q.query("insert into kavu_refresh_tokens (token_hash, session_id) values ($1, $2)", [
-      hashToken(refreshToken),
-      sessionId,
-    ]);
+  private async issue(
+    q: Queryable,
+    user: UserRow,
+    sessionId: string,
+    refreshToken = randomBytes(24).toString("base64url"),
+  ): Promise<Record<string, unknown>> {
+    // a retried refresh issues the successor it issued before
+    await q.query(
+      "insert into kavu_refresh_tokens (token_hash, session_id) values ($1, $2) on conflict (token_hash) do nothing",
+      [hashToken(refreshToken), sessionId],
+    );
     const { token, expiresAt } = await this.tokens.sign({ sub: user.id, sessionId, email: user.email });
     return {
       access_token: token,

@@ -54,13 +54,13 @@ describe("accounts through the real client", () => {
     expect(refreshed.data.session?.refresh_token).not.toBe(firstRefresh);
     expect(refreshed.data.user?.id).toBe(up.data.user?.id);
 
-    // a refresh token works once
+    // a refresh token works once: sent again at once it is a retry, answered with the same successor
     const reuse = await raw("/auth/v1/token?grant_type=refresh_token", {
       method: "POST",
       json: { refresh_token: firstRefresh },
     });
-    expect(reuse.status).toBe(400);
-    expect(reuse.body.code).toBe("refresh_token_already_used");
+    expect(reuse.status).toBe(200);
+    expect(reuse.body.refresh_token).toBe(refreshed.data.session?.refresh_token);
 
     const token = refreshed.data.session!.access_token;
     expect((await sb.auth.signOut()).error).toBeNull();

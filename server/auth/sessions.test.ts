@@ -36,12 +36,30 @@ describe("sessions", () => {
     const second = (await refresh(first.refresh_token)).body;
     expect(await user(second.access_token)).toBe(200);
 
-    // someone replays the spent token: the thief and the owner are both signed out
+    // someone replays the spent token after the retry window: the thief and the owner are both signed out
+    now += 11_000;
     const replay = await refresh(first.refresh_token);
     expect(replay).toMatchObject({ status: 400, body: { code: "refresh_token_already_used" } });
     expect(await user(second.access_token)).toBe(403);
     expect((await refresh(second.refresh_token)).body.code).toMatch(/refresh_token_(not_found|already_used)/);
     expect(await user(first.access_token)).toBe(403);
+  });
+
+  it("answers a refresh retried within the window with the same successor, and keeps the session", async () => {
+    const first = await session();
+    const answered = (await refresh(first.refresh_token)).body;
+    // the first answer was lost; the client sends the same token again, and two servers may answer one request
+    const [retried, twice] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    for (const r of [retried, twice]) {
+      expect(r.status).toBe(200);
+      expect(r.body.refresh_token).toBe(answered.refresh_token);
+    }
+    for (const t of [answered, retried.body, twice.body]) expect(await user(t.access_token)).toBe(200);
+    now += 9_000;
+    expect((await refresh(first.refresh_token)).body.refresh_token).toBe(answered.refresh_token);
+    const next = await refresh(answered.refresh_token);
+    expect(next.status).toBe(200);
+    expect(await user(next.body.access_token)).toBe(200);
   });
 
   it("expires after the idle time, unless refreshed within it", async () => {

@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { jwtVerify, SignJWT } from "jose";
 
 export const ISSUER = "kavu";
@@ -41,6 +42,18 @@ export class TokenSigner {
       .setExpirationTime(expiresAt)
       .sign(this.key);
     return { token, expiresAt };
+  }
+
+  /**
+   * The refresh token that follows `refreshToken`: derived, not drawn, so a retried refresh can be answered with the
+   * same successor although only the tokens' hashes are stored.
+   */
+  successor(refreshToken: string): string {
+    return createHmac("sha256", this.key)
+      .update(`kavu-refresh-successor-v1\n${refreshToken}`)
+      .digest()
+      .subarray(0, 24)
+      .toString("base64url");
   }
 
   /** The claims of a valid, unexpired token of this installation; null for anything else. */

@@ -30,6 +30,7 @@ create table if not exists kavu_refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists kavu_refresh_tokens_session on kavu_refresh_tokens (session_id);
+alter table kavu_refresh_tokens add column if not exists revoked_at timestamptz;
 
 create table if not exists configuration (
   id integer not null,
