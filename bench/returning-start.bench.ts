@@ -42,7 +42,7 @@ async function vaultFile(count: number): Promise<string> {
     version: 1,
     metadata: (await BrixMetadata.get()).toJson(),
   };
-  return Buffer.from(encryptVersioned(new TextEncoder().encode(JSON.stringify(vault)), key)).toString("base64");
+  return Buffer.from(await encryptVersioned(new TextEncoder().encode(JSON.stringify(vault)), key)).toString("base64");
 }
 
 // Runs in the page before its scripts: records the long tasks and when the lock and the first rows appear.

@@ -54,7 +54,7 @@ function vaultItems(side: "local" | "remote", at: (i: number) => number): BrixKa
   });
 }
 
-function vaultBytes(items: BrixKavuItem[], key: Uint8Array, deleted = ""): Uint8Array {
+function vaultBytes(items: BrixKavuItem[], key: Uint8Array, deleted = ""): Promise<Uint8Array> {
   const vault = new KavuVault(
     [],
     [],
@@ -70,9 +70,10 @@ async function mergeBench(): Promise<void> {
   const local = vaultItems("local", (i) => 1_000_000 + i);
   const remote = vaultItems("remote", (i) => 1_000_000 + i + (i % 2 === 0 ? 1 : -1));
   const deleted = Array.from({ length: 100 }, (_, i) => `local-${COUNT - 1 - i}`).join(",");
-  const bytes = vaultBytes(remote, TEST_VAULT_KEY, deleted);
-  const parse = () => KavuVault.fromJson(JSON.parse(new TextDecoder().decode(decryptAny(bytes, TEST_VAULT_KEY))));
-  const parsed = parse();
+  const bytes = await vaultBytes(remote, TEST_VAULT_KEY, deleted);
+  const parse = async () =>
+    KavuVault.fromJson(JSON.parse(new TextDecoder().decode(await decryptAny(bytes, TEST_VAULT_KEY))));
+  const parsed = await parse();
   const localRecords = { groups: [], categories: [], items: local };
   const none = { groups: "", categories: "", items: "" };
   const merges: number[] = [];
@@ -80,7 +81,7 @@ async function mergeBench(): Promise<void> {
   let kept = 0;
   for (let r = 0; r < RUNS; r++) {
     let t0 = performance.now();
-    parse();
+    await parse();
     reads.push(performance.now() - t0);
     t0 = performance.now();
     kept = mergeVault(parsed, localRecords, none).items.length;
@@ -147,7 +148,7 @@ async function roundBench(): Promise<void> {
     for (let r = 0; r < RUNS; r++) {
       // Each round starts from the same two vaults: this device's, and the remote one another device left.
       await vault.items.import(vaultItems("local", (i) => 1_000_000 + i));
-      const bytes = vaultBytes(remote, key);
+      const bytes = await vaultBytes(remote, key);
       size = bytes.length;
       const put = await files.upload(bytes, VAULT_FILE);
       if (put.isLeft) throw new Error(put.left);

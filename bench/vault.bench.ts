@@ -7,7 +7,8 @@ import { BrixKavuCategory } from "../src/core/brix/models/BrixKavuCategory";
 import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../src/core/brix/models/BrixMetadata";
 import { CATEGORY_TEMPLATES } from "../src/core/brix/models/templates";
-import { fastKeystoreRunner, headlessVault } from "../src/core/kavu/headlessVault";
+import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../src/core/kavu/headlessVault";
+import { nobleGcm, platformGcm } from "../src/core/services/gcm";
 import { nodeKeystoreRunner } from "../src/features/wallet/nodeKeystoreRunner";
 import { decryptKeystore, encryptKeystore } from "../src/features/wallet/walletCrypto";
 import { LogConfig } from "../src/murmel";
@@ -44,32 +45,64 @@ export default async function run(): Promise<void> {
   const logging = LogConfig.isDevelopment;
   LogConfig.isDevelopment = () => false;
   const base = await mkdtemp(join(tmpdir(), "kavu-vault-bench-"));
+  const vaults: {
+    name: string;
+    vault: HeadlessVault;
+    exportMs: number[];
+    importMs: number[];
+    encryptMs: number[];
+    decryptMs: number[];
+  }[] = [];
   try {
-    const vault = await headlessVault(base, { keystoreRunner: fastKeystoreRunner });
-    await vault.wallet.create(PHRASE, "bench", false);
-    await vault.items.import(await items());
-
-    const exportMs: number[] = [];
-    const importMs: number[] = [];
+    // The same vault twice, one with the platform's AES-GCM and one with the portable cipher it replaced, measured in
+    // turns so that a loaded machine slows both alike.
+    for (const [name, fileCipher] of [
+      ["portable cipher (@noble/ciphers)", nobleGcm],
+      [`platform cipher (${platformGcm().name})`, platformGcm()],
+    ] as const) {
+      const vault = await headlessVault(join(base, String(vaults.length)), {
+        keystoreRunner: fastKeystoreRunner,
+        fileCipher,
+      });
+      vaults.push({ name, vault, exportMs: [], importMs: [], encryptMs: [], decryptMs: [] });
+      await vault.wallet.create(PHRASE, "bench", false);
+      await vault.items.import(await items());
+    }
     let bytes: Uint8Array = new Uint8Array();
     for (let r = 0; r < RUNS; r++) {
-      let t = performance.now();
-      bytes = await vault.manager.encryptedVault();
-      exportMs.push(performance.now() - t);
-      t = performance.now();
-      const parsed = await vault.manager.parseVaultBytes(bytes);
-      await vault.manager.importVault(parsed);
-      importMs.push(performance.now() - t);
-      if (vault.items.data.length !== COUNT) throw new Error("import lost items");
+      for (const v of vaults) {
+        let t = performance.now();
+        bytes = await v.vault.manager.encryptedVault();
+        v.exportMs.push(performance.now() - t);
+        t = performance.now();
+        const parsed = await v.vault.manager.parseVaultBytes(bytes);
+        await v.vault.manager.importVault(parsed);
+        v.importMs.push(performance.now() - t);
+        if (v.vault.items.data.length !== COUNT) throw new Error("import lost items");
+        // The cipher's own share of both, over the same file.
+        const plain = new TextEncoder().encode(await v.vault.manager.compactJson());
+        t = performance.now();
+        await v.vault.cipher.encrypt(plain);
+        v.encryptMs.push(performance.now() - t);
+        t = performance.now();
+        await v.vault.cipher.decrypt(bytes);
+        v.decryptMs.push(performance.now() - t);
+      }
     }
     const mb = bytes.length / (1024 * 1024);
-    const line = (name: string, ms: number) =>
+    const cell = (ms: number) => `${ms.toFixed(0).padStart(6)} ms ${(mb / (ms / 1000)).toFixed(1).padStart(6)} MB/s`;
+    console.log(`vault file of ${COUNT} items: ${mb.toFixed(2)} MB encrypted (median of ${RUNS}, runs alternated)`);
+    console.log(`${"".padEnd(34)}${vaults.map((v) => v.name.padEnd(34)).join("")}ratio`);
+    const row = (label: string, of: (v: (typeof vaults)[number]) => number[]) => {
+      const [before, after] = vaults.map((v) => median(of(v)));
       console.log(
-        `${name.padEnd(32)} ${ms.toFixed(0).padStart(6)} ms  ${(mb / (ms / 1000)).toFixed(1).padStart(6)} MB/s`,
+        `${label.padEnd(34)}${cell(before!).padEnd(34)}${cell(after!).padEnd(34)}${(after! / before!).toFixed(2)}`,
       );
-    console.log(`vault file of ${COUNT} items: ${mb.toFixed(2)} MB encrypted (median of ${RUNS})`);
-    line("export (JSON + encrypt)", median(exportMs));
-    line("import (decrypt + parse + boxes)", median(importMs));
+    };
+    row("export (JSON + encrypt)", (v) => v.exportMs);
+    row("import (decrypt + parse + boxes)", (v) => v.importMs);
+    row("  of which the encryption alone", (v) => v.encryptMs);
+    row("  of which the decryption alone", (v) => v.decryptMs);
 
     const json = await encryptKeystore("ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80", "bench");
     const time = async (decrypt: () => Promise<unknown>) => {
@@ -87,8 +120,8 @@ export default async function run(): Promise<void> {
     console.log(`keystore decryption (scrypt N=8192, r=8, median of ${RUNS})`);
     console.log(`  portable scrypt                ${portable.toFixed(0).padStart(6)} ms`);
     console.log(`  Node thread-pool scrypt        ${threaded.toFixed(0).padStart(6)} ms`);
-    await vault.close();
   } finally {
+    for (const v of vaults) await v.vault.close();
     LogConfig.isDevelopment = logging;
     await rm(base, { recursive: true, force: true });
   }

@@ -217,7 +217,7 @@ export class NodeAesCbcPkcs7 implements AesCbcPkcs7 {
   }
 }
 
-function nodeBuiltin<M>(id: string): M | undefined {
+export function nodeBuiltin<M>(id: string): M | undefined {
   // getBuiltinModule is synchronous and absent from browsers, so the browser bundle never references Node's modules.
   const proc = (globalThis as { process?: { getBuiltinModule?: (id: string) => unknown } }).process;
   return proc?.getBuiltinModule?.(id) as M | undefined;

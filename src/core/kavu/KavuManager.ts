@@ -110,7 +110,7 @@ export class KavuManager {
   async parseVaultBytes(bytes: Uint8Array, options: { cipherKey?: Uint8Array } = {}): Promise<KavuVault> {
     let plain: Uint8Array;
     try {
-      plain = this.deps.cipher().decrypt(bytes, { ...options, legacyCheck: isJsonObjectText });
+      plain = await this.deps.cipher().decrypt(bytes, { ...options, legacyCheck: isJsonObjectText });
     } catch (e) {
       if (e instanceof Error && e.message === EMPTY_SIGNATURE) throw e;
       throw new VaultFileError("Wrong key or damaged vault file");

@@ -20,6 +20,7 @@ import type { BrixKavuItem } from "../brix/models/BrixKavuItem";
 import { AppPersistence } from "../persistence/AppPersistence";
 import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
 import { SettingsStore } from "../persistence/MutableValue";
+import type { Gcm } from "../services/gcm";
 import { nodeKavuFileSystem } from "./nodeKavuFileSystem";
 import { buildVaultCore, type VaultCore } from "./vaultCore";
 
@@ -50,7 +51,7 @@ export const fastKeystoreRunner: KeystoreRunner = {
 
 export async function headlessVault(
   base: string,
-  options: { keystoreRunner?: KeystoreRunner } = {},
+  options: { keystoreRunner?: KeystoreRunner; fileCipher?: Gcm } = {},
 ): Promise<HeadlessVault> {
   const fileSystem = new NodeFileSystem();
   const brixEngine = new BrixImpl({ fileSystem });
@@ -93,6 +94,7 @@ export async function headlessVault(
     keyStore,
     openSecretBox: openBox,
     keystoreRunner: options.keystoreRunner ?? nodeKeystoreRunner(),
+    fileCipher: options.fileCipher,
     auth: () => auth,
     signOut: async () => {
       state.signOuts++;

@@ -19,6 +19,7 @@ import type { AppPersistence } from "../persistence/AppPersistence";
 import { SecretPersistence } from "../persistence/SecretPersistence";
 import type { SettingsBoxOpener } from "../persistence/SettingsBox";
 import { CipherService } from "../services/CipherService";
+import type { Gcm } from "../services/gcm";
 import type { KavuFileSystem } from "./KavuFileSystem";
 import { KavuManager, type ResetReport } from "./KavuManager";
 import { KavuPaths } from "./KavuPaths";
@@ -32,6 +33,8 @@ export interface VaultCoreDeps {
   keyStore: KeyStore;
   openSecretBox: SettingsBoxOpener;
   keystoreRunner?: KeystoreRunner;
+  /** The vault file's AES-GCM; the platform's own unless given (benchmarks compare the portable one). */
+  fileCipher?: Gcm;
   auth?: () => AccountAuthenticator | undefined;
   signOut?: () => Promise<unknown>;
   http?: PriceHttp;
@@ -87,7 +90,7 @@ export function buildVaultCore(deps: VaultCoreDeps): VaultCore {
     reportError: deps.reportError,
   });
   const categories = new CategoriesService({ ...boxDeps, reloadList: () => deps.categoriesList().load() });
-  const cipher = new CipherService({ cipherKey: () => secret.cipherKey, fs: () => deps.fs });
+  const cipher = new CipherService({ cipherKey: () => secret.cipherKey, fs: () => deps.fs, gcm: deps.fileCipher });
   const wallet = new WalletService({
     settings: () => settings,
     runner: deps.keystoreRunner,

@@ -35,7 +35,7 @@ describe("buildVaultExport", () => {
 
   it("encrypts under the vault key, and the plain file holds the vault text as it is", async () => {
     const sealed = await buildVaultExport(sources(), { encrypt: true });
-    expect(new TextDecoder().decode(decryptAny(sealed.bytes, key))).toBe(text);
+    expect(new TextDecoder().decode(await decryptAny(sealed.bytes, key))).toBe(text);
     const plain = await buildVaultExport(sources(), { encrypt: false });
     expect(new TextDecoder().decode(plain.bytes)).toBe(text);
     expect([sealed.name, plain.name]).toEqual([

@@ -32,7 +32,7 @@ export interface VaultExportSources {
   /** The vault file text (all records, the settings without the wallet's secrets). */
   compactJson(): Promise<string>;
   /** The bytes under the vault cipher key. */
-  encrypt(bytes: Uint8Array): Uint8Array;
+  encrypt(bytes: Uint8Array): Promise<Uint8Array>;
   /** The wallet address, or "error" when none is stored. */
   longAddress(): string;
   now?(): Date;
@@ -59,7 +59,7 @@ export async function buildVaultExport(
   const name = vaultExportFileName(sources.longAddress(), (sources.now ?? (() => new Date()))(), options.encrypt);
   const plain = new TextEncoder().encode(await sources.compactJson());
   return options.encrypt
-    ? { name, bytes: sources.encrypt(plain), mimeType: "application/octet-stream" }
+    ? { name, bytes: await sources.encrypt(plain), mimeType: "application/octet-stream" }
     : { name, bytes: plain, mimeType: "application/json" };
 }
 

@@ -16,7 +16,7 @@ export interface KavuVaultTestBridge {
   exportVault(): Promise<string>;
   importVault(base64: string): Promise<void>;
   /** A vault file's bytes (Base64) decrypted by the cipher service, as text. */
-  decryptVaultFile(base64: string): string;
+  decryptVaultFile(base64: string): Promise<string>;
   /** The names of the reset steps that failed. */
   reset(): Promise<string[]>;
 }
@@ -36,7 +36,7 @@ export function installVaultTestBridge(win: Window, core: () => VaultCore): void
       const m = core().manager;
       await m.importVault(await m.parseVaultBytes(fromBase64(base64)));
     },
-    decryptVaultFile: (base64) => new TextDecoder().decode(core().cipher.decrypt(fromBase64(base64))),
+    decryptVaultFile: async (base64) => new TextDecoder().decode(await core().cipher.decrypt(fromBase64(base64))),
     reset: async () => (await core().manager.reset()).failed.map((f) => f.step),
   };
   (win as unknown as { kavuVaultTest: KavuVaultTestBridge }).kavuVaultTest = bridge;

@@ -31,15 +31,15 @@ function nodeLegacy(plain: Uint8Array, key: Uint8Array): Uint8Array {
 describe("CipherService bytes", () => {
   const service = new CipherService({ cipherKey: () => KEY });
 
-  it("round-trips in the versioned form with a fresh nonce each time", () => {
+  it("round-trips in the versioned form with a fresh nonce each time", async () => {
     const plain = text("the vault");
-    const a = service.encrypt(plain);
-    const b = service.encrypt(plain);
+    const a = await service.encrypt(plain);
+    const b = await service.encrypt(plain);
     expect([...a.subarray(0, 5)]).toEqual([...MAGIC, 2]);
     expect(a.length).toBe(5 + 12 + plain.length + 16);
     expect(a).not.toEqual(b);
-    expect(service.decrypt(a)).toEqual(plain);
-    expect(service.decrypt(b, { cipherKey: KEY })).toEqual(plain);
+    expect(await service.decrypt(a)).toEqual(plain);
+    expect(await service.decrypt(b, { cipherKey: KEY })).toEqual(plain);
   });
 
   it.each([
@@ -47,15 +47,15 @@ describe("CipherService bytes", () => {
     [16, 32],
     [17, 32],
     [0, 16],
-  ])("reads the legacy form of %i bytes (%i encrypted), as another AES-CTR writes it", (length, size) => {
+  ])("reads the legacy form of %i bytes (%i encrypted), as another AES-CTR writes it", async (length, size) => {
     const plain = new Uint8Array(length).map((_, i) => i * 7);
     const legacy = nodeLegacy(plain, KEY);
     expect(legacy.length).toBe(size);
     expect(encryptLegacy(plain, KEY)).toEqual(legacy);
-    expect(service.decrypt(legacy)).toEqual(plain);
+    expect(await service.decrypt(legacy)).toEqual(plain);
   });
 
-  it("reads a legacy file that happens to begin with the magic", () => {
+  it("reads a legacy file that happens to begin with the magic", async () => {
     // The legacy keystream is fixed, so a plaintext can be chosen whose ciphertext starts with "KAVU" 2.
     const stream = encryptLegacy(new Uint8Array(47), KEY).subarray(0, 5);
     const plain = new Uint8Array(47);
@@ -65,48 +65,48 @@ describe("CipherService bytes", () => {
     const legacy = encryptLegacy(plain, KEY);
     expect([...legacy.subarray(0, 5)]).toEqual([...MAGIC, 2]);
     // Only a reader that checks the plaintext (a vault file's JSON) may take it for a legacy file.
-    expect(service.decrypt(legacy, { legacyCheck: () => true })).toEqual(plain);
-    expect(() => service.decrypt(legacy)).toThrow(/Wrong key or damaged data/);
-    expect(() => service.decrypt(legacy, { legacyCheck: () => false })).toThrow(/Wrong key or damaged data/);
+    expect(await service.decrypt(legacy, { legacyCheck: () => true })).toEqual(plain);
+    await expect(service.decrypt(legacy)).rejects.toThrow(/Wrong key or damaged data/);
+    await expect(service.decrypt(legacy, { legacyCheck: () => false })).rejects.toThrow(/Wrong key or damaged data/);
   });
 
   it("reports a wrong key for a versioned input whose legacy reading happens to end in a good pad", async () => {
     // About one wrong-key input in 256 ends in a well-formed pad when read as a legacy file; find one.
     let n = 0;
     const counting = new CipherService({ cipherKey: () => KEY, random: (len) => new Uint8Array(len).fill(++n) });
-    let sealed = counting.encrypt(new Uint8Array(15));
-    while (!passesLegacyPad(sealed, OTHER)) sealed = counting.encrypt(new Uint8Array(15));
+    let sealed = await counting.encrypt(new Uint8Array(15));
+    while (!passesLegacyPad(sealed, OTHER)) sealed = await counting.encrypt(new Uint8Array(15));
     expect(await service.canDecrypt(sealed, OTHER)).toBe(false);
-    expect(() => service.decryptText(toBase64(sealed), { cipherKey: OTHER })).toThrow(CipherError);
-    expect(() => service.decrypt(sealed, { cipherKey: OTHER })).toThrow(CipherError);
+    await expect(service.decryptText(toBase64(sealed), { cipherKey: OTHER })).rejects.toThrow(CipherError);
+    await expect(service.decrypt(sealed, { cipherKey: OTHER })).rejects.toThrow(CipherError);
   });
 
-  it("detects any changed byte and a wrong key", () => {
-    const sealed = service.encrypt(text('{"groups":[]}'));
+  it("detects any changed byte and a wrong key", async () => {
+    const sealed = await service.encrypt(text('{"groups":[]}'));
     for (const i of [0, 4, 5, 16, 17, sealed.length - 1]) {
       const bad = sealed.slice();
       bad[i]! ^= 1;
-      expect(() => decryptAny(bad, KEY), `byte ${i}`).toThrow(CipherError);
+      await expect(decryptAny(bad, KEY), `byte ${i}`).rejects.toThrow(CipherError);
     }
-    expect(() => service.decrypt(sealed, { cipherKey: OTHER })).toThrow(/Wrong key or damaged data/);
-    expect(() => service.decrypt(sealed.subarray(0, 20))).toThrow(CipherError);
-    expect(() => service.decrypt(new Uint8Array(15))).toThrow(CipherError);
+    await expect(service.decrypt(sealed, { cipherKey: OTHER })).rejects.toThrow(/Wrong key or damaged data/);
+    await expect(service.decrypt(sealed.subarray(0, 20))).rejects.toThrow(CipherError);
+    await expect(service.decrypt(new Uint8Array(15))).rejects.toThrow(CipherError);
   });
 
-  it("passes on a missing vault key as the caller's error", () => {
+  it("passes on a missing vault key as the caller's error", async () => {
     const none = new CipherService({
       cipherKey: () => {
         throw new Error("empty wallet signature = null cipher");
       },
     });
-    expect(() => none.encrypt(text("x"))).toThrow("empty wallet signature = null cipher");
-    expect(() => none.encrypt(text("x"), { cipherKey: new Uint8Array(16) })).toThrow(/32 bytes/);
+    await expect(none.encrypt(text("x"))).rejects.toThrow("empty wallet signature = null cipher");
+    await expect(none.encrypt(text("x"), { cipherKey: new Uint8Array(16) })).rejects.toThrow(/32 bytes/);
   });
 
-  it("round-trips texts as Base64", () => {
-    const b64 = service.encryptText("sécret ✓");
+  it("round-trips texts as Base64", async () => {
+    const b64 = await service.encryptText("sécret ✓");
     expect(b64).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(service.decryptText(b64)).toBe("sécret ✓");
+    expect(await service.decryptText(b64)).toBe("sécret ✓");
   });
 
   it("canDecrypt answers without throwing and logs only a failure", async () => {
@@ -114,7 +114,7 @@ describe("CipherService bytes", () => {
     const sink = LogConfig.sink;
     LogConfig.sink = { write: (level, line) => lines.push([level, line]) };
     try {
-      const sealed = service.encrypt(text("x"));
+      const sealed = await service.encrypt(text("x"));
       expect(await service.canDecrypt(sealed, KEY)).toBe(true);
       expect(lines).toEqual([]);
       expect(await service.canDecrypt(sealed, OTHER)).toBe(false);
@@ -162,7 +162,7 @@ describe("CipherService files", () => {
     [".kavu.enc", "file"],
   ])("keeps an outside name %j inside the output directory", async (name, expected) => {
     const source = join(dir, "in.bin");
-    await writeFile(source, service.encrypt(text("payload")));
+    await writeFile(source, await service.encrypt(text("payload")));
     // the outside name reaches the service as the picked file's name
     const picked = join(dir, "picked");
     await nodeKavuFileSystem.createDirectory(picked);
@@ -176,14 +176,14 @@ describe("CipherService files", () => {
     const source = join(out, "report.pdf");
     await writeFile(source, "original");
     const plainInTemp = join(out, "report.pdf.kavu.enc");
-    await writeFile(plainInTemp, service.encrypt(text("decrypted")));
+    await writeFile(plainInTemp, await service.encrypt(text("decrypted")));
     await writeFile(join(out, "report.pdf"), "original");
     const dec = await service.decryptFile(plainInTemp);
     expect(dec).toBe(join(out, "report.pdf"));
 
     // a decrypted file whose name already carries the suffix would map onto itself: it gets a numbered name
     const selfNamed = join(out, "x.kavu.enc.kavu.enc");
-    await writeFile(selfNamed, service.encrypt(text("inner")));
+    await writeFile(selfNamed, await service.encrypt(text("inner")));
     const first = await service.decryptFile(selfNamed);
     expect(first).toBe(join(out, "x"));
 
@@ -200,7 +200,7 @@ describe("CipherService files", () => {
     // encrypting out/a.kavu.enc gives a.kavu.enc.kavu.enc, not the source
     expect(await service.encryptFile(source)).toBe(join(out, "a.kavu.enc.kavu.enc"));
     const loop = join(out, "b");
-    await writeFile(loop, service.encrypt(text("b")));
+    await writeFile(loop, await service.encrypt(text("b")));
     // "b" has no suffix: decrypting it in place would overwrite it
     expect(await service.decryptFile(loop)).toBe(join(out, "b (1)"));
     expect(await readFile(loop)).not.toEqual(Buffer.from("b"));

@@ -2,6 +2,7 @@ import { Murmel } from "../../murmel";
 import { find } from "../../tessel/locator";
 import { baseName, joinPath, type KavuFileSystem, sanitizeFileName } from "../kavu/KavuFileSystem";
 import { KavuPaths } from "../kavu/KavuPaths";
+import { type Gcm, platformGcm } from "./gcm";
 import { decryptAny, encryptVersioned, type LegacyCheck, type RandomSource, secureRandom } from "./vaultCipher";
 
 export const ENCRYPTED_SUFFIX = ".kavu.enc";
@@ -10,6 +11,8 @@ export interface CipherServiceDeps {
   /** The vault cipher key, read at each call; throws when no wallet is set up. */
   cipherKey: () => Uint8Array;
   random?: RandomSource;
+  /** The AES-GCM the versioned format is written and read with; the platform's native one unless given. */
+  gcm?: Gcm;
   fs?: () => KavuFileSystem;
   /** The directory encrypted and decrypted files are written to (the temp directory). */
   outputDirectory?: () => Promise<string>;
@@ -42,21 +45,22 @@ export class CipherService extends Murmel {
       fs: () => KavuPaths.fs,
       outputDirectory: () => KavuPaths.tempReady(),
       ...deps,
+      gcm: deps.gcm ?? platformGcm(),
     };
   }
 
-  encrypt(bytes: Uint8Array, options: KeyOption = {}): Uint8Array {
-    return encryptVersioned(bytes, options.cipherKey ?? this.deps.cipherKey(), this.deps.random);
+  async encrypt(bytes: Uint8Array, options: KeyOption = {}): Promise<Uint8Array> {
+    return encryptVersioned(bytes, options.cipherKey ?? this.deps.cipherKey(), this.deps.random, this.deps.gcm);
   }
 
-  /** Throws a `CipherError` on a wrong key or changed data. */
-  decrypt(bytes: Uint8Array, options: DecryptOptions = {}): Uint8Array {
-    return decryptAny(bytes, options.cipherKey ?? this.deps.cipherKey(), options.legacyCheck);
+  /** Rejects with a `CipherError` on a wrong key or changed data. */
+  async decrypt(bytes: Uint8Array, options: DecryptOptions = {}): Promise<Uint8Array> {
+    return decryptAny(bytes, options.cipherKey ?? this.deps.cipherKey(), options.legacyCheck, this.deps.gcm);
   }
 
   async canDecrypt(bytes: Uint8Array, cipherKey: Uint8Array): Promise<boolean> {
     try {
-      this.decrypt(bytes, { cipherKey });
+      await this.decrypt(bytes, { cipherKey });
       return true;
     } catch (e) {
       this.console.error(`Error Decrypting: ${e}`);
@@ -65,19 +69,19 @@ export class CipherService extends Murmel {
   }
 
   /** The cipher tool's text form: Base64 of the encrypted UTF-8 bytes. */
-  encryptText(text: string, options: KeyOption = {}): string {
-    return toBase64(this.encrypt(new TextEncoder().encode(text), options));
+  async encryptText(text: string, options: KeyOption = {}): Promise<string> {
+    return toBase64(await this.encrypt(new TextEncoder().encode(text), options));
   }
 
-  decryptText(base64: string, options: KeyOption = {}): string {
+  async decryptText(base64: string, options: KeyOption = {}): Promise<string> {
     const bytes = fromBase64(base64.trim());
-    return new TextDecoder("utf-8", { fatal: true }).decode(this.decrypt(bytes, options));
+    return new TextDecoder("utf-8", { fatal: true }).decode(await this.decrypt(bytes, options));
   }
 
   /** Writes the encrypted file as "<name>.kavu.enc" in the output directory; returns its path. */
   async encryptFile(path: string, options: KeyOption = {}): Promise<string> {
     const fs = this.deps.fs();
-    const sealed = this.encrypt(await fs.readFile(path), options);
+    const sealed = await this.encrypt(await fs.readFile(path), options);
     const name = `${sanitizeFileName(baseName(path))}${ENCRYPTED_SUFFIX}`;
     return this.writeBeside(path, name, sealed);
   }
@@ -85,7 +89,7 @@ export class CipherService extends Murmel {
   /** Writes the plaintext under the source's name less ".kavu.enc"; nothing is written when decryption fails. */
   async decryptFile(path: string, options: KeyOption = {}): Promise<string> {
     const fs = this.deps.fs();
-    const plain = this.decrypt(await fs.readFile(path), options);
+    const plain = await this.decrypt(await fs.readFile(path), options);
     const name = sanitizeFileName(baseName(path).split(ENCRYPTED_SUFFIX).join(""));
     return this.writeBeside(path, name, plain);
   }
@@ -94,13 +98,13 @@ export class CipherService extends Murmel {
    * The cipher tool's file form, held in memory from the picker to the share sheet: the encrypted bytes under
    * "<name>.kavu.enc". Nothing is written to disk.
    */
-  encryptNamed(file: NamedBytes, options: KeyOption = {}): NamedBytes {
-    return { name: encryptedFileName(file.name), bytes: this.encrypt(file.bytes, options) };
+  async encryptNamed(file: NamedBytes, options: KeyOption = {}): Promise<NamedBytes> {
+    return { name: encryptedFileName(file.name), bytes: await this.encrypt(file.bytes, options) };
   }
 
-  /** Throws a `CipherError` on a wrong key or changed data, before any output exists. */
-  decryptNamed(file: NamedBytes, options: KeyOption = {}): NamedBytes {
-    return { name: decryptedFileName(file.name), bytes: this.decrypt(file.bytes, options) };
+  /** Rejects with a `CipherError` on a wrong key or changed data, before any output exists. */
+  async decryptNamed(file: NamedBytes, options: KeyOption = {}): Promise<NamedBytes> {
+    return { name: decryptedFileName(file.name), bytes: await this.decrypt(file.bytes, options) };
   }
 
   /** An earlier output of the same name is replaced, the source never: it gets a numbered name instead. */

@@ -8,7 +8,8 @@
  * readable, but nothing is written that way any more (a fixed counter reuses the keystream from file to file and
  * the form carries no integrity check).
  */
-import { ctr, gcm } from "@noble/ciphers/aes.js";
+import { ctr } from "@noble/ciphers/aes.js";
+import { type Gcm, platformGcm } from "./gcm";
 
 export const MAGIC = new Uint8Array([0x4b, 0x41, 0x56, 0x55]); // "KAVU"
 export const FORMAT_VERSION = 2;
@@ -34,11 +35,20 @@ function checkKey(key: Uint8Array): void {
   if (key.length !== KEY_LENGTH) throw new CipherError(`cipher key must be ${KEY_LENGTH} bytes, got ${key.length}`);
 }
 
-export function encryptVersioned(plain: Uint8Array, key: Uint8Array, random: RandomSource = secureRandom): Uint8Array {
+/**
+ * The whole file in one call: `gcm` is the platform's native AES (node:crypto, WebCrypto) where there is one, the
+ * pure-JavaScript one elsewhere; all of them write the same bytes for the same nonce.
+ */
+export async function encryptVersioned(
+  plain: Uint8Array,
+  key: Uint8Array,
+  random: RandomSource = secureRandom,
+  gcm: Gcm = platformGcm(),
+): Promise<Uint8Array> {
   checkKey(key);
   const nonce = random(NONCE_LENGTH);
   if (nonce.length !== NONCE_LENGTH) throw new CipherError("random source gave a short nonce");
-  const sealed = gcm(key, nonce, MAGIC_AND_VERSION).encrypt(plain);
+  const sealed = await gcm.seal(key, nonce, MAGIC_AND_VERSION, plain);
   const out = new Uint8Array(HEADER_LENGTH + sealed.length);
   out.set(MAGIC_AND_VERSION, 0);
   out.set(nonce, MAGIC_AND_VERSION.length);
@@ -66,12 +76,17 @@ export type LegacyCheck = (plain: Uint8Array) => boolean;
  * but a wrong key also ends in a well-formed pad about once in 256 tries: so it is read as legacy only where
  * `legacyCheck` then accepts the plaintext, and is otherwise reported as a wrong key or changed data.
  */
-export function decryptAny(data: Uint8Array, key: Uint8Array, legacyCheck?: LegacyCheck): Uint8Array {
+export async function decryptAny(
+  data: Uint8Array,
+  key: Uint8Array,
+  legacyCheck?: LegacyCheck,
+  gcm: Gcm = platformGcm(),
+): Promise<Uint8Array> {
   checkKey(key);
   if (hasVersionedHeader(data)) {
     const nonce = data.subarray(MAGIC_AND_VERSION.length, HEADER_LENGTH);
     try {
-      return gcm(key, nonce, MAGIC_AND_VERSION).decrypt(data.subarray(HEADER_LENGTH));
+      return await gcm.open(key, nonce, MAGIC_AND_VERSION, data.subarray(HEADER_LENGTH));
     } catch {
       const legacy = legacyCheck ? tryLegacy(data, key) : undefined;
       if (legacy !== undefined && legacyCheck!(legacy)) return legacy;

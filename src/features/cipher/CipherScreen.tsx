@@ -37,7 +37,7 @@ import { setTimeLockEnabled } from "../main/timeLock";
 import { ToolPage } from "../password_generator/generatorViews";
 import { NeedHelpButton } from "../unlock/UnlockScreen";
 import { useScreenController } from "../welcome/useScreenController";
-import { CipherScreenController } from "./CipherScreenController";
+import { CipherScreenController, type TextOutcome } from "./CipherScreenController";
 
 function openContent(render: (close: () => void) => ReactElement): void {
   let id = 0;
@@ -74,14 +74,17 @@ interface TextDialogSpec {
   hint: string;
   actionText: string;
   resultTitle: string;
-  run: (text: string) => { result: string } | { error: string };
+  run: (text: string) => Promise<TextOutcome>;
 }
 
 function TextDialog({ spec, onClose }: { spec: TextDialogSpec; onClose: () => void }) {
   const [text, setText] = useState("");
   const [error, setError] = useState<string | null>(null);
-  const submit = () => {
-    const outcome = spec.run(text);
+  const [running, setRunning] = useState(false);
+  const submit = async () => {
+    if (running) return;
+    setRunning(true);
+    const outcome = await spec.run(text).finally(() => setRunning(false));
     if ("error" in outcome) {
       setError(outcome.error);
       return;
@@ -115,7 +118,9 @@ function TextDialog({ spec, onClose }: { spec: TextDialogSpec; onClose: () => vo
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>{tr("cancel")}</Button>
-        <Button onClick={submit}>{spec.actionText}</Button>
+        <Button onClick={() => void submit()} disabled={running}>
+          {spec.actionText}
+        </Button>
       </DialogActions>
     </>
   );

@@ -78,14 +78,14 @@ describe("cipher tool files", () => {
   });
 
   it.each([
-    ["a changed byte", (b: Uint8Array) => b.map((x, i) => (i === 30 ? x ^ 1 : x))],
-    ["a cut file", (b: Uint8Array) => b.subarray(0, b.length - 1)],
-    ["a changed version byte", (b: Uint8Array) => b.map((x, i) => (i === 4 ? 3 : x))],
+    ["a changed byte", async (b: Uint8Array) => b.map((x, i) => (i === 30 ? x ^ 1 : x))],
+    ["a cut file", async (b: Uint8Array) => b.subarray(0, b.length - 1)],
+    ["a changed version byte", async (b: Uint8Array) => b.map((x, i) => (i === 4 ? 3 : x))],
     ["another key", (b: Uint8Array) => new CipherService({ cipherKey: () => OTHER }).encrypt(b)],
   ])("refuses %s: an error, and no decrypted file", async (_, damage) => {
     const t = tool();
-    const sealed = new CipherService({ cipherKey: () => KEY }).encrypt(binary());
-    t.pick({ name: "x.bin.kavu.enc", bytes: damage(sealed) });
+    const sealed = await new CipherService({ cipherKey: () => KEY }).encrypt(binary());
+    t.pick({ name: "x.bin.kavu.enc", bytes: await damage(sealed) });
     await t.c.decrypt();
     expect(t.shared).toEqual([]);
     expect(t.log).toContain("dialog Decryption Failed");
@@ -145,28 +145,28 @@ describe("output names", () => {
 });
 
 describe("cipher tool texts", () => {
-  it.each(["hello", "two\nlines\r\nand tabs\t", "Grüße, 東京, 🔐"])("round-trips %j", (text) => {
+  it.each(["hello", "two\nlines\r\nand tabs\t", "Grüße, 東京, 🔐"])("round-trips %j", async (text) => {
     const t = tool();
-    const sealed = t.c.encryptText(text);
+    const sealed = await t.c.encryptText(text);
     if (!("result" in sealed)) throw new Error("no result");
     expect(sealed.result).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(t.c.decryptText(sealed.result)).toEqual({ result: text });
+    expect(await t.c.decryptText(sealed.result)).toEqual({ result: text });
   });
 
   it.each([
     ["an empty text", "", REQUIRED],
     ["text that is not Base64", "not base64!", UNREADABLE_TEXT],
     ["Base64 of nothing encrypted", btoa("hello there, nothing sealed"), UNREADABLE_TEXT],
-  ])("gives an error for %s", (_, text, error) => {
-    expect(tool().c.decryptText(text)).toEqual({ error });
+  ])("gives an error for %s", async (_, text, error) => {
+    expect(await tool().c.decryptText(text)).toEqual({ error });
   });
 
-  it("gives an error, not garbage, for a text of another key", () => {
-    const sealed = tool(OTHER).c.encryptText("secret") as { result: string };
-    expect(tool().c.decryptText(sealed.result)).toEqual({ error: UNREADABLE_TEXT });
+  it("gives an error, not garbage, for a text of another key", async () => {
+    const sealed = (await tool(OTHER).c.encryptText("secret")) as { result: string };
+    expect(await tool().c.decryptText(sealed.result)).toEqual({ error: UNREADABLE_TEXT });
   });
 
-  it("refuses an empty text to encrypt", () => {
-    expect(tool().c.encryptText("")).toEqual({ error: REQUIRED });
+  it("refuses an empty text to encrypt", async () => {
+    expect(await tool().c.encryptText("")).toEqual({ error: REQUIRED });
   });
 });

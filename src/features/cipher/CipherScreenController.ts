@@ -12,10 +12,10 @@ import { Murmel } from "../../murmel";
 import type { PickedFile } from "../../platform/filePicker";
 
 export interface CipherTool {
-  encryptNamed(file: NamedBytes): NamedBytes;
-  decryptNamed(file: NamedBytes): NamedBytes;
-  encryptText(text: string): string;
-  decryptText(base64: string): string;
+  encryptNamed(file: NamedBytes): Promise<NamedBytes>;
+  decryptNamed(file: NamedBytes): Promise<NamedBytes>;
+  encryptText(text: string): Promise<string>;
+  decryptText(base64: string): Promise<string>;
 }
 
 export interface CipherScreenDeps {
@@ -30,6 +30,8 @@ export interface CipherScreenDeps {
 }
 
 export type CipherStatus = "loading" | "success";
+
+export type TextOutcome = { result: string } | { error: string };
 
 /** A text the tool could not decrypt, said plainly; the dialog shows it under the field. */
 export const UNREADABLE_TEXT = "This text is not one the vault key encrypted, or it was changed.";
@@ -68,16 +70,16 @@ export class CipherScreenController extends Murmel {
   }
 
   /** Base64 of the encrypted UTF-8 bytes; null with the field's error for an empty text. */
-  encryptText(text: string): { result: string } | { error: string } {
+  async encryptText(text: string): Promise<TextOutcome> {
     if (text === "") return { error: REQUIRED };
-    return { result: this.deps.cipher().encryptText(text) };
+    return { result: await this.deps.cipher().encryptText(text) };
   }
 
   /** The text back; a text that is not Base64, does not decrypt or is not UTF-8 gives an error, not a result. */
-  decryptText(text: string): { result: string } | { error: string } {
+  async decryptText(text: string): Promise<TextOutcome> {
     if (text.trim() === "") return { error: REQUIRED };
     try {
-      return { result: this.deps.cipher().decryptText(text) };
+      return { result: await this.deps.cipher().decryptText(text) };
     } catch (e) {
       this.console.error(`text decryption failed: ${describe(e)}`);
       return { error: UNREADABLE_TEXT };
@@ -115,7 +117,7 @@ export class CipherScreenController extends Murmel {
       let out: NamedBytes;
       try {
         const cipher = this.deps.cipher();
-        out = kind === "encrypt" ? cipher.encryptNamed(picked) : cipher.decryptNamed(picked);
+        out = await (kind === "encrypt" ? cipher.encryptNamed(picked) : cipher.decryptNamed(picked));
       } catch (e) {
         this.console.error(`${kind} failed: ${describe(e)}`);
         await this.deps.showDialog(...this.failure(kind, name));

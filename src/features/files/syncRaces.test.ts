@@ -86,7 +86,7 @@ describe("work done while a sync runs", () => {
         KavuVault.VERSION,
         metadataAt(0),
       );
-      const bytes = v.cipher.encrypt(new TextEncoder().encode(remote.toJsonString()));
+      const bytes = await v.cipher.encrypt(new TextEncoder().encode(remote.toJsonString()));
       expect((await account.files.upload(bytes, VAULT_FILE)).isRight).toBe(true);
 
       const syncVault = diskSyncVault(v);

@@ -136,9 +136,9 @@ export function memoryDevice(options: { name: string; clock: () => number; key?:
           KavuVault.VERSION,
           metadataAt(clock()),
         );
-        return encryptVersioned(new TextEncoder().encode(vault.toJsonString()), key);
+        return await encryptVersioned(new TextEncoder().encode(vault.toJsonString()), key);
       },
-      parse: async (bytes) => KavuVault.fromJson(JSON.parse(new TextDecoder().decode(decryptAny(bytes, key)))),
+      parse: async (bytes) => KavuVault.fromJson(JSON.parse(new TextDecoder().decode(await decryptAny(bytes, key)))),
     },
     settings: {
       syncOn: () => d.syncOn,

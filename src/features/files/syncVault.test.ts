@@ -29,7 +29,7 @@ describe("sync of a vault on disk", () => {
       KavuVault.VERSION,
       metadataAt(0),
     );
-    const bytes = v.cipher.encrypt(new TextEncoder().encode(remote.toJsonString()));
+    const bytes = await v.cipher.encrypt(new TextEncoder().encode(remote.toJsonString()));
     expect((await account.files.upload(bytes, VAULT_FILE)).isRight).toBe(true);
 
     const sync = diskSync(v, account);

@@ -33,7 +33,7 @@ const NO_ACCOUNT_PHRASE = "zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong";
 
 let server: RunningServer;
 
-function vaultBytes(key: Uint8Array, titles: string[]): Uint8Array {
+function vaultBytes(key: Uint8Array, titles: string[]): Promise<Uint8Array> {
   const items = titles.map((t, i) => itemAt(`id-${i}`, t, 1_000 + i));
   const vault = new KavuVault([], [], items, new Map(), KavuVault.VERSION, metadataAt(5_000, "phone"));
   return encryptVersioned(new TextEncoder().encode(vault.toJsonString()), key);
@@ -54,7 +54,7 @@ beforeAll(async () => {
     objects: [
       {
         key: `${keys.address}/vault.kavu`,
-        base64: Buffer.from(vaultBytes(keys.cipherKey, ["Bank", "Mail"])).toString("base64"),
+        base64: Buffer.from(await vaultBytes(keys.cipherKey, ["Bank", "Mail"])).toString("base64"),
       },
     ],
   });
@@ -88,7 +88,8 @@ function ports(options: { stored?: boolean } = {}) {
       signedIn = false;
     },
     functions: () => functions,
-    parseVault: async (bytes, key) => KavuVault.fromJson(JSON.parse(new TextDecoder().decode(decryptAny(bytes, key)))),
+    parseVault: async (bytes, key) =>
+      KavuVault.fromJson(JSON.parse(new TextDecoder().decode(await decryptAny(bytes, key)))),
     signedIn: () => signedIn,
   };
   return p;
@@ -119,14 +120,18 @@ describe("finding the vault a phrase restores", () => {
   it.each([
     ["the right file", () => vaultBytes(deriveRestoreKeys(PHRASE).cipherKey, ["Local"]), null],
     ["another phrase's file", () => vaultBytes(deriveRestoreKeys(EMPTY_PHRASE).cipherKey, ["x"]), FAILED_DECRYPTING],
-    ["a damaged file", () => vaultBytes(deriveRestoreKeys(PHRASE).cipherKey, ["x"]).slice(0, 40), FAILED_DECRYPTING],
+    [
+      "a damaged file",
+      async () => (await vaultBytes(deriveRestoreKeys(PHRASE).cipherKey, ["x"])).slice(0, 40),
+      FAILED_DECRYPTING,
+    ],
     [
       "a file that decrypts to no vault",
       () => encryptVersioned(new TextEncoder().encode("{}"), deriveRestoreKeys(PHRASE).cipherKey),
       FAILED_DECRYPTING,
     ],
   ])("a file restore from %s", async (_, bytes, failure) => {
-    const r = await findRestorePoint(ports(), "file", PHRASE, bytes());
+    const r = await findRestorePoint(ports(), "file", PHRASE, await bytes());
     if (failure === null) expect(r.isRight && titles(r.right)).toEqual(["Local"]);
     else expect(r.isLeft && r.left).toEqual({ title: failure, text: CHECK_PHRASE });
   });

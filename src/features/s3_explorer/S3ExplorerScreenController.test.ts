@@ -29,7 +29,7 @@ async function browser(
     listing: () => account.files.listing.data.objects,
     reload: () => account.files.load(),
     upload: (bytes, name) => account.files.upload(bytes, name),
-    encrypt: (bytes) => new Uint8Array([0xee, ...bytes]),
+    encrypt: async (bytes) => new Uint8Array([0xee, ...bytes]),
     pickFile: options.pick ?? (async () => null),
     setTimeLock: (on) => void lock.push(on),
     showDialog: (title, body) => void dialogs.push([title, body]),

@@ -32,7 +32,7 @@ export interface S3ExplorerDeps {
   /** `FileService.upload` of a name relative to the user's folder. */
   upload(bytes: Uint8Array, name: string): Promise<Either<string, true>>;
   /** Encrypts with the vault cipher key. */
-  encrypt(bytes: Uint8Array): Uint8Array;
+  encrypt(bytes: Uint8Array): Promise<Uint8Array>;
   /** Opens the platform's picker for one file; null when the user closes it. */
   pickFile(): Promise<PickedFile | null>;
   setTimeLock(enabled: boolean): void;
@@ -179,7 +179,7 @@ export class S3ExplorerScreenController extends Murmel {
     this.change(Status.loading());
     let result: Either<string, true>;
     try {
-      const bytes = this.deps.encrypt(file.bytes);
+      const bytes = await this.deps.encrypt(file.bytes);
       result = await this.deps.upload(bytes, this.relative(this.currentPath + name));
     } catch (e) {
       this.console.error(`upload failed: ${errorMessage(e)}`);

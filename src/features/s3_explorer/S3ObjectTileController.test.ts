@@ -37,7 +37,7 @@ async function row(
       const s = await account.functions.statObject("vault.kavu");
       return s.isLeft ? s : right(s.right.status === 200);
     },
-    decrypt: open,
+    decrypt: async (bytes) => open(bytes),
     parseVault: async (bytes) => JSON.parse(dec.decode(open(bytes))) as KavuVault,
     localVault: async () => seal(local),
     importVault: async (vault) => {

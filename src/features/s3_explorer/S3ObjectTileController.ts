@@ -35,7 +35,7 @@ export interface S3ObjectTileDeps {
   /** Whether the cloud folder holds "vault.kavu": true, false for a clear "not found", or the failure. */
   remoteVaultExists(): Promise<Either<string, boolean>>;
   /** Decrypts with the vault cipher key; throws for another key or damaged bytes. */
-  decrypt(bytes: Uint8Array): Uint8Array;
+  decrypt(bytes: Uint8Array): Promise<Uint8Array>;
   /** Reads an encrypted vault file; throws when it does not decrypt or parse. */
   parseVault(bytes: Uint8Array): Promise<KavuVault>;
   /** This device's vault as an encrypted vault file; throws while the vault is not open. */
@@ -119,7 +119,7 @@ export class S3ObjectTileController extends Murmel {
       let bytes = got.right;
       if (object.isEncrypted) {
         try {
-          bytes = this.deps.decrypt(bytes);
+          bytes = await this.deps.decrypt(bytes);
         } catch (e) {
           this.console.error(`decryption failed: ${errorMessage(e)}`);
           this.deps.showDialog(

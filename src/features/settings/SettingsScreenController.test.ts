@@ -135,7 +135,7 @@ describe("settings actions", () => {
       `${DEV}-Mar-07-2024_09-05_PM.kavu`,
       `${DEV}-Mar-07-2024_09-05_PM.json`,
     ]);
-    expect(new TextDecoder().decode(decryptAny(w.shared[0]!.bytes, KEY))).toBe('{"items":[]}');
+    expect(new TextDecoder().decode(await decryptAny(w.shared[0]!.bytes, KEY))).toBe('{"items":[]}');
     expect(new TextDecoder().decode(w.shared[1]!.bytes)).toBe('{"items":[]}');
     expect(w.log.filter((l) => l.startsWith("notify"))).toEqual([
       `notify Exported Vault: ${DEV}-Mar-07-2024_09-05_PM.kavu`,
