@@ -8,7 +8,7 @@ import PolicyIcon from "@mui/icons-material/Policy";
 import QuizIcon from "@mui/icons-material/Quiz";
 import ShopIcon from "@mui/icons-material/Shop";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { type ReactElement, useState } from "react";
 import { tr } from "../../core/translations";
 import { ToolPage } from "../general/ToolPage";
@@ -40,10 +40,12 @@ export function AboutScreen() {
               <Divider />
             </Box>
           ) : (
-            <ListItemButton key={e.title} onClick={() => c.open(e)}>
-              <ListItemIcon sx={{ color: "secondary.main" }}>{ICONS[e.icon]}</ListItemIcon>
-              <ListItemText primary={e.title} secondary={e.subtitle} />
-            </ListItemButton>
+            <ListItem key={e.title} disablePadding>
+              <ListItemButton onClick={() => c.open(e)}>
+                <ListItemIcon sx={{ color: "secondary.main" }}>{ICONS[e.icon]}</ListItemIcon>
+                <ListItemText primary={e.title} secondary={e.subtitle} />
+              </ListItemButton>
+            </ListItem>
           ),
         )}
       </List>

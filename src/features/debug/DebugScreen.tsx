@@ -6,7 +6,7 @@ import InfoIcon from "@mui/icons-material/Info";
 import RestartAltIcon from "@mui/icons-material/RestartAlt";
 import SaveIcon from "@mui/icons-material/Save";
 import TuneIcon from "@mui/icons-material/Tune";
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
+import { Box, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import type { ReactElement } from "react";
 import { useState } from "react";
 import { Utils } from "../../tessel/utils/Utils";
@@ -15,11 +15,13 @@ import { DebugScreenController } from "./DebugScreenController";
 
 function Entry({ title, icon, onClick }: { title: string; icon?: ReactElement; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick}>
-      {icon && <ListItemIcon sx={{ color: "secondary.main" }}>{icon}</ListItemIcon>}
-      <ListItemText primary={title} />
-      {icon && <ChevronRightIcon aria-hidden sx={{ color: "text.secondary" }} />}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        {icon && <ListItemIcon sx={{ color: "secondary.main" }}>{icon}</ListItemIcon>}
+        <ListItemText primary={title} />
+        {icon && <ChevronRightIcon aria-hidden sx={{ color: "text.secondary" }} />}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -155,20 +155,22 @@ function Row({
       }
     : {};
   return (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? "true" : undefined}
-      onClick={() => {
-        // A long press already did its own thing; the click that ends it does nothing more.
-        if (pressed.current) pressed.current = false;
-        else onClick?.();
-      }}
-      {...press}
-    >
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={subtitle} />
-      {trailing}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? "true" : undefined}
+        onClick={() => {
+          // A long press already did its own thing; the click that ends it does nothing more.
+          if (pressed.current) pressed.current = false;
+          else onClick?.();
+        }}
+        {...press}
+      >
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={title} secondary={subtitle} />
+        {trailing}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -272,32 +274,34 @@ const Entry = observer(function Entry({ id, c }: { id: EntryId; c: SettingsScree
       );
     case "vault.export":
       return (
-        <ContextMenuButton
-          label={`${tr("export_vault")}, ${EXPORT_SUBTITLE}`}
-          testId="export-vault"
-          items={[
-            new ContextMenuItem({ title: "Encrypted", leading: <Shield />, onSelected: () => c.exportVault(true) }),
-            new ContextMenuItem({
-              title: "Unencrypted",
-              leading: <Download />,
-              onSelected: () => c.exportVault(false),
-            }),
-          ]}
-          hoverMode={false}
-          sheetOnNarrow={false}
-          pickerOnWide={false}
-          enabled
-          sx={{ width: "100%", justifyContent: "flex-start", textAlign: "start", display: "flex" }}
-          child={
-            <Box sx={{ display: "flex", alignItems: "center", px: 2, py: "6px", width: "100%" }}>
-              <ListItemIcon>
-                <Download />
-              </ListItemIcon>
-              {/* The space apart keeps the title and the subtitle two words apart in the row's text. */}
-              <ListItemText primary={`${tr("export_vault")} `} secondary={EXPORT_SUBTITLE} />
-            </Box>
-          }
-        />
+        <ListItem disablePadding>
+          <ContextMenuButton
+            label={`${tr("export_vault")}, ${EXPORT_SUBTITLE}`}
+            testId="export-vault"
+            items={[
+              new ContextMenuItem({ title: "Encrypted", leading: <Shield />, onSelected: () => c.exportVault(true) }),
+              new ContextMenuItem({
+                title: "Unencrypted",
+                leading: <Download />,
+                onSelected: () => c.exportVault(false),
+              }),
+            ]}
+            hoverMode={false}
+            sheetOnNarrow={false}
+            pickerOnWide={false}
+            enabled
+            sx={{ width: "100%", justifyContent: "flex-start", textAlign: "start", display: "flex" }}
+            child={
+              <Box sx={{ display: "flex", alignItems: "center", px: 2, py: "6px", width: "100%" }}>
+                <ListItemIcon>
+                  <Download />
+                </ListItemIcon>
+                {/* The space apart keeps the title and the subtitle two words apart in the row's text. */}
+                <ListItemText primary={`${tr("export_vault")} `} secondary={EXPORT_SUBTITLE} />
+              </Box>
+            }
+          />
+        </ListItem>
       );
     case "wallet.seed":
       return (
@@ -399,8 +403,9 @@ function Section({ head, children }: { head: [ReactElement, string, string]; chi
   const [open, setOpen] = useState(false);
   const [icon, title, subtitle] = head;
   const id = useId();
+  // The section is an entry of the settings list, its rows a list of their own inside it.
   return (
-    <>
+    <ListItem disablePadding sx={{ display: "block" }}>
       <ListItemButton onClick={() => setOpen(!open)} aria-expanded={open} aria-controls={id}>
         <ListItemIcon>{icon}</ListItemIcon>
         <ListItemText primary={title} secondary={subtitle} />
@@ -411,7 +416,7 @@ function Section({ head, children }: { head: [ReactElement, string, string]; chi
           {children}
         </List>
       </Collapse>
-    </>
+    </ListItem>
   );
 }
 
@@ -436,12 +441,14 @@ const SettingsBody = observer(function SettingsBody({ c }: { c: SettingsScreenCo
         }
         if (section === "developer") {
           return (
-            <Box key={section}>
+            <ListItem key={section} disablePadding sx={{ display: "block" }}>
               <Divider />
-              {entries.map((e) => (
-                <Entry key={e} id={e} c={c} />
-              ))}
-            </Box>
+              <List disablePadding>
+                {entries.map((e) => (
+                  <Entry key={e} id={e} c={c} />
+                ))}
+              </List>
+            </ListItem>
           );
         }
         return (

@@ -1,0 +1,37 @@
+import { expect, test } from "@playwright/test";
+import { check } from "./support/axe";
+import { createVault } from "./support/vault";
+
+const SCREENS: [route: string, screen: string][] = [
+  ["/about", "AboutScreen"],
+  ["/debug", "DebugScreen"],
+  ["/feedback", "FeedbackScreen"],
+];
+
+for (const theme of ["light", "dark"] as const) {
+  for (const [width, height] of [
+    [390, 844],
+    [1280, 900],
+  ] as const) {
+    test(`${theme} at ${width}: settings, about, debug and feedback pass WCAG 2.1 AA`, async ({ page }) => {
+      test.setTimeout(120_000);
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await createVault(page, { width, height });
+      await page.evaluate('window.kavuTest.open("/settings")');
+      const settings = page.locator('[data-screen="SettingsScreen"]');
+      await expect(settings).toBeVisible();
+      await check(page, `${theme}-settings`);
+      // Every section unfolded, so each row is measured.
+      const folded = settings.locator('[aria-expanded="false"][aria-controls]');
+      while ((await folded.count()) > 0) await folded.first().click();
+      await check(page, `${theme}-settings-open`);
+      await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
+      for (const [route, screen] of SCREENS) {
+        await page.evaluate(`window.kavuTest.open(${JSON.stringify(route)})`);
+        await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();
+        await check(page, `${theme}-${screen}`);
+        await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
+      }
+    });
+  }
+}
