@@ -107,6 +107,40 @@ for (const [width, height] of [
     await expect(list.getByText("Router", { exact: true })).toHaveCount(0);
   });
 
+test("a card's type list names its empty entry; its dates are picked day, month, year as they are typed", async ({
+  page,
+}) => {
+  await start(page);
+  await newItem(page, "Debit/Credit Card");
+  await field(page, "type").getByRole("combobox").click();
+  const types = page.getByRole("listbox").getByRole("option");
+  await expect(types.last()).toHaveText("Not set");
+  await page.getByRole("option", { name: "Mastercard" }).click();
+
+  const expiry = field(page, "expiration_date");
+  await expiry.getByRole("textbox").fill("05/09/2027");
+  await expiry.getByRole("button", { name: "Pick Expiration Date" }).click();
+  const picker = page.getByRole("dialog", { name: "Expiration Date" });
+  await expect(picker.getByRole("combobox")).toHaveText(["5", "September", "2027"]);
+  for (const [name, text] of [
+    ["Day", "5"],
+    ["Month", "September"],
+    ["Year", "2027"],
+  ])
+    await expect(picker.getByRole("combobox", { name })).toHaveText(text);
+  await picker.getByRole("combobox", { name: "Month" }).click();
+  await page.getByRole("option", { name: "February" }).click();
+  await picker.getByRole("button", { name: "OK" }).click();
+  await expect(expiry.getByRole("textbox")).toHaveValue("05/02/2027");
+  // The typed order, told where the field has no hint of its own.
+  await expect(expiry.getByRole("textbox")).toHaveAttribute("placeholder", "DD/MM/YYYY");
+
+  await field(page, "type").getByRole("combobox").click();
+  await page.getByRole("option", { name: "Not set" }).click();
+  // Nothing chosen shows as the empty field, not as the entry's name.
+  await expect(field(page, "type").getByRole("combobox")).toHaveText(/^[\s\u200b]*$/);
+});
+
 test("leaving an edited item asks first, and discarding keeps it as it was", async ({ page }) => {
   await start(page);
   await newItem(page, "Password");

@@ -115,7 +115,14 @@ export const ChoicesFieldView = observer(function ChoicesFieldView({
     >
       {control.choices.map((c) => (
         <MenuItem key={`${c.value}:${c.name}`} value={c.value} sx={{ minHeight: 36 }}>
-          {c.name}
+          {/* The empty choice un-chooses; a blank entry would look like a glitch at the end of the list. */}
+          {c.value === "" && c.name === "" ? (
+            <Box component="em" sx={{ color: "text.secondary" }}>
+              Not set
+            </Box>
+          ) : (
+            c.name
+          )}
         </MenuItem>
       ))}
     </TextField>

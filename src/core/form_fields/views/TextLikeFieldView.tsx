@@ -1,16 +1,5 @@
 import CalendarMonth from "@mui/icons-material/CalendarMonth";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, IconButton, InputAdornment, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type HTMLAttributes, useState } from "react";
 import {
@@ -20,8 +9,8 @@ import {
   PasswordFormField,
   type TextLikeControl,
 } from "../controls";
-import type { CalendarDate } from "../dateText";
 import { type FieldMenuEntry, fieldMenuEntries } from "../menus";
+import { DatePickerDialog } from "./DatePickerDialog";
 import { useFieldHost } from "./FieldHost";
 import { FieldMenu } from "./FieldMenu";
 import { strengthColor } from "./strength";
@@ -40,45 +29,8 @@ const INPUT_MODES: Readonly<Record<Keyboard, HTMLAttributes<HTMLInputElement>["i
 
 const CAPITALIZE: Readonly<Record<Capitalization, string>> = { words: "words", sentences: "sentences", none: "off" };
 
-const iso = (d: CalendarDate) =>
-  `${String(d.year).padStart(4, "0")}-${String(d.month).padStart(2, "0")}-${String(d.day).padStart(2, "0")}`;
-
-/** The calendar of a date field: a native date input in a dialog, bounded from 1900 to a century ahead. */
-function DatePickerDialog({ control, onClose }: { control: DateFormField; onClose: () => void }) {
-  const today = new Date();
-  const [value, setValue] = useState(iso(control.pickerInitialDate(today)));
-  const pick = () => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    if (m) control.pick({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) });
-    onClose();
-  };
-  return (
-    <Dialog open onClose={onClose}>
-      <DialogTitle>{control.label}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="date"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{
-            htmlInput: {
-              min: iso(DateFormField.firstDate),
-              max: iso(DateFormField.lastDate(today)),
-              "aria-label": "Date",
-            },
-          }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button onClick={pick} disabled={value === ""}>
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+/** The order a date is typed in, for date fields without a hint of their own. */
+const DATE_PLACEHOLDER = "DD/MM/YYYY";
 
 /** One text input: the plain text types, the secrets (hidden until shown, a password with its strength) and dates. */
 export const TextLikeFieldView = observer(function TextLikeFieldView({ control }: { control: TextLikeControl }) {
@@ -140,7 +92,7 @@ export const TextLikeFieldView = observer(function TextLikeFieldView({ control }
       <TextField
         fullWidth
         label={control.label}
-        placeholder={control.hint}
+        placeholder={isDate && control.hint === "" ? DATE_PLACEHOLDER : control.hint}
         value={controller.text}
         onChange={(e) => {
           control.input(e.target.value);
