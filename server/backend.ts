@@ -21,6 +21,7 @@ import { restRoutes } from "./rest/routes";
 import { loadOrCreateSecrets, loadOrCreateSharedSecrets, type ServerSecrets } from "./secrets";
 import { LocalObjectStore, OBJECT_ROUTE } from "./storage/LocalObjectStore";
 import type { ObjectStore } from "./storage/ObjectStore";
+import { claimObjectHome } from "./storage/objectHome";
 import { objectRoutes } from "./storage/objectRoutes";
 import { S3ObjectStore } from "./storage/S3ObjectStore";
 import { CONTROL_PREFIX, controlRoutes } from "./testing/control";
@@ -135,6 +136,7 @@ export async function createBackend(config: BackendConfig, options: BackendOptio
         config.publicUrl,
         options.clock,
       );
+      await claimObjectHome(db, config.dataDir);
       await local.init();
       store = local;
     }

@@ -1,5 +1,8 @@
-import { readdir } from "node:fs/promises";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "./db/database";
 import { makeAccount, nodeClient, type RunningServer, signUp, startServer } from "./testing/harness";
 import { startPostgres, type TestPostgres } from "./testing/postgres";
 import { startS3, type TestS3 } from "./testing/s3";
@@ -58,5 +61,28 @@ describe("several servers over one PostgreSQL and one S3 store", () => {
       );
     }
     expect(statuses).toEqual([400, 400, 400, 429]);
+  });
+});
+
+describe("several servers over one PostgreSQL without an S3 store", () => {
+  it("refuses the second, whose objects would sit in a folder the others cannot read", async (ctx) => {
+    if (!pg) return ctx.skip();
+    const db = await openDatabase({ kind: "postgres", url: pg.url });
+    await db.query("create database local_objects");
+    await db.close();
+    const env = { KAVU_DATABASE_URL: pg.url.replace(/\/postgres$/, "/local_objects") };
+    const kept = await mkdtemp(join(tmpdir(), "kavu-home-"));
+    const first = await startServer({ ...env, KAVU_DATA_DIR: kept });
+    try {
+      await expect(startServer(env)).rejects.toThrow(/another Kavu server's data folder.*S3 store \(KAVU_S3_BUCKET\)/s);
+      const acc = await makeAccount();
+      expect((await signUp(nodeClient(first), acc)).error).toBeNull();
+    } finally {
+      await first.close();
+    }
+    // the first server's own folder is welcome again
+    const again = await startServer({ ...env, KAVU_DATA_DIR: kept });
+    await again.close();
+    await rm(kept, { recursive: true, force: true });
   });
 });

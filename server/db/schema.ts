@@ -81,6 +81,14 @@ create table if not exists kavu_rate_limits (
   hits integer not null
 );
 
+create table if not exists kavu_object_home (
+  id integer primary key check (id = 1),
+  installation text not null,
+  data_dir text not null,
+  host text not null,
+  claimed_at timestamptz not null default now()
+);
+
 create table if not exists kavu_objects (
   key text primary key,
   size bigint not null,
