@@ -138,7 +138,7 @@ async function roundBench(): Promise<void> {
     let t0 = performance.now();
     const first = await sync().sync();
     const upload = performance.now() - t0;
-    if (first.isLeft) throw new Error(first.left);
+    if (first.isLeft) throw new Error(first.left.message);
 
     const key = vault.secret.cipherKey;
     const remote = vaultItems("remote", (i) => 1_000_000 + i + (i % 2 === 0 ? 1 : -1));
@@ -155,7 +155,7 @@ async function roundBench(): Promise<void> {
       t0 = performance.now();
       const result = await sync().sync();
       rounds.push(performance.now() - t0);
-      if (result.isLeft || !result.right) throw new Error(`sync failed: ${result.isLeft ? result.left : "no merge"}`);
+      if (result.isLeft || !result.right) throw new Error(`sync failed: ${result.isLeft ? result.left.message : "no merge"}`);
       merged = vault.items.data.length;
     }
     console.log(

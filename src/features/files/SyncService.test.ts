@@ -16,8 +16,25 @@ function setup(options: { backupsKept?: number; timeoutMs?: number } = {}) {
     const sync = device.syncService({ functions: account.functions, files: account.files, now: clock, ...options });
     return { device, sync };
   };
-  return { account, folder, make, keys: () => [...account.cloud.objects.keys()].map((k) => k.slice(folder.length)) };
+  const damageRemote = (bytes: Uint8Array) => {
+    account.cloud.objects.set(`${folder}${VAULT_FILE}`, {
+      bytes,
+      etag: '"damaged"',
+      lastModified: new Date().toISOString(),
+    });
+  };
+  const foreignFile = () => memoryDevice({ name: "x", clock, key: new Uint8Array(32).fill(9) }).vault.encrypted();
+  return {
+    account,
+    folder,
+    make,
+    damageRemote,
+    foreignFile,
+    keys: () => [...account.cloud.objects.keys()].map((k) => k.slice(folder.length)),
+  };
 }
+
+type Setup = ReturnType<typeof setup>;
 
 const titles = (d: MemoryDevice) => d.items.map((i) => `${i.identifier}:${i.title}`).sort();
 
@@ -76,7 +93,7 @@ describe("sync run", () => {
     a.device.add("2", "two");
     t.account.cloud.fail("PUT", { status: 500 });
     const failed = await a.sync.sync();
-    expect(failed.isLeft && failed.left).toBe("injected fault");
+    expect(failed.isLeft && failed.left).toEqual({ kind: "failed", message: "injected fault" });
     expect([a.device.changes, a.sync.inSync]).toEqual([2, false]);
     const encrypted = a.device.vault.encrypted;
     a.device.vault.encrypted = async () => {
@@ -186,6 +203,40 @@ describe("sync run", () => {
     expect(remote.items.map((i) => i.identifier).sort()).toEqual(expected);
     // Each device also holds what it merged on its way: the one that went second has all of it.
     expect([a.device.changes, b.device.changes]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ["a damaged remote file", "unreadable", (t: Setup) => t.damageRemote(new Uint8Array([1, 2, 3]))],
+    ["another vault's remote file", "unreadable", async (t: Setup) => t.damageRemote(await t.foreignFile())],
+    [
+      "a 500 on the upload after the merge",
+      "not-uploaded",
+      (t: Setup) => t.account.cloud.fail("PUT", { status: 500, times: 2 }),
+    ],
+    [
+      "a dropped upload after the merge",
+      "not-uploaded",
+      (t: Setup) => t.account.cloud.fail("PUT", { drop: true, times: 2 }),
+    ],
+    ["a 500 from stat-object", "failed", (t: Setup) => t.account.cloud.fail("stat-object", { status: 500 })],
+    ["a download that failed", "failed", (t: Setup) => t.account.cloud.fail("GET", { status: 500 })],
+  ])("a run with %s fails as %s, and the run after a repair succeeds", async (_what, kind, fault) => {
+    const t = setup();
+    const first = t.make("first");
+    first.device.add("0", "there before");
+    await first.sync.sync();
+    const a = t.make("a");
+    a.device.add("a", "from a");
+    const intact = t.account.cloud.objects.get(`${t.folder}${VAULT_FILE}`)!;
+    await fault(t);
+    const r = await a.sync.sync();
+    expect(r.isLeft && r.left.kind, JSON.stringify(r)).toBe(kind);
+    expect(r.isLeft && r.left.message).not.toBe("");
+    // An unreadable remote file leaves the boxes as they were; a merge that was not uploaded keeps its count.
+    expect(a.device.replaced).toBe(kind === "not-uploaded" ? 1 : 0);
+    expect(a.device.changes).toBe(1);
+    t.account.cloud.objects.set(`${t.folder}${VAULT_FILE}`, intact);
+    expect(await a.sync.sync()).toEqual({ isLeft: false, isRight: true, right: true });
   });
 
   it("upSync needs a run that reached the remote state", async () => {

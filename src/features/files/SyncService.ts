@@ -2,7 +2,7 @@
  * The sync of the vault with its cloud copy "vault.kavu": stat, download and merge, then upload, each phase under
  * a time-out that cancels it. One run at a time, across tabs too; `syncing` holds until the run has ended.
  *
- *   const r = await SyncService.to.sync();   // Either<string, boolean>: true when a remote vault was merged
+ *   const r = await SyncService.to.sync();   // Either<SyncFailure, boolean>: true when a remote vault was merged
  *   SyncService.to.syncing                  // observable, for the sync button and the progress bar
  *   await SyncService.to.purge();           // deletes the whole cloud folder: Either<string, true>
  *
@@ -28,6 +28,20 @@ export const TIMED_OUT = "Timed Out";
  */
 export const SYNC_ROUNDS = 4;
 export const KEPT_CHANGING = "the cloud copy kept changing while this device merged it; sync again";
+
+/**
+ * Why a run failed: "unreadable" (the remote vault file cannot be read with this vault's key: damaged, or another
+ * vault's), "not-uploaded" (merged here, but this device's vault did not reach the cloud), or "failed" (nothing
+ * merged: a refusal, an error or a time-out on the way).
+ */
+export type SyncFailureKind = "failed" | "not-uploaded" | "unreadable";
+
+export interface SyncFailure {
+  kind: SyncFailureKind;
+  message: string;
+}
+
+const failure = (kind: SyncFailureKind, message: string): SyncFailure => ({ kind, message });
 
 /** The vault as the sync sees it. */
 export interface SyncVault {
@@ -152,7 +166,7 @@ export class SyncService extends Murmel {
   }
 
   /** One sync run; false without doing anything when not ready or while another run (here or in a tab) is on. */
-  async sync(): Promise<Either<string, boolean>> {
+  async sync(): Promise<Either<SyncFailure, boolean>> {
     if (!this.isReady || this.syncing) return right(false);
     this.setSyncing(true);
     try {
@@ -163,19 +177,21 @@ export class SyncService extends Murmel {
     }
   }
 
-  private async run(): Promise<Either<string, boolean>> {
+  private async run(): Promise<Either<SyncFailure, boolean>> {
     let merged = false;
+    // Once a merge is in the boxes, any later failure leaves this device's vault off the cloud: say so.
+    const failed = (f: SyncFailure) => left(merged ? failure("not-uploaded", f.message) : f);
     for (let round = 1; round <= SYNC_ROUNDS; round++) {
       const stat = await this.phase("stat", ({ signal }) => this.statVault(signal));
       if (stat.isLeft) {
-        this.console.error(`Stat Error: ${stat.left}`);
-        return merged ? right(true) : stat;
+        this.console.error(`Stat Error: ${stat.left.message}`);
+        return failed(stat.left);
       }
       let copy: RemoteCopy | null = null;
       if (stat.right) {
         const known = stat.right.etag;
         const down = await this.phase("down", (phase) => this.downSync(phase, known));
-        if (down.isLeft) return merged ? right(true) : down;
+        if (down.isLeft) return failed(down.left);
         copy = down.right;
         merged = true;
         this.setInSync(true);
@@ -187,21 +203,21 @@ export class SyncService extends Murmel {
         this.setInSync(true);
         return right(merged);
       }
-      if (up.left !== REMOTE_CHANGED) {
-        if (!merged) return up;
-        this.console.error(`upload after merge failed: ${up.left}`);
-        return right(true);
+      if (up.left.message !== REMOTE_CHANGED) {
+        this.console.error(`upload failed: ${up.left.message}`);
+        return failed(up.left);
       }
       this.console.info(`the cloud copy changed since it was read (round ${round}); merging again`);
     }
-    return merged ? right(true) : left(KEPT_CHANGING);
+    return failed(failure("failed", KEPT_CHANGING));
   }
 
   /** Uploads the local vault file; refused without a run of this process that reached the remote state. */
   async upSync(): Promise<Either<string, true>> {
     if (!this.isReady) return left("offline");
     if (!this.inSync) return left("not in sync with server");
-    return this.phase("up", (phase) => this.upload(phase, null, false));
+    const up = await this.phase("up", (phase) => this.upload(phase, null, false));
+    return up.isLeft ? left(up.left.message) : up;
   }
 
   /** Deletes the user's whole cloud folder; local data stays as it is. */
@@ -216,15 +232,18 @@ export class SyncService extends Murmel {
    * later steps refused) and the run gets "Timed Out". A step the phase commits (the replacement of the boxes) is
    * never cut off: once it has begun, the phase runs to its end. An error raised inside the phase is its failure.
    */
-  private async phase<T>(name: string, work: (phase: Phase) => Promise<Either<string, T>>): Promise<Either<string, T>> {
+  private async phase<T>(
+    name: string,
+    work: (phase: Phase) => Promise<Either<string | SyncFailure, T>>,
+  ): Promise<Either<SyncFailure, T>> {
     const controller = new AbortController();
     let committing = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<Either<string, T>>((resolve) => {
+    const timeout = new Promise<Either<SyncFailure, T>>((resolve) => {
       timer = setTimeout(() => {
         if (committing) return;
         controller.abort(new TimedOut());
-        resolve(left(TIMED_OUT));
+        resolve(left(failure("failed", TIMED_OUT)));
       }, this.timeoutDuration);
     });
     const phase: Phase = {
@@ -235,11 +254,15 @@ export class SyncService extends Murmel {
         return step();
       },
     };
-    const running = work(phase).catch((e: unknown) => {
-      if (controller.signal.aborted) return left<string>(TIMED_OUT);
-      this.console.error(`${name} failed: ${errorMessage(e)}`);
-      return left<string>(errorMessage(e));
-    });
+    const running = work(phase).then(
+      (r): Either<SyncFailure, T> =>
+        (r.isLeft && typeof r.left === "string" ? left(failure("failed", r.left)) : r) as Either<SyncFailure, T>,
+      (e: unknown) => {
+        if (controller.signal.aborted) return left(failure("failed", TIMED_OUT));
+        this.console.error(`${name} failed: ${errorMessage(e)}`);
+        return left(failure("failed", errorMessage(e)));
+      },
+    );
     try {
       return await Promise.race([running, timeout]);
     } finally {
@@ -264,12 +287,18 @@ export class SyncService extends Murmel {
   }
 
   /** `known`: the ETag the stat gave, for a store whose download does not tell it. */
-  private async downSync({ signal, commit }: Phase, known: string): Promise<Either<string, RemoteCopy>> {
+  private async downSync({ signal, commit }: Phase, known: string): Promise<Either<string | SyncFailure, RemoteCopy>> {
     const got = await this.deps.files().downloadTagged(VAULT_FILE, { signal });
     if (got.isLeft) return got;
     signal.throwIfAborted();
     const { bytes, etag } = got.right;
-    const remote = await this.deps.vault.parse(bytes);
+    let remote: KavuVault;
+    try {
+      remote = await this.deps.vault.parse(bytes);
+    } catch (e) {
+      this.console.error(`the cloud copy cannot be read: ${errorMessage(e)}`);
+      return left(failure("unreadable", errorMessage(e)));
+    }
     await this.vaultOpen(signal);
     signal.throwIfAborted();
     const settings = this.deps.settings;

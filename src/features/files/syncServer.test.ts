@@ -105,7 +105,7 @@ describe("sync against the backend", () => {
     c.d.add("5", "local only");
     await fault({ path: "/objects/v1/*", method: "GET", delayMs: 1_500, times: 1 });
     const r = await c.sync.sync();
-    expect(r).toEqual({ isLeft: true, isRight: false, left: "Timed Out" });
+    expect(r).toEqual({ isLeft: true, isRight: false, left: { kind: "failed", message: "Timed Out" } });
     await new Promise((resolve) => setTimeout(resolve, 1_800));
     expect(c.d.replaced).toBe(0);
     expect(c.d.items.map((i) => i.title)).toEqual(["local only"]);
@@ -115,7 +115,11 @@ describe("sync against the backend", () => {
   it("a slow stat times out too", async () => {
     const c = device("c", 300);
     await fault({ path: "/functions/v1/stat-object", delayMs: 1_000, times: 1 });
-    expect(await c.sync.sync()).toEqual({ isLeft: true, isRight: false, left: "Timed Out" });
+    expect(await c.sync.sync()).toEqual({
+      isLeft: true,
+      isRight: false,
+      left: { kind: "failed", message: "Timed Out" },
+    });
     expect(c.sync.inSync).toBe(false);
   });
 
@@ -127,6 +131,6 @@ describe("sync against the backend", () => {
       body: { status: 403, data: {}, errors: [{ code: 403 }] },
     });
     const r = await c.sync.sync();
-    expect(r.isLeft && r.left).toContain("403");
+    expect(r.isLeft && r.left.message).toContain("403");
   });
 });

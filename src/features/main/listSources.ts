@@ -1,4 +1,6 @@
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import type { Either } from "../../tessel/utils/Either";
+import type { SyncFailure } from "../files/SyncService";
 import type { SharedVault } from "../general/ports";
 import type { ItemsRevision } from "../items/ItemsController";
 import type { ImportBackup } from "./MainScreenController";
@@ -41,9 +43,12 @@ export function boxRevision(box: WatchedBox | undefined): ItemsRevision | undefi
   return [box, count.changes];
 }
 
+/** A run's result: true when a remote vault was merged; none where no sync service runs. */
+export type SyncResult = Either<SyncFailure, boolean> | undefined;
+
 export interface SyncSource {
   syncing(): boolean;
-  sync(): Promise<unknown>;
+  sync(): Promise<SyncResult>;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { when } from "mobx";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { dataRegistrations, testBridges } from "../../core/flavors/registrations";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
@@ -25,10 +26,11 @@ import { ItemTileActions, type ItemTileDeps } from "../items/ItemTileActions";
 import { openJsonViewer } from "../json_viewer/JSONViewerScreen";
 import { WalletService } from "../wallet/WalletService";
 import { pageVisibilityLifecycle } from "./lifecycle";
-import { listSources } from "./listSources";
+import { listSources, type SyncSource } from "./listSources";
 import { installListTestBridge } from "./listTestBridge";
 import { MainScreenController, UNLOCK_ROUTE } from "./MainScreenController";
 import { mainScreenPorts } from "./mainScreenPorts";
+import { reportSyncRun, type SyncReportPorts } from "./syncReport";
 import { timeLockEnabled } from "./timeLock";
 
 const console = namedConsole("ListWiring");
@@ -119,6 +121,27 @@ const openRoute = (
 
 const wallet = () => (locator.isRegistered(WalletService) ? WalletService.to : undefined);
 
+const syncReportPorts: SyncReportPorts = {
+  showSnackBar: (message, title) => void UIUtils.showSnackBar(message, title),
+  showDialog: (title, body, action) =>
+    void UIUtils.showSimpleDialog(title, body, {
+      actionText: action.text,
+      action: (close) => {
+        close();
+        action.run();
+      },
+    }),
+  openBackups: () => void openRoute("/s3_explorer", "push", { type: "time_machine" }),
+  unlocked: () => (locator.isRegistered(AppLock) ? when(() => !AppLock.to.locked) : Promise.resolve()),
+  log: (message) => console.error(message),
+};
+
+/** Every run the main screen starts (at start-up, the sync button, pull-to-refresh) tells how it ended. */
+const reportedSync: SyncSource = {
+  syncing: () => listSources.sync.syncing(),
+  sync: () => reportSyncRun(() => listSources.sync.sync(), syncReportPorts),
+};
+
 const tileDeps: ItemTileDeps = {
   store: itemRecordStore,
   settings: listSettings,
@@ -173,7 +196,7 @@ export function registerList(): void {
           await wallet()?.vaultReady();
         },
       },
-      sync: () => listSources.sync,
+      sync: () => reportedSync,
       items: () => ItemsController.to,
       groups: () => GroupsController.to,
       categories: () => CategoriesController.to,
@@ -209,9 +232,8 @@ export function registerList(): void {
     syncOn: () => settings()?.sync.val ?? false,
     changesCount: () => settings()?.vaultChangesCount.val ?? 0,
     backedUpSeedPhrase: () => settings()?.backedUpSeedPhrase.val ?? true,
-    syncing: () => listSources.sync.syncing(),
-    sync: () =>
-      listSources.sync.sync().catch((e) => console.error(`sync failed: ${e instanceof Error ? e.message : String(e)}`)),
+    syncing: () => reportedSync.syncing(),
+    sync: () => reportedSync.sync(),
     connected: () => (locator.isRegistered(ConnectivityService) ? ConnectivityService.to.connected : true),
     showNoInternet: () =>
       UIUtils.showSimpleDialog("No Internet Connection", "Please check your internet connection and try again"),

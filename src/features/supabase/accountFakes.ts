@@ -16,7 +16,7 @@ import { ConfigResponse } from "../../tessel/supabase/DatabaseService";
 import { FunctionsService } from "../../tessel/supabase/FunctionsService";
 import { type Either, right } from "../../tessel/utils/Either";
 import { FileService } from "../files/FileService";
-import { SyncService } from "../files/SyncService";
+import { type SyncFailure, SyncService } from "../files/SyncService";
 import { AppFunctionsService } from "./AppFunctionsService";
 import { type MemoryCloud, memoryCloud } from "./memoryCloud";
 
@@ -82,7 +82,7 @@ export class FakeSyncService extends SyncService {
 
   constructor(
     private readonly answers: {
-      sync?: Either<string, boolean>;
+      sync?: Either<SyncFailure, boolean>;
       purge?: Either<string, true>;
       upSync?: Either<string, true>;
     } = {},
@@ -116,7 +116,7 @@ export class FakeSyncService extends SyncService {
     });
   }
 
-  override async sync(): Promise<Either<string, boolean>> {
+  override async sync(): Promise<Either<SyncFailure, boolean>> {
     this.calls.push("sync");
     this.setSyncing(true);
     await Promise.resolve();
