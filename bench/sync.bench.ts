@@ -155,7 +155,8 @@ async function roundBench(): Promise<void> {
       t0 = performance.now();
       const result = await sync().sync();
       rounds.push(performance.now() - t0);
-      if (result.isLeft || !result.right) throw new Error(`sync failed: ${result.isLeft ? result.left.message : "no merge"}`);
+      if (result.isLeft || !result.right)
+        throw new Error(`sync failed: ${result.isLeft ? result.left.message : "no merge"}`);
       merged = vault.items.data.length;
     }
     console.log(
