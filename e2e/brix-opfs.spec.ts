@@ -121,3 +121,28 @@ test("a box open in one worker cannot be opened through another", async ({ page 
   expect(result.refused).toBe("LockedError");
   expect(result.reopened).toBe(true);
 });
+
+test("a box whose files the browser removed fails its next write and closes, and an open starts afresh", async ({
+  page,
+}) => {
+  await open(page);
+  await page.evaluate(async () => {
+    const box = await brix.engine().openBox<string>("gone", { encryptionCipher: brix.cipher() });
+    await box.put(1, "kept");
+    (globalThis as unknown as { goneBox: typeof box }).goneBox = box;
+  });
+  // What "Clear site data" and storage eviction do: the origin's files go while the worker still holds handles.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "file_systems" });
+  const result = await page.evaluate(async () => {
+    const box = (globalThis as unknown as { goneBox: import("../src/brix/box/Box").Box<string> }).goneBox;
+    const failure = await box.put(2, "lost").then(
+      () => "saved",
+      (e: Error) => e.message,
+    );
+    const again = await brix.engine().openBox<string>("gone", { encryptionCipher: brix.cipher() });
+    return { failure, open: box.isOpen, broken: box.broken, reopened: [...again.toMap().entries()] };
+  });
+  expect(result.failure).toContain("gone");
+  expect([result.open, result.broken, result.reopened]).toEqual([false, true, []]);
+});

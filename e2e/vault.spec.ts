@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { serveSettings, testSettings } from "./support/settings";
+import { addLogin, createVault } from "./support/vault";
 
 const PHRASE = "test test test test test test test test test test test junk";
 const ADDRESS = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
@@ -88,4 +89,29 @@ test("a lost settings key starts afresh and says so; unreadable settings offer a
   await page.getByRole("button", { name: "Start with new settings" }).click();
   await page.waitForFunction(() => "kavuVaultTest" in window);
   expect(await vault(page, "address()")).toBe("");
+});
+
+test("storage the browser removed while the app ran: a save fails and says so, and a reload is offered", async ({
+  page,
+}) => {
+  await createVault(page);
+  await addLogin(page, "Kept");
+  // What "Clear site data" and storage eviction do: the origin's files go while the app holds them open.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", { origin: new URL(page.url()).origin, storageTypes: "file_systems" });
+
+  await page.getByRole("button", { name: "Add Item" }).first().click();
+  await page.getByRole("menuitem", { name: "Login", exact: true }).click();
+  const item = page.getByTestId("item-screen");
+  await item.getByLabel("Title *").fill("Lost");
+  await item.getByRole("button", { name: "Save" }).click();
+  const told = page.getByTestId("simple-dialog");
+  await expect(told).toContainText("can no longer write");
+  // Nothing claims success: the editor stays with its text and its error, and no row of the new item appears.
+  await expect(item).toContainText("gone");
+  await expect(item.getByLabel("Title *")).toHaveValue("Lost");
+  await expect(page.getByTestId("item-tile").filter({ hasText: "Lost" })).toHaveCount(0);
+  await told.getByRole("button", { name: "Reload" }).click();
+  // Nothing of the vault is left on this device to open: the app starts as on a new one.
+  await expect(page.locator('[data-screen="WelcomeScreen"]')).toBeVisible({ timeout: 20_000 });
 });

@@ -70,6 +70,7 @@ export class BrixImpl extends TypeRegistryImpl implements BrixInterface {
   private home: string | undefined;
   private fileSystem: FileSystem | undefined;
   private readonly random: RandomSource;
+  private readonly brokenListeners = new Set<(name: string) => void>();
 
   constructor(options: BrixImplOptions = {}) {
     super();
@@ -158,6 +159,28 @@ export class BrixImpl extends TypeRegistryImpl implements BrixInterface {
 
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
+  }
+
+  /**
+   * Calls the listener with the name of each box closed because its file is gone or can no longer be written (the
+   * browser removed the origin's files, say); returns the function that stops it.
+   */
+  onBoxBroken(listener: (name: string) => void): () => void {
+    this.brokenListeners.add(listener);
+    return () => this.brokenListeners.delete(listener);
+  }
+
+  boxBroken(name: string): void {
+    for (const listener of [...this.brokenListeners]) {
+      try {
+        listener(name);
+      } catch (error) {
+        // A listener's failure is its own: the box's caller gets the write's error, the error guard this one.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** Called by a box's close and deletion; `closing` is their file work, which a reopen of the name waits for. */

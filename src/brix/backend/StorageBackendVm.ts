@@ -150,6 +150,20 @@ export class StorageBackendVm implements StorageBackend {
     }
   }
 
+  /** Whether a write through the box's handle failed because the file is gone (removed under the open handle). */
+  private async fileGone(error: unknown): Promise<boolean> {
+    return (error as { code?: unknown }).code === "ENOENT" || this.fileMissing();
+  }
+
+  private async fileMissing(): Promise<boolean> {
+    return !(await this.fs.exists(this.files.box).catch(() => true));
+  }
+
+  /** After a failed compaction or replacement: a box whose file is gone takes no more writes. */
+  private async breakIfMissing(): Promise<void> {
+    if (!this.broken && (await this.fileMissing())) this.broken = true;
+  }
+
   writeFrames(frames: Frame[]): Promise<void> {
     return this.sync.syncWrite(async () => {
       const bytes = this.encode(frames);
@@ -161,6 +175,11 @@ export class StorageBackendVm implements StorageBackend {
         // Part of the batch may be in the file. Left there, a later, shorter batch would leave a rolled-back frame
         // behind it that the next open would replay, so the file goes back to where the batch began.
         this.dirtyTail = true;
+        if (await this.fileGone(error)) {
+          // Nothing written from here on could be stored: the box must close rather than take more writes.
+          this.broken = true;
+          throw error;
+        }
         await this.cutDirtyTail(file).catch(() => this.spoilDirtyTail(file));
         throw error;
       }
@@ -172,7 +191,14 @@ export class StorageBackendVm implements StorageBackend {
     if (this.compactionScheduled) return Promise.resolve();
     this.compactionScheduled = true;
     // Cleared however the compaction ends: one that failed is tried again after the next batch.
-    return this.sync.syncReadWrite(() => this.compactNow(frames).finally(() => (this.compactionScheduled = false)));
+    return this.sync.syncReadWrite(() =>
+      this.compactNow(frames)
+        .catch(async (error) => {
+          await this.breakIfMissing();
+          throw error;
+        })
+        .finally(() => (this.compactionScheduled = false)),
+    );
   }
 
   private async compactNow(frames: () => Iterable<Frame>): Promise<void> {
@@ -203,8 +229,13 @@ export class StorageBackendVm implements StorageBackend {
     return this.sync.syncReadWrite(async () => {
       this.handle();
       const bytes = this.encode(frames);
-      await this.writeCompactionFile((writer) => writer.write(bytes));
-      await this.swapInCompactionFile();
+      try {
+        await this.writeCompactionFile((writer) => writer.write(bytes));
+        await this.swapInCompactionFile();
+      } catch (error) {
+        await this.breakIfMissing();
+        throw error;
+      }
       this.writeOffset = this.placeFrames(frames, 0);
       // Still inside the task: nothing queued behind it may see frames that point into the file just replaced.
       whenReplaced?.();

@@ -8,6 +8,8 @@ export type BoxEntries<E> = ReadonlyMap<BrixKey, E> | Iterable<readonly [BrixKey
 export interface BoxBase<E> {
   readonly name: string;
   readonly isOpen: boolean;
+  /** Whether the box was closed because its file is gone or can no longer be written. */
+  readonly broken: boolean;
   /** The box file's path. */
   readonly path: string;
   readonly length: number;

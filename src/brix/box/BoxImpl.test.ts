@@ -6,7 +6,7 @@ import { BrixObject } from "../object/BrixObject";
 import { TypeAdapter } from "../registry/TypeAdapter";
 import { cipher, contentOf, engine, openBox } from "../testSupport";
 import { BrixError } from "../util/BrixError";
-import { defaultCompactionStrategy } from "./Box";
+import { type Box, defaultCompactionStrategy } from "./Box";
 
 class Note extends BrixObject {
   constructor(readonly text: string) {
@@ -113,6 +113,29 @@ describe("box reads and writes", () => {
     await box.deleteFromDisk();
     expect(fs.paths()).toEqual([]);
     expect(box.isOpen).toBe(false);
+  });
+});
+
+describe("a box whose files vanished", () => {
+  it.each<[string, (box: Box<string>) => Promise<unknown>]>([
+    ["put", (box) => box.put(2, "lost")],
+    ["delete", (box) => box.delete(1)],
+    ["replaceAll", (box) => box.replaceAll(new Map([[3, "lost"]]))],
+    ["clear", (box) => box.clear()],
+  ])("fails its %s, closes as broken, tells the engine once and says why to later writes", async (_op, write) => {
+    const fs = new MemoryFileSystem();
+    const e = engine(fs);
+    const told: string[] = [];
+    e.onBoxBroken((name) => told.push(name));
+    const box = await e.openBox<string>("box", { encryptionCipher: cipher() });
+    await box.put(1, "kept");
+    fs.vanish();
+    await expect(write(box)).rejects.toThrow();
+    expect([box.isOpen, box.broken, told, e.isBoxOpen("box")]).toEqual([false, true, ["box"], false]);
+    await expect(box.put(4, "later")).rejects.toThrow('The box "box" was closed: its file is gone');
+    expect(told).toEqual(["box"]);
+    // Nothing holds the name any more: an open starts afresh, in the files the storage has now.
+    expect(contentOf(await e.openBox<string>("box", { encryptionCipher: cipher() }))).toEqual([]);
   });
 });
 

@@ -11,6 +11,8 @@ import { Keystore, type KeyTransaction } from "./Keystore";
 /** What a box needs of the engine that opened it. */
 export interface BoxEngine extends TypeRegistry {
   unregisterBox(name: string, closing?: Promise<unknown>): void;
+  /** Told once a box was closed because its file is gone or can no longer be written. */
+  boxBroken?(name: string): void;
 }
 
 /** A value type a box was opened for: a class, or none for a box of any value. */
@@ -73,6 +75,10 @@ export class BoxImpl<E = unknown> implements Box<E> {
     return this.open;
   }
 
+  get broken(): boolean {
+    return this.backend.broken;
+  }
+
   get path(): string {
     return this.backend.path;
   }
@@ -83,7 +89,11 @@ export class BoxImpl<E = unknown> implements Box<E> {
   }
 
   checkOpen(): void {
-    if (!this.open) throw new BrixError("Box has already been closed.");
+    if (this.open) return;
+    if (this.backend.broken) {
+      throw new BrixError(`The box "${this.name}" was closed: its file is gone or can no longer be written.`);
+    }
+    throw new BrixError("Box has already been closed.");
   }
 
   async initialize(): Promise<void> {
@@ -259,6 +269,7 @@ export class BoxImpl<E = unknown> implements Box<E> {
     if (this.backend.broken && this.open) {
       log.error(`Box "${this.name}" is closed: its file is no longer usable.`);
       await this.close().catch(() => undefined);
+      this.engine.boxBroken?.(this.name);
     }
   }
 

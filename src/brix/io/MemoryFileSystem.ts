@@ -53,6 +53,8 @@ export class MemoryFileSystem implements FileSystem {
   private readonly dirs = new Set<string>(["/"]);
   private readonly locks = new Set<string>();
   private faults: (Fault & { seen: number })[] = [];
+  /** Raised by `vanish`: handles opened before it have lost their files. */
+  private generation = 0;
   /** Every operation in order, as "op path"; tests read it to see what the engine did. */
   readonly log: string[] = [];
 
@@ -73,6 +75,18 @@ export class MemoryFileSystem implements FileSystem {
     }
     this.locks.clear();
     this.faults = [];
+  }
+
+  /**
+   * Removes every file and directory at once, as a browser clearing the origin's storage does: handles open on them
+   * fail every operation from then on, and locks are gone with their files.
+   */
+  vanish(): void {
+    this.files.clear();
+    this.dirs.clear();
+    this.dirs.add("/");
+    this.locks.clear();
+    this.generation++;
   }
 
   /** A copy of a file's current bytes, or undefined when it does not exist. */
@@ -166,8 +180,10 @@ export class MemoryFileSystem implements FileSystem {
     let closed = false;
     // A handle keeps the file it was opened on, as a file descriptor does, even once that file is renamed or removed.
     const opened = this.file(path);
+    const generation = this.generation;
     const live = (): MemFile => {
       if (closed) throw new Error(`The file ${path} is closed.`);
+      if (generation !== this.generation) throw notFound(path);
       return opened;
     };
     return {

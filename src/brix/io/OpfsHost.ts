@@ -29,6 +29,29 @@ function errorCode(e: unknown): string | undefined {
 }
 
 /**
+ * The error of a handle whose file is gone. When the browser removes an origin's files under open handles ("Clear
+ * site data", storage eviction), Chromium's handles throw nothing: sizes come back as 2^64 - 1 and reads and writes
+ * report counts larger than asked, while nothing is stored. Those answers are the only sign, so they are checked.
+ */
+function gone(path: string): Error {
+  return Object.assign(new Error(`The file "${path}" is gone: the browser removed it while it was open.`), {
+    name: "NotFoundError",
+  });
+}
+
+/** A read's or write's count, refused when it cannot be one (more than was asked). */
+function counted(n: number, asked: number, path: string): number {
+  if (!Number.isSafeInteger(n) || n > asked) throw gone(path);
+  return n;
+}
+
+function sizeOf(access: SyncHandle, path: string): number {
+  const size = access.getSize();
+  if (!Number.isSafeInteger(size) || size < 0) throw gone(path);
+  return size;
+}
+
+/**
  * The worker side of the OPFS file system. Sync access handles are exclusive per file, so one handle serves every
  * open of a path inside this worker, and a handle on a box's lock file is the box's lock: another tab's worker
  * cannot open it while it is held, and it is released when this worker ends.
@@ -89,18 +112,23 @@ export class OpfsHost {
           open = { path: req.path, access, users: 0 };
           this.byPath.set(req.path, open);
         }
+        const size = sizeOf(open.access, req.path);
         open.users++;
         const id = this.nextHandle++;
         this.files.set(id, open);
-        return { handle: id, size: open.access.getSize() };
+        return { handle: id, size };
       }
       case "read": {
         const f = this.file(req.handle);
-        const size = f.access.getSize();
+        const size = sizeOf(f.access, f.path);
         const buffer = new Uint8Array(Math.max(0, Math.min(req.length, size - req.position)));
         let done = 0;
         while (done < buffer.length) {
-          const n = f.access.read(buffer.subarray(done), { at: req.position + done });
+          const n = counted(
+            f.access.read(buffer.subarray(done), { at: req.position + done }),
+            buffer.length - done,
+            f.path,
+          );
           if (n <= 0) break;
           done += n;
         }
@@ -110,20 +138,33 @@ export class OpfsHost {
         const f = this.file(req.handle);
         let done = 0;
         while (done < req.data.length) {
-          const n = f.access.write(req.data.subarray(done), { at: req.position + done });
+          const n = counted(
+            f.access.write(req.data.subarray(done), { at: req.position + done }),
+            req.data.length - done,
+            f.path,
+          );
           if (n <= 0) throw new Error(`Could not write to the file: no progress at byte ${req.position + done}.`);
           done += n;
         }
         return undefined;
       }
-      case "truncate":
-        this.file(req.handle).access.truncate(req.length);
+      case "truncate": {
+        const f = this.file(req.handle);
+        sizeOf(f.access, f.path);
+        f.access.truncate(req.length);
         return undefined;
-      case "length":
-        return this.file(req.handle).access.getSize();
-      case "flush":
-        this.file(req.handle).access.flush();
+      }
+      case "length": {
+        const f = this.file(req.handle);
+        return sizeOf(f.access, f.path);
+      }
+      case "flush": {
+        // A flush of a handle whose file is gone succeeds; the size tells.
+        const f = this.file(req.handle);
+        f.access.flush();
+        sizeOf(f.access, f.path);
         return undefined;
+      }
       case "close": {
         const f = this.files.get(req.handle);
         if (!f) return undefined;
@@ -137,10 +178,10 @@ export class OpfsHost {
       }
       case "readAll":
         return this.withAccess(req.path, false, (a) => {
-          const buffer = new Uint8Array(a.getSize());
+          const buffer = new Uint8Array(sizeOf(a, req.path));
           let done = 0;
           while (done < buffer.length) {
-            const n = a.read(buffer.subarray(done), { at: done });
+            const n = counted(a.read(buffer.subarray(done), { at: done }), buffer.length - done, req.path);
             if (n <= 0) break;
             done += n;
           }
@@ -148,10 +189,10 @@ export class OpfsHost {
         });
       case "append":
         return this.withAccess(req.path, true, (a) => {
-          let at = a.getSize();
+          let at = sizeOf(a, req.path);
           let done = 0;
           while (done < req.data.length) {
-            const n = a.write(req.data.subarray(done), { at });
+            const n = counted(a.write(req.data.subarray(done), { at }), req.data.length - done, req.path);
             if (n <= 0) throw new Error("Could not append to the file.");
             done += n;
             at += n;

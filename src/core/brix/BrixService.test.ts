@@ -234,6 +234,18 @@ describe("BrixService", () => {
     expect([s.calls, s.fs.paths().filter((p) => p.startsWith(`${DIR}/items`))]).toEqual([["items reloaded"], []]);
   });
 
+  it("a box closed as broken is not opened again in this run, so nothing is stored into a fresh, empty file", async () => {
+    const s = setup();
+    s.service.init();
+    await s.service.open();
+    await s.items.box!.add(item("a"));
+    s.fs.vanish();
+    await expect(s.items.box!.add(item("b"))).rejects.toThrow();
+    await expect(s.items.open()).rejects.toThrow('The box "items" was closed: its file is gone');
+    await expect(s.items.import([item("c")])).rejects.toThrow("its file is gone");
+    expect(s.fs.paths()).toEqual([]);
+  });
+
   it("clear on boxes never opened in this run removes their files and reloads nothing", async () => {
     const { s, fs, items: fresh } = await nextRun("a", false);
     await fresh.clear();

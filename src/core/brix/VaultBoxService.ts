@@ -44,9 +44,18 @@ export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBo
   /** Runs once the box is open. */
   protected afterOpen(): void {}
 
-  /** Opens the box unless it is open; a second call while one is under way joins it. */
+  /**
+   * Opens the box unless it is open; a second call while one is under way joins it. A box the engine closed as
+   * broken (its file gone or unwritable) stays closed until a clear or the next run: opened again, it would start
+   * an empty file and take writes as if the vault were still there.
+   */
   open(options: OpenOptions = {}): Promise<void> {
     if (this.box?.isOpen && this.deps.engine().isBoxOpen(this.boxName)) return Promise.resolve();
+    if (this.box?.broken && !this.cleared) {
+      return Promise.reject(
+        new Error(`The box "${this.boxName}" was closed: its file is gone or can no longer be written.`),
+      );
+    }
     this.opening ??= this.openNow(options).finally(() => {
       this.opening = undefined;
     });

@@ -16,6 +16,7 @@ import { ItemsService } from "../../features/items/ItemsService";
 import { boxRevision, listSources } from "../../features/main/listSources";
 import { browserKeystoreRunner } from "../../features/wallet/KeystoreRunner";
 import { type AccountAuthenticator, WalletService } from "../../features/wallet/WalletService";
+import { namedConsole } from "../../murmel";
 import { webDirectories } from "../../platform/files.web";
 import { browserKeyStore } from "../../platform/keystore.browser";
 import { Platform } from "../../platform/Platform";
@@ -23,6 +24,7 @@ import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { locator } from "../../tessel/locator";
 import { LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { MainService } from "../../tessel/services/MainService";
+import { UIUtils } from "../../tessel/utils/UIUtils";
 import { BrixService } from "../brix/BrixService";
 import { brixVaultEngine, makeBoxCipher } from "../brix/brixVaultEngine";
 import { dataRegistrations, startupHooks, testBridges } from "../flavors/registrations";
@@ -35,6 +37,7 @@ import { joinPath } from "./KavuFileSystem";
 import { BACKUP_FILE_NAME, KavuManager } from "./KavuManager";
 import { KavuPaths } from "./KavuPaths";
 import { opfsKavuFileSystem } from "./opfsKavuFileSystem";
+import { STORAGE_LOST_ACTION, STORAGE_LOST_TEXT, STORAGE_LOST_TITLE, watchStorageLoss } from "./storageLoss";
 import { buildVaultCore, type VaultCore } from "./vaultCore";
 import { installVaultTestBridge } from "./vaultTestBridge";
 
@@ -51,7 +54,17 @@ export const vaultHooks: {
   clearPickedFiles?: () => Promise<void>;
 } = {};
 
+/** A box whose file vanished closes; the user hears of it once, with a reload. */
+function tellStorageLoss(box: string): void {
+  namedConsole("KavuStorage").error(`box ${box} closed: its file is gone or can no longer be written`);
+  void UIUtils.showSimpleDialog(STORAGE_LOST_TITLE, STORAGE_LOST_TEXT, {
+    actionText: STORAGE_LOST_ACTION,
+    action: () => window.location.reload(),
+  });
+}
+
 function registerVault(): VaultCore {
+  watchStorageLoss(Brix, tellStorageLoss);
   const fs = opfsKavuFileSystem();
   const openBox = brixSettingsBoxOpener(Brix);
   const core = buildVaultCore({
