@@ -3,8 +3,12 @@
 // Then a flood: FLOOD sign-ins to unknown accounts at once, and the time of a 1 MB download while it runs, next to
 // the same download on a quiet server; once with no sign-in limit (the hash bound alone, as a flood from many
 // addresses meets it) and once with the per-address limit.
+//   BENCH_BASELINE=<revision>   runs that revision's server too, alternated with this one, and prints both medians
+//   BENCH_RUNS=3                rounds of each (1 unless a baseline is given)
+//   BENCH_PORT=19800            the servers' first port (any free one unless set)
 import { createHash, randomBytes } from "node:crypto";
 import { makeAccount, nodeClient, signUp, startServerProcess, type TestAccount } from "../server/testing/harness";
+import { type Baseline, baseline, benchPort, median, root } from "./baseline";
 
 const USERS = 200;
 const FILE_BYTES = 1024 * 1024;
@@ -42,9 +46,12 @@ async function downloadTimes(url: string, during?: Promise<unknown>): Promise<nu
   return pct(times, 50);
 }
 
+const start = (tree: string, env: Record<string, string> = {}) =>
+  startServerProcess({ KAVU_PORT: String(benchPort()), ...env }, tree);
+
 /** One server's figures: a 1 MB download quiet and during the flood, and how the flood's sign-ins were answered. */
-async function flood(env: Record<string, string>, label: string): Promise<void> {
-  const server = await startServerProcess(env);
+async function flood(tree: string, env: Record<string, string>, label: string): Promise<number> {
+  const server = await start(tree, env);
   try {
     const acc = await makeAccount();
     const sb = nodeClient(server);
@@ -77,19 +84,53 @@ async function flood(env: Record<string, string>, label: string): Promise<void> 
       `flood (${label}): 1 MB download p50 ${quiet.toFixed(1)} ms quiet, ${loaded.toFixed(1)} ms during ` +
         `${FLOOD} sign-ins (${(loaded / quiet).toFixed(1)}x); the flood took ${(floodMs / 1000).toFixed(1)} s: ${shown}`,
     );
+    return loaded / quiet;
   } finally {
     await server.stop();
   }
 }
 
-export default async function run(): Promise<void> {
-  await load();
-  await flood({}, "no sign-in limit");
-  await flood({ KAVU_AUTH_LIMIT_PER_ADDRESS: "100" }, "100 per address");
+interface Figures {
+  signInP99: number;
+  floodRatio: number;
+  limitedFloodRatio: number;
 }
 
-async function load(): Promise<void> {
-  const server = await startServerProcess();
+async function round(tree: string, label: string): Promise<Figures> {
+  console.log(`-- ${label}`);
+  return {
+    signInP99: await load(tree),
+    floodRatio: await flood(tree, {}, "no sign-in limit"),
+    limitedFloodRatio: await flood(tree, { KAVU_AUTH_LIMIT_PER_ADDRESS: "100" }, "100 per address"),
+  };
+}
+
+export default async function run(): Promise<void> {
+  const old: Baseline | undefined = baseline();
+  const runs = Number(process.env.BENCH_RUNS ?? (old ? 3 : 1));
+  const sides = [...(old ? [{ label: `old (${old.revision})`, tree: old.root }] : []), { label: "new", tree: root }];
+  const figures = new Map<string, Figures[]>(sides.map((s) => [s.label, []]));
+  try {
+    // alternated, so a machine that gets busier or quieter meanwhile weighs on both alike
+    for (let r = 0; r < runs; r++)
+      for (const side of sides) figures.get(side.label)!.push(await round(side.tree, side.label));
+  } finally {
+    old?.remove();
+  }
+  console.log(`medians of ${runs} round(s):`);
+  for (const [label, fs] of figures) {
+    const m = (pick: (f: Figures) => number) => median(fs.map(pick));
+    console.log(
+      `  ${label}: sign-in p99 ${m((f) => f.signInP99).toFixed(0)} ms at ${USERS} users; 1 MB download during ` +
+        `${FLOOD} sign-ins ${m((f) => f.floodRatio).toFixed(1)}x its quiet time ` +
+        `(${m((f) => f.limitedFloodRatio).toFixed(1)}x with the per-address limit)`,
+    );
+  }
+}
+
+/** The load of USERS users; returns the sign-ins' p99. */
+async function load(tree: string): Promise<number> {
+  const server = await start(tree);
   const deadline = AbortSignal.timeout(DEADLINE_MS);
   try {
     // accounts first: sign-up is not what is measured
@@ -157,6 +198,7 @@ async function load(): Promise<void> {
     }
     console.log(`objects intact afterwards: ${intact}/${USERS}`);
     if (intact !== USERS) throw new Error(`${USERS - intact} object(s) were not intact`);
+    return pct(lat.signIn, 99);
   } finally {
     await server.stop();
   }

@@ -1,38 +1,27 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { HashPool } from "./hashPool";
 
 const PARAMS = { N: 1 << 14, r: 8, p: 1 } as const;
 const KEY_LENGTH = 32;
 const MAX_MEM = 64 * 1024 * 1024;
 
-/**
- * Hashes run on Node's worker threads, which file reads and writes share: a burst of sign-ins with no bound would
- * take every thread, and uploads and downloads would wait behind them. At most this many run at once; the rest queue.
- */
-export const MAX_CONCURRENT_HASHES = 2;
-let running = 0;
-const waiting: (() => void)[] = [];
+let pool: HashPool | undefined;
 
-async function gated<T>(fn: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
-  else running++;
-  try {
-    return await fn();
-  } finally {
-    // a waiter takes over this slot as it is
-    const next = waiting.shift();
-    if (next) next();
-    else running--;
-  }
+/** The process's hash pool, started at the first hash. */
+function hashPool(): HashPool {
+  pool ??= new HashPool();
+  return pool;
 }
 
+/** Refuses with `HashPoolFull` when the pool's queue is full. */
 function derive(password: string, salt: Buffer, o: { N: number; r: number; p: number }): Promise<Buffer> {
-  const options: ScryptOptions = { N: o.N, r: o.r, p: o.p, maxmem: MAX_MEM };
-  return gated(
-    () =>
-      new Promise((resolve, reject) =>
-        scrypt(password.normalize("NFKC"), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
-      ),
-  );
+  return hashPool().scrypt({
+    password: password.normalize("NFKC"),
+    salt,
+    ...o,
+    keyLength: KEY_LENGTH,
+    maxmem: MAX_MEM,
+  });
 }
 
 /** A salted scrypt hash in the self-describing form "scrypt$N$r$p$salt$hash" (base64url parts). */
@@ -56,6 +45,10 @@ let dummy: Promise<string> | null = null;
 
 /** Spends the same work as a real check, so an unknown account cannot be told apart by timing. */
 export async function burnPasswordCheck(password: string): Promise<void> {
-  dummy ??= hashPassword(randomBytes(12).toString("base64url"));
+  // A first one refused by a full pool is made again next time, not kept as a failure for every later check.
+  dummy ??= hashPassword(randomBytes(12).toString("base64url")).catch((e: unknown) => {
+    dummy = null;
+    throw e;
+  });
   await verifyPassword(password, await dummy);
 }

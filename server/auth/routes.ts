@@ -2,6 +2,7 @@ import { type Context, Hono } from "hono";
 import { BodyError, bearer, readJsonObject } from "../http/body";
 import { clientAddress } from "../http/clientAddress";
 import { AuthFailure, type AuthService, userJson } from "./AuthService";
+import { HashPoolFull } from "./hashPool";
 
 const API_VERSION = { "x-supabase-api-version": "2024-01-01" };
 
@@ -17,6 +18,10 @@ export function authRoutes(auth: AuthService, maxJsonBytes: number, trustedProxi
   const client = (c: Context) => clientAddress(c, proxies);
 
   app.onError((e, c) => {
+    if (e instanceof HashPoolFull) {
+      c.header("retry-after", String(e.retryAfterSeconds));
+      return failure(c, 503, "server_busy", e.message, { retry_after: e.retryAfterSeconds });
+    }
     if (e instanceof AuthFailure) {
       if (typeof e.extra.retry_after === "number") c.header("retry-after", String(e.extra.retry_after));
       return failure(c, e.status, e.code, e.message, e.extra);

@@ -95,9 +95,14 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** The server in a process of its own, as `npm start` runs it (test mode and a throw-away folder unless told). */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
-  const root = fileURLToPath(new URL("../..", import.meta.url));
+/**
+ * The server in a process of its own, as `npm start` runs it (test mode and a throw-away folder unless told); from
+ * another checkout of the repository when `root` names one (a benchmark's older build).
+ */
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  root = fileURLToPath(new URL("../..", import.meta.url)),
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: { ...process.env, KAVU_TEST_MODE: "1", KAVU_PORT: "0", KAVU_HOST: "127.0.0.1", KAVU_DATA_DIR: "", ...env },
