@@ -1,8 +1,9 @@
 // The sync of a 10,000-item vault: the merge of two 10,000-item vaults in memory (half the ids on both sides,
 // half of those newer remotely), the down phase's decrypt and strict parse of the remote file beside it, and a
 // whole sync round against the local backend over the real engine on disk (stat, download, decrypt, merge,
-// atomic replace of the boxes, backup of the remote copy, upload). Figures are medians; the vault's size is
-// printed with them.
+// the merge applied to the boxes as changes, backup of the remote copy, upload), and the same round when another
+// device uploads between this one's download and upload (the store refuses the stale upload, and the run stats,
+// downloads, merges and uploads again). Figures are medians; the vault's size is printed with them.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -117,10 +118,10 @@ async function roundBench(): Promise<void> {
       syncOn: () => true,
       address: () => credentials.address,
     });
-    const sync = () =>
+    const sync = (through = files) =>
       new SyncService({
         functions: () => functions,
-        files: () => files,
+        files: () => through,
         vault: syncVaultOf({
           wallet: () => vault.wallet,
           items: () => vault.items,
@@ -159,9 +160,46 @@ async function roundBench(): Promise<void> {
         throw new Error(`sync failed: ${result.isLeft ? result.left.message : "no merge"}`);
       merged = vault.items.data.length;
     }
+    // Another device's upload lands after this one's download: one more item in the remote file.
+    const raced = new FileService({
+      functions: () => functions,
+      syncOn: () => true,
+      address: () => credentials.address,
+    });
+    const extra = vaultItems("remote", (i) => 2_000_000 + i).slice(COUNT - 1);
+    extra[0]!.identifier = "from-another-device";
+    const changed = await vaultBytes([...remote, ...extra], key);
+    let interfere = false;
+    const plainUpload = raced.upload.bind(raced);
+    raced.upload = async (bytes, object, options) => {
+      if (object === VAULT_FILE && interfere) {
+        interfere = false;
+        const other = await files.upload(changed, VAULT_FILE);
+        if (other.isLeft) throw new Error(other.left);
+      }
+      return plainUpload(bytes, object, options);
+    };
+    const racedRounds: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await vault.items.import(vaultItems("local", (i) => 1_000_000 + i));
+      const put = await files.upload(await vaultBytes(remote, key), VAULT_FILE);
+      if (put.isLeft) throw new Error(put.left);
+      interfere = true;
+      t0 = performance.now();
+      const result = await sync(raced).sync();
+      racedRounds.push(performance.now() - t0);
+      if (
+        result.isLeft ||
+        !result.right ||
+        interfere ||
+        !vault.items.data.some((i) => i.identifier === "from-another-device")
+      )
+        throw new Error(`raced sync failed: ${result.isLeft ? result.left.message : "no second merge"}`);
+    }
     console.log(
       `whole sync round of a ${COUNT}-item vault against the local backend (remote file ${mb(size)}, ` +
-        `${merged} items after the merge): ${ms(median(rounds))}; first upload with no remote file ${ms(upload)}`,
+        `${merged} items after the merge): ${ms(median(rounds))}; first upload with no remote file ${ms(upload)}; ` +
+        `with another device's upload between download and upload (one merge more) ${ms(median(racedRounds))}`,
     );
   } finally {
     await server.close();
