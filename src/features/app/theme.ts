@@ -5,7 +5,7 @@
  *   themeMode.mode                  // "system" | "light" | "dark", observable
  *   changeThemeMode("dark")         // what the settings screen calls; also stores the setting "theme"
  */
-import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { alpha, createTheme, getOverlayAlpha, type Theme } from "@mui/material/styles";
 import { action, makeObservable, observable } from "mobx";
 import { ShellSettings } from "../../tessel/config/ShellSettings";
 import { DESKTOP_CHANGE_POINT } from "../../tessel/globals/screen";
@@ -13,6 +13,9 @@ import { locator } from "../../tessel/locator";
 
 /** Width from which the layout switches to wide windows (docked drawer, dialogs). */
 export const WIDE_BREAKPOINT = DESKTOP_CHANGE_POINT;
+
+/** MUI's elevation of a dialog's paper, which the route dialogs keep. */
+const DIALOG_ELEVATION = 24;
 
 export type ThemeModeName = "system" | "light" | "dark";
 export const THEME_MODES: readonly ThemeModeName[] = ["system", "light", "dark"];
@@ -58,6 +61,28 @@ const JUNGLE = {
   },
 };
 
+/**
+ * The bars are a light tint of the primary colour. A bar that stays on top lays it over the surface it sits on, the
+ * page's ground or a wide window's dialog (lightened with its elevation in the dark theme), so that what scrolls
+ * under it never shows through.
+ */
+function barSurface(mode: "light" | "dark", c: (typeof JUNGLE)["light" | "dark"]) {
+  const tint = alpha(c.primary, 0.06);
+  const layer = (colour: string) => `linear-gradient(${colour}, ${colour})`;
+  const lift = alpha("#fff", getOverlayAlpha(DIALOG_ELEVATION));
+  return {
+    backgroundColor: tint,
+    "&.MuiAppBar-positionSticky, &.MuiAppBar-positionFixed": {
+      backgroundColor: c.background,
+      backgroundImage: layer(tint),
+      ".MuiDialog-paper &": {
+        backgroundColor: c.paper,
+        backgroundImage: mode === "dark" ? `${layer(tint)}, ${layer(lift)}` : layer(tint),
+      },
+    },
+  };
+}
+
 export function makeTheme(mode: "light" | "dark"): Theme {
   const c = JUNGLE[mode];
   return createTheme({
@@ -74,7 +99,7 @@ export function makeTheme(mode: "light" | "dark"): Theme {
     typography: { fontFamily: '"Raleway", "Roboto", "Helvetica", "Arial", sans-serif' },
     breakpoints: { values: { xs: 0, sm: 600, md: WIDE_BREAKPOINT, lg: 1200, xl: 1536 } },
     components: {
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: alpha(c.primary, 0.06) } } },
+      MuiAppBar: { styleOverrides: { root: barSurface(mode, c) } },
       // The keyboard's focus is a 2 px ring in the accent, on every button, row and toggle, not only a tint. Rows
       // and menu entries draw it inside themselves, where a list's clipped box cannot cut it off.
       MuiButtonBase: {

@@ -35,7 +35,6 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { FieldControl } from "../../core/form_fields/controls";
@@ -457,20 +456,6 @@ const Body = observer(function Body({ c }: { c: ItemScreenController }) {
   );
 });
 
-/**
- * The app's bars are a light tint of the primary colour over what lies beneath. This one stays over the scrolling
- * form, so the tint is laid over the surface's own colour: scrolled fields must not show through the title.
- */
-function opaqueBar(wide: boolean): SxProps<Theme> {
-  return (t) => {
-    const tint = alpha(t.palette.primary.main, 0.06);
-    return {
-      backgroundColor: wide ? t.palette.background.paper : t.palette.background.default,
-      backgroundImage: `linear-gradient(${tint}, ${tint})`,
-    };
-  };
-}
-
 /** Scrolls to the input of the first message (the title, or a field row by its key) and focuses it. */
 function focusFirstError(screen: HTMLElement | null, key: string | undefined): void {
   if (!screen || key === undefined) return;
@@ -568,7 +553,7 @@ export const ItemScreen = observer(function ItemScreen(): ReactElement {
         sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
         data-testid="item-screen"
       >
-        <AppBar position="sticky" color="default" elevation={0} sx={opaqueBar(wide)}>
+        <AppBar position="sticky" color="default" elevation={0}>
           <Toolbar>
             <IconButton edge="start" aria-label="Back" onClick={leave}>
               {wide ? <Close /> : <ArrowBack />}
