@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { serveSettings, testSettings } from "./support/settings";
 import { createVault, openTool } from "./support/vault";
 
 test("a generated password goes into the field that asked for it", async ({ page }) => {
@@ -54,4 +55,19 @@ test("the generators opened from the drawer save new items", async ({ page }) =>
   const password = await generator.getByTestId("generated-password").textContent();
   await generator.getByRole("button", { name: "Save" }).click();
   await expect(item.locator('[data-field-id="password"] input')).toHaveValue(password!);
+});
+
+test("on a phone the password generator fits the window: the copy read out to screen readers takes no room", async ({
+  page,
+}) => {
+  await serveSettings(page, { ...testSettings, testing: { bridge: true } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto("/");
+  await page.waitForFunction(() => "kavuTest" in window);
+  await page.evaluate(() => (window as any).kavuTest.open("/password_generator", "push"));
+  const generator = page.locator('[data-screen="PasswordGeneratorScreen"]');
+  await expect(generator.getByTestId("generated-password")).toHaveText(/^.{15}$/);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+  const copy = (await generator.getByTestId("generated-password").boundingBox())!;
+  expect(copy.width).toBeLessThanOrEqual(1);
 });

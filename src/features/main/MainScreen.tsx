@@ -40,6 +40,7 @@ import { ConnectivityBar } from "../../tessel/connectivity/ConnectivityBar";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { locator } from "../../tessel/locator";
 import { useRouteOnTop } from "../../tessel/navigation/hooks";
+import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
 import { themeColor } from "../app/theme";
 import { DrawerMenu } from "../drawer/DrawerMenu";
 import { CenteredPlaceholder, CustomChip } from "../general/controls";
@@ -503,10 +504,7 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
       sx={{ height: "100dvh", display: "flex", overflow: "hidden" }}
     >
       {/* The page's heading, for screen readers; a route change brings the focus here, not onto the skip link. */}
-      <Typography
-        component="h1"
-        sx={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" }}
-      >
+      <Typography component="h1" sx={visuallyHidden}>
         Items
       </Typography>
       {docked && (

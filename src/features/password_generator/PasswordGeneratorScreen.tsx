@@ -7,20 +7,11 @@ import { tr } from "../../core/translations";
 import { useRoute, useRouteParams } from "../../tessel/navigation/hooks";
 import { AppUtils } from "../../tessel/utils/AppUtils";
 import { Utils } from "../../tessel/utils/Utils";
+import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
 import { themeColor } from "../app/theme";
 import { useScreenController } from "../welcome/useScreenController";
 import { Caption, GeneratorPage, ToolCard } from "./generatorViews";
 import { MAX_LENGTH, MIN_LENGTH, PasswordGeneratorScreenController } from "./PasswordGeneratorScreenController";
-
-/** Kept for screen readers only. */
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
