@@ -11,7 +11,7 @@ import { nodeClient, startServer } from "../server/testing/harness";
 import { BrixKavuCategory } from "../src/core/brix/models/BrixKavuCategory";
 import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
 import { CATEGORY_TEMPLATES } from "../src/core/brix/models/templates";
-import { fastKeystoreRunner, headlessVault } from "../src/core/kavu/headlessVault";
+import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../src/core/kavu/headlessVault";
 import { KavuVault } from "../src/core/kavu/KavuVault";
 import { decryptAny, encryptVersioned } from "../src/core/services/vaultCipher";
 import { FileService, VAULT_FILE } from "../src/features/files/FileService";
@@ -97,8 +97,10 @@ async function mergeBench(): Promise<void> {
 async function roundBench(): Promise<void> {
   const server = await startServer();
   const base = await mkdtemp(join(tmpdir(), "kavu-sync-bench-"));
+  let opened: HeadlessVault | undefined;
   try {
     const vault = await headlessVault(base, { keystoreRunner: fastKeystoreRunner });
+    opened = vault;
     await vault.wallet.create(PHRASE, "bench", false);
     const credentials = await accountCredentials(mnemonicToPrivateKeyHex(PHRASE));
     const client = nodeClient(server);
@@ -202,6 +204,7 @@ async function roundBench(): Promise<void> {
         `with another device's upload between download and upload (one merge more) ${ms(median(racedRounds))}`,
     );
   } finally {
+    await opened?.close();
     await server.close();
     await rm(base, { recursive: true, force: true });
   }

@@ -106,8 +106,14 @@ export async function headlessVault(
     categoriesList: () => categoriesController,
     filters: () => drawer!,
   });
-  await settings.open();
-  await core.start();
+  try {
+    await settings.open();
+    await core.start();
+  } catch (e) {
+    // Nobody gets the vault to close: the boxes opened so far would hold their files until the collector ran.
+    await brixEngine.close().catch(() => undefined);
+    throw e;
+  }
   return Object.assign(core, {
     base,
     brixEngine,

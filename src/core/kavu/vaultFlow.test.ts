@@ -207,3 +207,18 @@ describe("headless vault", () => {
     expect(v.drawer.filterGroupId).toBe("personal");
   });
 });
+
+describe("headless vault that cannot start", () => {
+  it("closes the boxes it opened, so their files and locks are not left to the garbage collector", async () => {
+    const base = await mkdtemp(join(tmpdir(), "kavu-vault-"));
+    try {
+      // The settings box opens; the vault's own directory cannot be made where a file stands.
+      await writeFile(join(base, "support"), "not a directory");
+      await expect(headlessVault(base, { keystoreRunner: fastKeystoreRunner })).rejects.toThrow();
+      const files = await readdir(base, { recursive: true });
+      expect(files.filter((n) => n.endsWith(".lock"))).toEqual([]);
+    } finally {
+      await rm(base, { recursive: true, force: true });
+    }
+  });
+});
