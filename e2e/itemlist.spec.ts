@@ -570,6 +570,28 @@ test.describe("menus and cards", () => {
     await expect(rows(page)).toHaveText([/^B/, /^a/, /^b/]);
   });
 
+  test("the phone's add sheet is titled, has a handle, and leaves the dimmed list above it to close it", async ({
+    page,
+  }) => {
+    await start(page, 390, 844);
+    await page.getByTestId("fab-add").click();
+    const sheet = page.getByTestId("context-menu-sheet");
+    await expect(sheet.getByRole("menuitem").first()).toBeFocused();
+    const paper = page.getByRole("presentation").locator(".MuiDrawer-paper");
+    await expect(paper.getByRole("heading", { name: "Add Item" })).toBeVisible();
+    await expect(paper.getByTestId("sheet-handle")).toBeVisible();
+    // All 25 categories do not push the sheet up to the top: the list scrolls inside it.
+    await expect(paper).toHaveCSS("transform", "none");
+    const top = (await paper.boundingBox())!.y;
+    expect(top).toBeGreaterThanOrEqual(80);
+    await expect(sheet.getByRole("menuitem").last()).not.toBeInViewport();
+    const backdrop = page.locator(".MuiBackdrop-root:visible");
+    expect(await backdrop.evaluate((el) => getComputedStyle(el).backgroundColor)).not.toBe("rgba(0, 0, 0, 0)");
+    await page.mouse.click(200, top / 2);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId("fab-add")).toBeFocused();
+  });
+
   test("details shows the record's JSON; the import card asks to keep or undo", async ({ page }) => {
     await start(page, 390, 844, [{ title: "Plain" }]);
     await rows(page).getByTestId("item-menu-button").click();
