@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { control } from "./support/control";
 import { serveSettings, testSettings } from "./support/settings";
 
 const MASTER = "Master-Sync-1";
@@ -113,4 +114,145 @@ test("two profiles of one seed phrase: an edit made in each reaches the other af
   await expect(b.getByTestId("main-screen")).toBeVisible();
   await showAllVaults(b);
   await expect(row(b, "Bank edited on A")).toBeVisible({ timeout: 30_000 });
+});
+
+/** The titles of the rows on show, in the list's order. */
+async function titles(page: Page): Promise<string[]> {
+  const labels = await items(page)
+    .getByTestId("item-tile")
+    .evaluateAll((tiles) =>
+      tiles.map((t) => t.querySelector('[role="button"][aria-label]')?.getAttribute("aria-label") ?? ""),
+    );
+  return labels.map((l) => l.split(", ")[0]!).sort();
+}
+
+/** A small seeded generator: a failing order can be replayed with KAVU_SYNC_SEED. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+test("two profiles editing and syncing in random order, at times at once, end with the same items, each at its newest edit", async ({
+  browser,
+}) => {
+  test.setTimeout(420_000);
+  const seed = Number(process.env.KAVU_SYNC_SEED ?? Math.floor(Math.random() * 1e6));
+  test.info().annotations.push({ type: "seed", description: String(seed) });
+  const rnd = random(seed);
+  const phrase = generateMnemonic(wordlist, 128);
+  const a = await device(browser, phrase, true);
+  const b = await device(browser, phrase, false);
+  const devices = [a, b];
+  // The newest title written for each item; an item's titles keep its name ("I3") and say at which step they came.
+  const newest = new Map<string, string>();
+  let next = 0;
+  for (let step = 0; step < 12; step++) {
+    const d = devices[Math.floor(rnd() * 2)]!;
+    const roll = rnd();
+    const shown = (await titles(d)).filter((t) => /^I[0-9]+ /.test(t));
+    if (roll < 0.3 || shown.length === 0) {
+      const id = `I${next++}`;
+      await addLogin(d, `${id} s${step}`);
+      newest.set(id, `${id} s${step}`);
+    } else if (roll < 0.65) {
+      const from = shown[Math.floor(rnd() * shown.length)]!;
+      const id = from.split(" ")[0]!;
+      await rename(d, from, `${id} s${step}`);
+      newest.set(id, `${id} s${step}`);
+    } else if (roll < 0.82) {
+      await sync(d);
+    } else {
+      await Promise.all([sync(a), sync(b)]);
+    }
+  }
+  await sync(a);
+  await sync(b);
+  await sync(a);
+  const expected = [...newest.values()].sort();
+  for (const d of devices) {
+    await expect
+      .poll(async () => (await titles(d)).filter((t) => /^I[0-9]+ /.test(t)), { timeout: 10_000 })
+      .toEqual(expected);
+    await expect(d.getByText(/^(Sync failed|Changes not uploaded)$/)).toHaveCount(0);
+  }
+});
+
+test("a cloud copy that cannot be read is told in a dialog that leads to the backed-up vaults", async ({ browser }) => {
+  test.setTimeout(120_000);
+  const phrase = generateMnemonic(wordlist, 128);
+  const a = await device(browser, phrase, true);
+  const address = await a.evaluate(() =>
+    (window as unknown as { kavuVaultTest: { address(): string } }).kavuVaultTest.address(),
+  );
+  await control("seed", { objects: [{ key: `${address}/vault.kavu`, text: "not a vault file" }] });
+  await addLogin(a, "Kept here");
+  await a.getByTestId("sync-button").click();
+  const dialog = a.getByRole("dialog").filter({ hasText: "Cloud copy unreadable" });
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(dialog).toContainText("damaged or belongs to another vault");
+  for (const [width, scheme] of [
+    [390, "light"],
+    [390, "dark"],
+    [1280, "light"],
+    [1280, "dark"],
+  ] as const) {
+    await a.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    await a.emulateMedia({ colorScheme: scheme });
+    if (process.env.KAVU_E2E_SHOTS)
+      await a.screenshot({ path: test.info().outputPath(`unreadable-${width}-${scheme}.png`) });
+  }
+  // By keyboard: the dialog holds the focus, and its action opens the backups.
+  const action = dialog.getByRole("button", { name: "Backed Up Vaults" });
+  for (let i = 0; i < 4 && !(await action.evaluate((el) => el === document.activeElement)); i++)
+    await a.keyboard.press("Tab");
+  await expect(action).toBeFocused();
+  await a.keyboard.press("Enter");
+  await expect(dialog).toHaveCount(0);
+  await expect(a.getByText("Time Machine").first()).toBeVisible({ timeout: 10_000 });
+  // Nothing of this device was lost, and its change still waits to go up.
+  await a.goBack();
+  await expect(row(a, "Kept here")).toBeVisible();
+  await expect(a.getByTestId("sync-badge")).toContainText("1");
+});
+
+test("a merge whose upload failed says so, keeps the badge, and the next good run says nothing", async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const phrase = generateMnemonic(wordlist, 128);
+  const a = await device(browser, phrase, true);
+  await sync(a);
+  await addLogin(a, "Waits to go up");
+  // This page's uploads fail at the store; the downloads still come.
+  await a.route("**/objects/v1/**", (route) =>
+    route.request().method() === "PUT" ? route.fulfill({ status: 500, body: "" }) : route.fallback(),
+  );
+  await sync(a);
+  const notice = a.getByText("Changes not uploaded", { exact: true });
+  await expect(notice).toBeVisible();
+  await expect(a.getByText(/did not reach the cloud: upload status: 500\. Sync again/)).toBeVisible();
+  for (const [width, scheme] of [
+    [390, "light"],
+    [390, "dark"],
+    [1280, "light"],
+    [1280, "dark"],
+  ] as const) {
+    await a.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    await a.emulateMedia({ colorScheme: scheme });
+    if (process.env.KAVU_E2E_SHOTS)
+      await a.screenshot({ path: test.info().outputPath(`not-uploaded-${width}-${scheme}.png`) });
+  }
+  await expect(a.getByTestId("sync-badge")).toContainText("1");
+  await a.unroute("**/objects/v1/**");
+  await expect(notice).toHaveCount(0, { timeout: 15_000 });
+  await sync(a);
+  await expect(a.getByRole("button", { name: /^Sync, [1-9][0-9]* changes? not synced$/ })).toHaveCount(0);
+  await a.waitForTimeout(1_000);
+  await expect(a.getByText(/^(Sync failed|Changes not uploaded)$/)).toHaveCount(0);
 });
