@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { LOOPBACK_URL } from "./support/origin";
 import { serveSettings, testSettings } from "./support/settings";
 import { unfold } from "./support/unfold";
@@ -55,8 +55,28 @@ async function restore(page: Page, phrase: string, from: "cloud" | "file", file?
   await r.getByRole("button", { name: "Continue" }).click();
   const confirm = page.getByTestId("image-dialog");
   await expect(confirm).toContainText("Vault Version: 1");
+  await expectConfirmationReadable(confirm);
   await confirm.getByRole("button", { name: "Restore" }).click();
   await setPassword(page);
+}
+
+/** The confirmation shows the whole address inside the dialog, and each of the vault's details on a line of its own. */
+async function expectConfirmationReadable(confirm: Locator): Promise<void> {
+  const details = await confirm.locator('[id$="-body"]').innerText();
+  expect(details.split("\n").map((line) => line.split(":")[0])).toEqual([
+    "Device",
+    "App Version",
+    "Last Modified",
+    "Vault Version",
+  ]);
+  const overflow = await confirm.getByText(/^0x[0-9a-fA-F]{40}$/).evaluate((el) => {
+    const text = document.createRange();
+    text.selectNodeContents(el);
+    const paper = el.closest(".MuiDialog-paper")!.getBoundingClientRect();
+    const shown = text.getBoundingClientRect();
+    return Math.max(paper.left - shown.left, shown.right - paper.right, 0);
+  });
+  expect(overflow).toBe(0);
 }
 
 async function freshPage(browser: Browser): Promise<Page> {

@@ -106,10 +106,13 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
             <Typography id={`dialog-${request.id}-title`} component="h2" sx={{ mt: "30px", fontSize: 25 }}>
               {c.title}
             </Typography>
+            {/* A subtitle may be an address, one long word: it wraps anywhere rather than run off a phone's edge. */}
             {c.subTitle && (
-              <Typography sx={{ mt: "10px", fontSize: 15, color: "text.secondary" }}>{c.subTitle}</Typography>
+              <Typography sx={{ mt: "10px", fontSize: 15, color: "text.secondary", overflowWrap: "anywhere" }}>
+                {c.subTitle}
+              </Typography>
             )}
-            <Typography id={`dialog-${request.id}-body`} sx={{ mt: "10px" }}>
+            <Typography id={`dialog-${request.id}-body`} sx={{ mt: "10px", whiteSpace: "pre-line" }}>
               {c.body}
             </Typography>
             <Stack direction="row" spacing="20px" sx={{ mt: "20px" }}>
