@@ -1,5 +1,10 @@
 import { readFile } from "node:fs/promises";
 import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
+import { KavuVault } from "../src/core/kavu/KavuVault";
+import { encryptVersioned } from "../src/core/services/vaultCipher";
+import { itemAt, metadataAt } from "../src/features/files/syncTesting";
+import { deriveRestoreKeys } from "../src/features/restore/restoreFlow";
+import { control } from "./support/control";
 import { LOOPBACK_URL } from "./support/origin";
 import { serveSettings, testSettings } from "./support/settings";
 import { unfold } from "./support/unfold";
@@ -147,4 +152,53 @@ test("a downloaded vault file restores in a fresh profile; a wrong phrase is ref
   await setPassword(other);
   await expect(other.getByTestId("item-tile").filter({ hasText: "Offline note" })).toHaveCount(1);
   await other.context().close();
+});
+
+test("a failing backend is named as such, and a damaged cloud copy offers the newest readable backup", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const phrase = `${"zoo ".repeat(23)}vote`;
+  const keys = deriveRestoreKeys(phrase);
+  const copy = async (title: string) => {
+    const items = [itemAt(`id-${title}`, title, 1_000)];
+    const vault = new KavuVault([], [], items, new Map(), KavuVault.VERSION, metadataAt(5_000, "phone"));
+    return Buffer.from(await encryptVersioned(new TextEncoder().encode(vault.toJsonString()), keys.cipherKey));
+  };
+  const damaged = (await copy("Lost")).subarray(0, 60).toString("base64");
+  await control("seed", {
+    users: [{ email: keys.email, password: keys.accountPassword }],
+    objects: [
+      { key: `${keys.address}/vault.kavu`, base64: damaged },
+      { key: `${keys.address}/Backups/1767225600000-vault.kavu`, base64: damaged },
+      {
+        key: `${keys.address}/Backups/1767139200000-vault.kavu`,
+        base64: (await copy("Saved login")).toString("base64"),
+      },
+    ],
+  });
+  // this page's first sign-in meets a failing backend (the server's own faults would reach other specs' pages)
+  let failed = false;
+  await page.route("**/auth/v1/token*", (route) => {
+    if (failed) return route.fallback();
+    failed = true;
+    return route.fulfill({ status: 500, contentType: "application/json", body: '{"msg":"down"}' });
+  });
+  await open(page);
+  await page.getByRole("button", { name: "Restore Vault" }).click();
+  const r = screen(page, "RestoreScreen");
+  await r.getByRole("textbox", { name: "Seed Phrase" }).fill(phrase);
+  await r.getByRole("button", { name: "Continue" }).click();
+  const refused = page.getByTestId("simple-dialog");
+  await expect(refused).toContainText("could not sign you in (error 500)");
+  await expect(refused).not.toContainText("new to");
+  await refused.getByRole("button").first().click();
+
+  await r.getByRole("button", { name: "Continue" }).click();
+  const confirm = page.getByTestId("image-dialog");
+  await expect(confirm).toContainText("The cloud copy of your vault cannot be read: it is damaged.");
+  await expect(confirm).toContainText("This is your newest readable backup, from");
+  await confirm.getByRole("button", { name: "Restore" }).click();
+  await setPassword(page);
+  await expect(page.getByTestId("item-tile").filter({ hasText: "Saved login" })).toHaveCount(1);
 });

@@ -146,7 +146,7 @@ export class RestoreScreenController extends Murmel {
       return;
     }
     const point: RestorePoint = found.right;
-    if (!(await this.ports.confirm(point.keys.address, confirmationText(point.vault as KavuVault)))) {
+    if (!(await this.ports.confirm(point.keys.address, confirmationText(point.vault as KavuVault, point.backup)))) {
       if (point.mode === "cloud") await this.ports.restore.endQuietSignIn().catch(() => {});
       return;
     }

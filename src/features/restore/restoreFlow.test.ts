@@ -15,6 +15,7 @@ import { AppFunctionsService } from "../supabase/AppFunctionsService";
 import { mnemonicToPrivateKeyHex } from "../wallet/walletCrypto";
 import {
   CHECK_PHRASE,
+  DAMAGED_NO_BACKUP_TEXT,
   deriveRestoreKeys,
   FAILED_DECRYPTING,
   FAILED_RESTORING,
@@ -30,6 +31,9 @@ import {
 const PHRASE = "legal winner thank year wave sausage worth useful legal winner thank yellow";
 const EMPTY_PHRASE = "letter advice cage absurd amount doctor acoustic avoid letter advice cage above";
 const NO_ACCOUNT_PHRASE = "zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo wrong";
+const DAMAGED_PHRASE = "abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about";
+const NO_BACKUP_PHRASE =
+  "zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo zoo vote";
 
 let server: RunningServer;
 
@@ -49,13 +53,23 @@ beforeAll(async () => {
   server = await startServer({ KAVU_TEST_MODE: "1" });
   await signUpPhrase(PHRASE);
   await signUpPhrase(EMPTY_PHRASE);
+  await signUpPhrase(DAMAGED_PHRASE);
+  await signUpPhrase(NO_BACKUP_PHRASE);
   const keys = deriveRestoreKeys(PHRASE);
+  const damaged = deriveRestoreKeys(DAMAGED_PHRASE);
+  const noBackup = deriveRestoreKeys(NO_BACKUP_PHRASE);
+  const object = (key: string, bytes: Uint8Array) => ({ key, base64: Buffer.from(bytes).toString("base64") });
+  const cut = async (b: Promise<Uint8Array>) => (await b).slice(0, -5);
   const res = await server.control("seed", {
     objects: [
-      {
-        key: `${keys.address}/vault.kavu`,
-        base64: Buffer.from(await vaultBytes(keys.cipherKey, ["Bank", "Mail"])).toString("base64"),
-      },
+      object(`${keys.address}/vault.kavu`, await vaultBytes(keys.cipherKey, ["Bank", "Mail"])),
+      // the cloud copy and the newest backup are damaged; an older backup reads, and an older one still
+      object(`${damaged.address}/vault.kavu`, await cut(vaultBytes(damaged.cipherKey, ["Now"]))),
+      object(`${damaged.address}/Backups/1700000300000-vault.kavu`, await cut(vaultBytes(damaged.cipherKey, ["New"]))),
+      object(`${damaged.address}/Backups/1700000200000-vault.kavu`, await vaultBytes(damaged.cipherKey, ["Saved"])),
+      object(`${damaged.address}/Backups/1700000100000-vault.kavu`, await vaultBytes(damaged.cipherKey, ["Oldest"])),
+      object(`${noBackup.address}/vault.kavu`, await cut(vaultBytes(noBackup.cipherKey, ["Now"]))),
+      object(`${noBackup.address}/Backups/1700000100000-vault.kavu`, new Uint8Array([1, 2, 3])),
     ],
   });
   if (!res.ok) throw new Error(await res.text());
@@ -79,7 +93,7 @@ function ports(options: { stored?: boolean } = {}) {
     appName: () => "Kavu",
     signInQuietly: async (email, password) => {
       const { error } = await client.auth.signInWithPassword({ email, password });
-      if (error) return left(error.message);
+      if (error) return left({ message: error.message, status: error.status ?? null, code: error.code ?? null });
       signedIn = true;
       return right(true);
     },
@@ -134,6 +148,41 @@ describe("finding the vault a phrase restores", () => {
     const r = await findRestorePoint(ports(), "file", PHRASE, await bytes());
     if (failure === null) expect(r.isRight && titles(r.right)).toEqual(["Local"]);
     else expect(r.isLeft && r.left).toEqual({ title: failure, text: CHECK_PHRASE });
+  });
+
+  it.each([
+    ["a backend that fails", { status: 500, body: { msg: "boom" } }, "Kavu Cloud could not sign you in (error 500)"],
+    [
+      "a backend that refuses for now",
+      { status: 429, body: { code: "over_request_rate_limit", msg: "Too many sign-in attempts; try again in 40 s." } },
+      "Kavu Cloud is refusing sign-ins for now: Too many sign-in attempts; try again in 40 s.",
+    ],
+    ["a backend out of reach", { drop: true }, "Kavu Cloud cannot be reached"],
+  ])("a sign-in failure of %s says what failed, not that the phrase is new", async (_, fault, text) => {
+    await server.control("faults", { path: "/auth/v1/token", method: "POST", times: 1, ...fault });
+    try {
+      const p = ports();
+      const r = await findRestorePoint(p, "cloud", PHRASE);
+      expect(r.isLeft && r.left.title).toBe(FAILED_RESTORING);
+      expect(r.isLeft && r.left.text).toContain(text);
+      expect(r.isLeft && r.left.text).not.toContain("new to");
+      expect(p.signedIn()).toBe(false);
+    } finally {
+      await server.control("faults", undefined, "DELETE");
+    }
+  });
+
+  it("offers the newest readable backup when the phrase signs in but the cloud copy is damaged", async () => {
+    const r = await findRestorePoint(ports(), "cloud", DAMAGED_PHRASE);
+    expect(r.isRight && titles(r.right)).toEqual(["Saved"]);
+    expect(r.isRight && r.right.backup?.time).toBe(1_700_000_200_000);
+  });
+
+  it("says the cloud copy is damaged, not the phrase wrong, when no backup reads either", async () => {
+    const p = ports();
+    const r = await findRestorePoint(p, "cloud", NO_BACKUP_PHRASE);
+    expect(r.isLeft && r.left).toEqual({ title: FAILED_RESTORING, text: DAMAGED_NO_BACKUP_TEXT });
+    expect(p.signedIn()).toBe(false);
   });
 
   it("is refused while a vault is stored on this device, before any call", async () => {

@@ -2,13 +2,18 @@
  * Restoring a vault from its seed phrase: the vault file from the phrase's cloud folder or from a picked file,
  * checked against the phrase's key before anything is stored, then imported and the wallet made for this device.
  * A restore never runs over a vault stored here, and one that does not finish leaves the device as it was.
+ * A cloud copy that does not read once the phrase's account has signed in is damaged, not a wrong phrase: the
+ * newest backup of the folder that reads is offered in its place.
  *
  *   const point = await findRestorePoint(ports, "cloud", phrase);   // Either<RestoreFailure, RestorePoint>
  *   const outcome = await proceedRestore(proceedPorts, point.right);
  */
 import type { KavuVault } from "../../core/kavu/KavuVault";
 import type { DeviceAuthOutcome } from "../../platform/deviceAuth";
+import type { SignInRefusal } from "../../tessel/supabase/AuthService";
 import { type Either, errorMessage, left, right } from "../../tessel/utils/Either";
+import { BACKUPS_FOLDER } from "../files/FileService";
+import { backupTime } from "../files/SyncService";
 import type { AppFunctionsService } from "../supabase/AppFunctionsService";
 import {
   ACCOUNT_MESSAGE,
@@ -39,6 +44,10 @@ export interface RestoreFailure {
 }
 
 export const newUserText = (appName: string) => `If you're new to ${appName}, consider creating a vault first.`;
+export const DAMAGED_COPY_TEXT = "The cloud copy of your vault cannot be read: it is damaged.";
+export const DAMAGED_NO_BACKUP_TEXT = `${DAMAGED_COPY_TEXT} No backup in your cloud folder can be read either.`;
+export const backupOfferText = (time: number) =>
+  `${DAMAGED_COPY_TEXT} This is your newest readable backup, from ${new Date(time).toLocaleString()}.`;
 
 /** What the phrase gives: its wallet, the vault cipher key and the backend account. */
 export interface RestoreKeys {
@@ -65,11 +74,19 @@ export function deriveRestoreKeys(typed: string): RestoreKeys {
   };
 }
 
+/** A copy of the vault file in the folder's backups, by its name and the time in it. */
+export interface RestoreBackup {
+  readonly key: string;
+  readonly time: number;
+}
+
 /** The vault file read and checked, waiting for the user's confirmation. */
 export interface RestorePoint {
   readonly mode: RestoreMode;
   readonly keys: RestoreKeys;
   readonly vault: KavuVault;
+  /** Set when the cloud copy is damaged and this backup is offered in its place. */
+  readonly backup?: RestoreBackup;
 }
 
 export type Transfer = (url: string, init: { method: string; signal?: AbortSignal }) => Promise<Response>;
@@ -79,10 +96,10 @@ export interface RestorePorts {
   vaultStored(): boolean;
   appName(): string;
   /** Signs in to the phrase's account without running the app's sign-in step (held until the wallet exists). */
-  signInQuietly(email: string, password: string): Promise<Either<string, unknown>>;
+  signInQuietly(email: string, password: string): Promise<Either<SignInRefusal, unknown>>;
   /** Drops a quiet sign-in again: a restore that does not finish leaves no session behind. */
   endQuietSignIn(): Promise<void>;
-  functions(): Pick<AppFunctionsService, "statObject" | "presignUrl">;
+  functions(): Pick<AppFunctionsService, "statObject" | "presignUrl" | "listObjects">;
   /** Decrypts and reads a vault file; throws when the key is wrong or the file is damaged. */
   parseVault(bytes: Uint8Array, cipherKey: Uint8Array): Promise<KavuVault>;
   fetch?: Transfer;
@@ -91,17 +108,27 @@ export interface RestorePorts {
 
 const fail = (title: string, text: string): Either<RestoreFailure, never> => left({ title, text });
 
-/** The cloud copy: the phrase's account first, then its folder's vault file through a presigned GET. */
-async function downloadVault(ports: RestorePorts, keys: RestoreKeys): Promise<Either<RestoreFailure, Uint8Array>> {
-  const signedIn = await ports.signInQuietly(keys.email, keys.accountPassword);
-  // No account for this phrase is the same answer as an empty folder: there is nothing to restore.
-  if (signedIn.isLeft) return fail(FAILED_RESTORING, newUserText(ports.appName()));
-  const functions = ports.functions();
-  const stat = await functions.statObject(VAULT_OBJECT, { address: keys.address });
-  if (stat.isLeft) return fail(FAILED_RESTORING, stat.left);
-  if (stat.right.status === 404) return fail(FAILED_RESTORING, newUserText(ports.appName()));
-  if (stat.right.status !== 200) return fail(FAILED_RESTORING, `The cloud answered ${stat.right.status}.`);
-  const presigned = await functions.presignUrl(VAULT_OBJECT, {
+/**
+ * What a failed sign-in with the phrase's credentials means. Only a refusal of the credentials says that the phrase
+ * has no account; a backend that is unreachable, failing or holding sign-ins back says nothing about the phrase.
+ */
+export function signInFailureText(refusal: SignInRefusal, appName: string): string {
+  const cloud = `${appName} Cloud`;
+  const { status } = refusal;
+  if (status === 400) return newUserText(appName);
+  if (status === 0) return `${cloud} cannot be reached. Check your connection and try again.`;
+  if (status === 429) return `${cloud} is refusing sign-ins for now: ${refusal.message}`;
+  if (status !== null && status >= 500) return `${cloud} could not sign you in (error ${status}). Try again later.`;
+  return `${cloud} could not sign you in${status === null ? "" : ` (${status})`}: ${refusal.message}`;
+}
+
+/** One object of the phrase's folder through a presigned GET. */
+async function downloadObject(
+  ports: RestorePorts,
+  keys: RestoreKeys,
+  object: string,
+): Promise<Either<RestoreFailure, Uint8Array>> {
+  const presigned = await ports.functions().presignUrl(object, {
     address: keys.address,
     method: "GET",
     expirySeconds: PRESIGN_EXPIRY_SECONDS,
@@ -126,6 +153,40 @@ async function downloadVault(ports: RestorePorts, keys: RestoreKeys): Promise<Ei
   return right(bytes);
 }
 
+/** The cloud copy: the phrase's account first, then its folder's vault file. */
+async function downloadVault(ports: RestorePorts, keys: RestoreKeys): Promise<Either<RestoreFailure, Uint8Array>> {
+  const signedIn = await ports.signInQuietly(keys.email, keys.accountPassword);
+  if (signedIn.isLeft) return fail(FAILED_RESTORING, signInFailureText(signedIn.left, ports.appName()));
+  const stat = await ports.functions().statObject(VAULT_OBJECT, { address: keys.address });
+  if (stat.isLeft) return fail(FAILED_RESTORING, stat.left);
+  if (stat.right.status === 404) return fail(FAILED_RESTORING, newUserText(ports.appName()));
+  if (stat.right.status !== 200) return fail(FAILED_RESTORING, `The cloud answered ${stat.right.status}.`);
+  return downloadObject(ports, keys, VAULT_OBJECT);
+}
+
+/** The newest backup of the folder that reads under the phrase's key, or null when none does. */
+async function newestReadableBackup(
+  ports: RestorePorts,
+  keys: RestoreKeys,
+): Promise<{ vault: KavuVault; backup: RestoreBackup } | null> {
+  const listing = await ports.functions().listObjects({ address: keys.address });
+  if (listing.isLeft || listing.right.status !== 200) return null;
+  const backups = listing.right.data.objects
+    .map((o) => ({ key: o.key.slice(o.key.indexOf(BACKUPS_FOLDER)), time: backupTime(o.key) }))
+    .filter((b): b is RestoreBackup => b.time !== null)
+    .sort((a, b) => b.time - a.time);
+  for (const backup of backups) {
+    const bytes = await downloadObject(ports, keys, backup.key);
+    if (bytes.isLeft) continue;
+    try {
+      return { vault: await ports.parseVault(bytes.right, keys.cipherKey), backup };
+    } catch {
+      // damaged as well: the next older one
+    }
+  }
+  return null;
+}
+
 /**
  * Reads the vault the phrase restores, from the cloud or from the file's bytes, and checks it against the
  * phrase's key. Nothing is stored. A cloud restore leaves the phrase's account signed in, quietly, for the
@@ -144,34 +205,44 @@ export async function findRestorePoint(
   } catch {
     return fail(FAILED_DECRYPTING, CHECK_PHRASE);
   }
-  let bytes: Uint8Array;
-  if (mode === "cloud") {
-    const downloaded = await downloadVault(ports, keys).catch(
-      (e): Either<RestoreFailure, Uint8Array> => fail(FAILED_RESTORING, errorMessage(e)),
-    );
-    if (downloaded.isLeft) {
-      await ports.endQuietSignIn().catch(() => {});
-      return downloaded;
-    }
-    bytes = downloaded.right;
-  } else {
+  if (mode === "file") {
     if (!fileBytes || fileBytes.length === 0) return fail(FAILED_RESTORING, "Import your vault file");
-    bytes = fileBytes;
+    try {
+      // A wrong phrase, a damaged file and a file that decrypts to no vault all end here, alike.
+      return right({ mode, keys, vault: await ports.parseVault(fileBytes, keys.cipherKey) });
+    } catch {
+      return fail(FAILED_DECRYPTING, CHECK_PHRASE);
+    }
   }
+  const found = await cloudRestorePoint(ports, keys).catch(
+    (e): Either<RestoreFailure, RestorePoint> => fail(FAILED_RESTORING, errorMessage(e)),
+  );
+  if (found.isLeft) await ports.endQuietSignIn().catch(() => {});
+  return found;
+}
+
+async function cloudRestorePoint(
+  ports: RestorePorts,
+  keys: RestoreKeys,
+): Promise<Either<RestoreFailure, RestorePoint>> {
+  const downloaded = await downloadVault(ports, keys);
+  if (downloaded.isLeft) return downloaded;
   try {
-    // A wrong phrase, a damaged file and a file that decrypts to no vault all end here, alike.
-    const vault = await ports.parseVault(bytes, keys.cipherKey);
-    return right({ mode, keys, vault });
+    return right({ mode: "cloud", keys, vault: await ports.parseVault(downloaded.right, keys.cipherKey) });
   } catch {
-    if (mode === "cloud") await ports.endQuietSignIn().catch(() => {});
-    return fail(FAILED_DECRYPTING, CHECK_PHRASE);
+    // The phrase's credentials signed in, so the folder is the phrase's and its key the right one: a copy that
+    // does not read under it is damaged, and the phrase is not to blame.
   }
+  const older = await newestReadableBackup(ports, keys);
+  if (!older) return fail(FAILED_RESTORING, DAMAGED_NO_BACKUP_TEXT);
+  return right({ mode: "cloud", keys, ...older });
 }
 
 /** What the confirmation shows of the vault found. */
-export function confirmationText(vault: KavuVault): string {
+export function confirmationText(vault: KavuVault, backup?: RestoreBackup): string {
   const m = vault.metadata;
   return [
+    ...(backup ? [backupOfferText(backup.time), ""] : []),
     `Device: ${m.device.name ?? m.device.model}`,
     `App Version: ${m.app.formattedVersion}`,
     `Last Modified: ${new Date(m.updatedTime.epochMs).toLocaleString()}`,

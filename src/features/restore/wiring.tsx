@@ -29,7 +29,8 @@ function restorePorts(): RestorePorts {
     vaultStored: () => settings.walletSaved(),
     appName: () => appConfig.name,
     signInQuietly: async (email, password) =>
-      auth()?.signInQuietly(email, password) ?? left("The account service is not available"),
+      auth()?.signInQuietly(email, password) ??
+      left({ message: "The account service is not available", status: null, code: null }),
     endQuietSignIn: async () => auth()?.endQuietSignIn(),
     functions: () => AppFunctionsService.to,
     parseVault: (bytes, cipherKey) => KavuManager.to.parseVaultBytes(bytes, { cipherKey }),

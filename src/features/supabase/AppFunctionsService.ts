@@ -73,7 +73,9 @@ export class AppFunctionsService extends FunctionsService {
 
   /** The name relative to the user's folder: every "<stored address>/" removed, wherever it stands. */
   relative(name: string): string {
-    return name.replaceAll(`${this.deps.address()}/`, "");
+    // before a wallet is stored (a restore) there is no address to remove, and "/" alone must stay
+    const address = this.deps.address();
+    return address ? name.replaceAll(`${address}/`, "") : name;
   }
 
   listObjects(options: CallOptions = {}): Promise<Either<string, ListObjectsResponse>> {

@@ -5,7 +5,7 @@
  *
  *   AuthService.to.authenticate(email, password, signature)   // never throws; success shows as a signed-in event
  *   AuthService.to.user?.id                                   // null while signed out
- *   const r = await AuthService.to.signInQuietly(email, password);   // restore: Either<string, AuthUser>
+ *   const r = await AuthService.to.signInQuietly(email, password);   // restore: Either<SignInRefusal, AuthUser>
  *   await AuthService.to.endQuietSignIn();                    // restore abandoned: the held session is dropped
  *
  * The sign-in step of a quiet sign-in is held until the restored wallet is set up (its `authenticate` finds the
@@ -18,6 +18,13 @@ import { find } from "../locator";
 import { type Either, errorMessage, left, right } from "../utils/Either";
 
 export type AuthUser = User;
+
+/** Why a password sign-in failed: the backend's HTTP status (0 when it was not reached) and error code, if any. */
+export interface SignInRefusal {
+  readonly message: string;
+  readonly status: number | null;
+  readonly code: string | null;
+}
 
 /** The part of the backend client's auth API the service uses (supabase-js `client.auth`). */
 export interface AuthClient {
@@ -223,7 +230,7 @@ export class AuthService extends Murmel {
    * Restore's sign-in with the credentials a seed phrase gives, before a wallet is stored: the sign-in step is
    * held until the wallet is set up, or dropped by `endQuietSignIn`.
    */
-  async signInQuietly(email: string, password: string): Promise<Either<string, AuthUser>> {
+  async signInQuietly(email: string, password: string): Promise<Either<SignInRefusal, AuthUser>> {
     this.quiet = true;
     const result = await this.passwordSignIn(email, password);
     if (result.isLeft) this.quiet = false;
@@ -257,19 +264,23 @@ export class AuthService extends Murmel {
     if (error) this.console.error(`signOut error: ${describe(error)}`);
   }
 
-  private async passwordSignIn(email: string, password: string): Promise<Either<string, AuthUser>> {
+  private async passwordSignIn(email: string, password: string): Promise<Either<SignInRefusal, AuthUser>> {
     try {
       const { data, error } = await this.deps.client.signInWithPassword({ email, password });
       if (error || !data.user) {
         const message = error ? describe(error) : "no user";
         this.console.error(`signIn error: ${message}`);
-        return left(error?.message ?? message);
+        return left({
+          message: error?.message ?? message,
+          status: typeof error?.status === "number" ? error.status : null,
+          code: error?.code ?? null,
+        });
       }
       return right(data.user);
     } catch (e) {
       this.deps.steps.record(e);
       this.console.error(`signIn exception: ${errorMessage(e)}`);
-      return left(errorMessage(e));
+      return left({ message: errorMessage(e), status: null, code: null });
     }
   }
 
