@@ -49,6 +49,13 @@ async function offApp<T>(page: Page, script: () => Promise<T>): Promise<T> {
   return page.evaluate(script);
 }
 
+test("the browser's back button after onboarding keeps the address on the main screen it shows", async ({ page }) => {
+  await createVault(page);
+  await page.goBack();
+  await expect(page.getByTestId("main-screen")).toBeVisible();
+  await expect.poll(() => new URL(page.url()).hash).toBe("#/main");
+});
+
 test("a lost settings key starts afresh and says so; unreadable settings offer a new start", async ({ page }) => {
   await start(page);
   await vault(page, `create(${JSON.stringify(PHRASE)}, "Master-1", true)`);

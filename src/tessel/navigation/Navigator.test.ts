@@ -360,6 +360,21 @@ describe("browser back button", () => {
     expect(names(nav)).toEqual(["/main"]);
   });
 
+  it("keeps the address on the route shown when a back press lands past a stack that was cleared", () => {
+    const onboarded = { val: false };
+    const nav = new Navigator(routes(onboarded));
+    const win = new FakeWindow();
+    nav.push("/main");
+    bindBrowserHistory(nav, win);
+    nav.push("/restore");
+    onboarded.val = true;
+    nav.clearAndPush("/main");
+    win.back();
+    expect(names(nav)).toEqual(["/main"]);
+    expect(win.url).toBe("/#/main");
+    expect(win.back()).toBe("left");
+  });
+
   it("does not close pages hidden behind the lock", () => {
     const nav = new Navigator(routes({ val: true }));
     const lock = new AppLock(false);

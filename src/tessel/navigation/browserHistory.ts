@@ -65,6 +65,9 @@ export function bindBrowserHistory(
     // A page behind the lock is not closed by the back button: the lock covers it until unlocked.
     if (overlay?.hasOpen()) overlay.closeTop();
     else if (!gated()) nav.back();
+    // The base entry still carries the route of its day (the welcome screen before a stack that was cleared since):
+    // the address follows the route on screen, whether or not the press closed anything.
+    h.replaceState(state("base"), "", url());
     pushGuard();
   };
   win.addEventListener("popstate", onPop);
