@@ -73,7 +73,13 @@ const ImportForm = observer(function ImportForm({ c }: { c: ImportScreenControll
           }}
           slotProps={{ htmlInput: { readOnly: true } }}
         />
-        <IconButton aria-label="Choose the exported file" onClick={() => void c.importFile()} sx={{ mt: 1 }}>
+        <IconButton
+          aria-label="Choose the exported file"
+          onClick={() => void c.importFile()}
+          sx={{ mt: 1 }}
+          // The file is read in a busy view that takes this button away: the focus comes back to it afterwards.
+          data-focus-home
+        >
           <FolderOpenIcon />
         </IconButton>
       </Box>

@@ -485,7 +485,16 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
         aria-label="Item list"
         tabIndex={-1}
         data-testid="list-region"
-        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", outline: "none" }}
+        data-focus-home
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          outline: "none",
+          // Focused in its own right (after a restore, the last row trashed), it shows where the focus went.
+          "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 },
+        }}
       >
         <ListArea ports={ports} />
       </Box>

@@ -108,7 +108,8 @@ export function VirtualList<T>({
     lastFocused.current = null;
     const to = Math.min(active, items.length - 1);
     const row = rows.current.get(to);
-    if (!row) return;
+    // A list kept in a closed dialog (the search's) leaves the focus to what is on screen.
+    if (!row || (row.checkVisibility && !row.checkVisibility({ visibilityProperty: true }))) return;
     setActive(to);
     row.focus({ preventScroll: true });
   }, [items, active]);

@@ -13,7 +13,7 @@ import { Activity, type ComponentType, Suspense, useEffect, useLayoutEffect, use
 import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
 import { useDialogLabel } from "./dialogLabel";
-import { useFocusResume, useFocusWhenShown } from "./focusOnShow";
+import { useFocusRescue, useFocusResume, useFocusWhenShown } from "./focusOnShow";
 import { detachedHandle, RouteContext, type RouteHandle, routeHandle, useRoute } from "./hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
@@ -186,6 +186,7 @@ export const NavigatorView = observer(function NavigatorView({
   // Dialogs a page set aside (the lock pushed over them) wait, hidden, beneath it.
   const aside = navigator.heldDialogs.filter(kept);
   const dialogs = [...aside, ...shown.dialogs];
+  useFocusRescue();
   useLayoutEffect(() => {
     if (!locked) onScreen.current = new Set([...shown.pages, ...dialogs].map((e) => e.id));
   });

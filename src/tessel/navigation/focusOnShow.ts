@@ -78,3 +78,56 @@ export function useFocusResume(ref: RefObject<HTMLElement | null>, held: boolean
     return () => clearTimeout(timer);
   }, [ref, held, shown]);
 }
+
+/** A press beside every control this recent explains a focus on the body: the user put it there. */
+const BLANK_PRESS_MS = 1000;
+
+/** The route on top, unless a modal of another kind (a menu, the drawer, a shared dialog) holds the screen. */
+function topRoute(doc: Document): HTMLElement | null {
+  const modals = [...doc.querySelectorAll<HTMLElement>(".MuiModal-root:not(.MuiModal-hidden)")].filter(
+    (m) => !m.closest("[inert]"),
+  );
+  const top = modals.at(-1);
+  if (top) return top.querySelector<HTMLElement>("[data-testid='route-dialog']");
+  return [...doc.querySelectorAll<HTMLElement>("[data-testid='route-page']")].find((p) => p.offsetParent) ?? null;
+}
+
+/**
+ * The focus falls to the document's body when what held it goes away: a button that swaps itself for what it
+ * showed, a dialog that closes and hands the focus back to a page that is no longer shown, the last row of a list
+ * put in the trash. It is taken up again by the route on top: by its element marked `data-focus-home` (the list
+ * region, say), else as a route shown afresh is. Called once, by the navigator's view.
+ */
+export function useFocusRescue(): void {
+  useEffect(() => {
+    let blankPressAt = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rescue = () => {
+      timer = undefined;
+      const doc = document;
+      if (doc.activeElement && doc.activeElement !== doc.body) return;
+      if (Date.now() - blankPressAt < BLANK_PRESS_MS) return;
+      const top = topRoute(doc);
+      if (!top) return;
+      const home = top.querySelector<HTMLElement>("[data-focus-home]") ?? target(top);
+      home?.focus({ preventScroll: true });
+    };
+    const soon = () => {
+      timer ??= setTimeout(rescue, STEP_MS);
+    };
+    const onPointer = (e: PointerEvent) => {
+      if (!(e.target instanceof Element && e.target.closest(`${CONTROLS}, [tabindex]`))) blankPressAt = Date.now();
+    };
+    // A removed element loses the focus without a focus event: the changes of the document are watched too.
+    const watch = new MutationObserver(soon);
+    watch.observe(document.body, { childList: true, subtree: true });
+    document.addEventListener("focusout", soon);
+    document.addEventListener("pointerdown", onPointer, true);
+    return () => {
+      watch.disconnect();
+      clearTimeout(timer);
+      document.removeEventListener("focusout", soon);
+      document.removeEventListener("pointerdown", onPointer, true);
+    };
+  }, []);
+}

@@ -52,12 +52,26 @@ export function RemoteImage({
   );
 }
 
+/**
+ * Where a screen that swaps its content for this (an import under way) leaves the keyboard's focus: on the
+ * indicator, which says what goes on, rather than on the page's body.
+ */
 export function BusyIndicator({ message = "" }: { message?: string }) {
   return (
     <Box
-      sx={{ p: "20px", display: "flex", flexDirection: "column", alignItems: "center" }}
+      sx={{
+        p: "20px",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        outline: "none",
+        "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 },
+      }}
       role="progressbar"
       aria-busy
+      aria-label={message || undefined}
+      tabIndex={-1}
+      data-focus-home
     >
       <CircularProgress size={35} />
       {message !== "" && (
