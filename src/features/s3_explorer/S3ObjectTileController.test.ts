@@ -126,10 +126,18 @@ describe("share link", () => {
     await r.c.share(r.object("Files/notes.txt.kavu.enc"));
     const presign = r.account.cloud.calls.filter((c) => c.name === "presign-url").at(-1);
     expect(presign?.body).toMatchObject({ object: "Files/notes.txt.kavu.enc", method: "GET", expirySeconds: 3600 });
-    expect(r.asked[0]?.text).toBe("notes.txt.kavu.enc will only be available to download for 1 hour from now.");
+    expect(r.asked[0]?.text).toBe(
+      "notes.txt.kavu.enc will only be available to download for 1 hour from now. The link gives the file as it is stored, encrypted with this vault's key: only this vault can open it, not the person you send it to.",
+    );
     expect(r.shared).toEqual([
       ["notes.txt.kavu.enc", `memory:GET:${encodeURIComponent(`${A}/Files/notes.txt.kavu.enc`)}`],
     ]);
+  });
+
+  it("says nothing of encryption for a file stored as it is", async () => {
+    const r = await row({ files: { "Files/plain.txt": new TextEncoder().encode("p") } });
+    await r.c.share(r.object("Files/plain.txt"));
+    expect(r.asked[0]?.text).toBe("plain.txt will only be available to download for 1 hour from now.");
   });
 
   it.each([

@@ -13,6 +13,9 @@ import type { PresignUrlResponse, S3Object, ServerResponse } from "../../tessel/
 import { type Either, errorMessage, left } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
 
+const ENCRYPTED_LINK =
+  " The link gives the file as it is stored, encrypted with this vault's key: only this vault can open it, not the person you send it to.";
+
 export const SHARE_LINK_SECONDS = 3600;
 export const VAULT_FILE = "vault.kavu";
 export const BACKUPS_FOLDER = "Backups/";
@@ -138,6 +141,7 @@ export class S3ObjectTileController extends Murmel {
     });
   }
 
+  /** The link serves the stored bytes; an encrypted file's recipient could not read them, so the dialog says so. */
   share(object: S3Object): Promise<void> {
     let url = "";
     return this.busyWith("Sharing...", "Sharing", async () => {
@@ -152,7 +156,7 @@ export class S3ObjectTileController extends Murmel {
       }
       const ok = await this.deps.confirm({
         title: "Share Securely",
-        text: `${object.name} will only be available to download for 1 hour from now.`,
+        text: `${object.name} will only be available to download for 1 hour from now.${object.isEncrypted ? ENCRYPTED_LINK : ""}`,
         confirmText: "Share URL",
       });
       if (ok) await this.deps.shareLink(url, object.name);
