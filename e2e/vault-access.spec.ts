@@ -355,6 +355,8 @@ test("the snackbar of different passwords goes with its screen", async ({ page }
     "Re-enter your passwords",
   );
   await page.goBack();
+  // The typed passwords are asked about before they go.
+  await page.getByRole("dialog", { name: "Unsaved Changes" }).getByRole("button", { name: "Discard" }).click();
   await expect(screen(page, "SeedScreen")).toBeVisible();
   await expect(page.getByTestId("snackbar")).toHaveCount(0);
 });

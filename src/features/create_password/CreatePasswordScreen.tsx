@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { tr } from "../../core/translations";
 import { useRoute } from "../../tessel/navigation/hooks";
 import { Status } from "../../tessel/utils/Status";
+import { useDiscardGuard } from "../../tessel/widgets/DiscardGuard";
 import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";
 import { themeColor } from "../app/theme";
 import { NeedHelpButton } from "../unlock/UnlockScreen";
@@ -17,11 +18,12 @@ export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
   const route = useRoute();
   const c = useScreenController(() => new CreatePasswordScreenController(createPasswordDeps(route)));
   const validate = (t: string) => c.validator(t);
+  const discard = useDiscardGuard(() => c.hasTypedPassword);
   return (
     <Box data-screen="CreatePasswordScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <AppBar position="static" color="transparent" elevation={0}>
         <Toolbar>
-          <AppBarLeadingButton />
+          <AppBarLeadingButton onClick={discard.leave} />
           <Box sx={{ flex: 1 }} />
           <NeedHelpButton />
         </Toolbar>
@@ -76,6 +78,7 @@ export const CreatePasswordScreen = observer(function CreatePasswordScreen() {
           </Box>
         )}
       </Box>
+      {discard.dialog}
     </Box>
   );
 });

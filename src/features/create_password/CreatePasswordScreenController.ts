@@ -63,6 +63,12 @@ export class CreatePasswordScreenController extends Murmel {
     return this.deps.username();
   }
 
+  /** A password typed into either field, which leaving the form would lose; not while the vault is being made. */
+  get hasTypedPassword(): boolean {
+    if (Status.isBusy(this.status)) return false;
+    return this.passwordController.text !== "" || this.passwordConfirmController.text !== "";
+  }
+
   onClose(): void {
     this.deps.dismissErrors();
   }

@@ -21,6 +21,7 @@ import { appConfig } from "../../tessel/config/configs";
 import { useRoute } from "../../tessel/navigation/hooks";
 import { Navigator } from "../../tessel/navigation/Navigator";
 import type { FeedbackType } from "../../tessel/utils/Utils";
+import { useDiscardGuard } from "../../tessel/widgets/DiscardGuard";
 import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
 import { ratingHintColor } from "../app/theme";
 import { routeBeneath } from "../create_password/routeBeneath";
@@ -32,12 +33,13 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
   const [c] = useState(
     () => new FeedbackScreenController(() => routeBeneath(Navigator.to, route.entry) ?? "", route.argument),
   );
+  const discard = useDiscardGuard(() => c.hasUnsentText);
   const name = appConfig.name;
   return (
     <Box data-screen="FeedbackScreen" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <AppBar position="sticky" color="default" elevation={0}>
         <Toolbar>
-          <AppBarLeadingButton />
+          <AppBarLeadingButton onClick={discard.leave} />
           <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
             {tr("contact")} {name}
           </Typography>
@@ -126,6 +128,7 @@ export const FeedbackScreen = observer(function FeedbackScreen() {
           </Button>
         </Box>
       </Box>
+      {discard.dialog}
     </Box>
   );
 });

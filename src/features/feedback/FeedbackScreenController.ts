@@ -43,6 +43,7 @@ export class FeedbackScreenController {
   rating = 0;
   /** The message field's error after the last send, or null. */
   error: string | null = null;
+  private readonly initialText: string;
 
   constructor(
     private readonly routeBelow: () => string,
@@ -50,6 +51,7 @@ export class FeedbackScreenController {
     private readonly ports: FeedbackPorts = defaultFeedbackPorts,
   ) {
     this.text = typeof initialText === "string" ? initialText.slice(0, FEEDBACK_MAX_LENGTH) : "";
+    this.initialText = this.text;
     makeObservable(this, {
       text: observable,
       type: observable,
@@ -61,6 +63,11 @@ export class FeedbackScreenController {
       setRating: action,
       send: action,
     });
+  }
+
+  /** Nothing is stored: leaving the screen loses what was written since it opened. */
+  get hasUnsentText(): boolean {
+    return this.text !== this.initialText;
   }
 
   get showRateButton(): boolean {

@@ -12,6 +12,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { validateIconUrl, validateLabel } from "../../core/form_fields/validators";
 import { tr } from "../../core/translations";
+import { DiscardDialog } from "../../tessel/widgets/DiscardGuard";
 import { WIDE_QUERY } from "../menu/ContextMenuButton";
 import type { ItemScreenController, ItemScreenDialog } from "./ItemScreenController";
 
@@ -110,24 +111,6 @@ function IconDialog({
       <DialogActions>
         <Button onClick={() => close(null)}>{tr("cancel")}</Button>
         <Button onClick={save}>{tr("save")}</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function DiscardDialog({ close }: { close: (discard: boolean) => void }) {
-  const wide = useMediaQuery(WIDE_QUERY);
-  return (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>Unsaved Changes</DialogTitle>
-      <DialogContent>
-        <Box sx={{ width: wide ? 450 : undefined }}>You have unsaved changes</Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr("cancel")}</Button>
-        <Button onClick={() => close(true)} color="error">
-          Discard
-        </Button>
       </DialogActions>
     </Dialog>
   );

@@ -81,11 +81,12 @@ export function BusyIndicator({ message = "" }: { message?: string }) {
   );
 }
 
-export const AppBarLeadingButton = observer(function AppBarLeadingButton() {
+/** Closes the page or dialog; a page that asks before it goes gives its own `onClick`. */
+export const AppBarLeadingButton = observer(function AppBarLeadingButton({ onClick }: { onClick?: () => void }) {
   const route = useRoute();
   const narrow = isSmallScreen(windowMetrics);
   return (
-    <IconButton edge="start" aria-label={narrow ? "Back" : "Close"} onClick={() => route.pop()}>
+    <IconButton edge="start" aria-label={narrow ? "Back" : "Close"} onClick={onClick ?? (() => route.pop())}>
       {narrow ? <ArrowBackIcon /> : <CloseIcon />}
     </IconButton>
   );
