@@ -1,6 +1,7 @@
 // The built app served on a free local port and a chromium to open it in, for the benchmarks that measure the page.
 //   const dist = buildApp("startup");              // a build of its own, in a fresh temporary folder
 //   buildApp("x", { testBuild: true })             // the same with the test bridges
+//   buildApp("x", { sources: dir })                // from another checkout (a benchmark's comparison build)
 //   const app = await launchApp(dist);             // { port, browser, close() }: close also removes the build
 //   const context = await appContext(app.browser);  // a fresh phone-sized context with an installation settings file
 import { execSync, spawnSync } from "node:child_process";
@@ -16,13 +17,16 @@ import { createApp } from "../server/app";
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** Builds into a folder of its own: the shared dist/ may be rebuilt by someone else while a benchmark reads it. */
-export function buildApp(name: string, options: { testBuild?: boolean; unminified?: boolean } = {}): string {
+export function buildApp(
+  name: string,
+  options: { testBuild?: boolean; unminified?: boolean; sources?: string } = {},
+): string {
   const dist = mkdtempSync(join(tmpdir(), `kavu-${name}-bench-`));
   // The test build holds the test bridges, for benchmarks that drive the vault from outside the page; an unminified
   // one keeps the function names a profile shows.
   const mode = [...(options.testBuild ? ["--mode", "test"] : []), ...(options.unminified ? ["--minify", "false"] : [])];
   const build = spawnSync("npx", ["vite", "build", ...mode, "--outDir", dist, "--emptyOutDir"], {
-    cwd: root,
+    cwd: options.sources ?? root,
     encoding: "utf8",
   });
   if (build.status !== 0) {

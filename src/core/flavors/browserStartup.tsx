@@ -23,6 +23,7 @@ import { Navigator } from "../../tessel/navigation/Navigator";
 import { defaultLocalAuthService, LocalAuthService } from "../../tessel/services/LocalAuthService";
 import { MainService } from "../../tessel/services/MainService";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
+import { holdUntilFirstView } from "../../tessel/utils/afterFirstView";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
@@ -62,6 +63,7 @@ export function browserSteps(win: Window, guard: StartupGuard): BrowserStartup {
   const ready = new Promise<void>((r) => {
     markReady = r;
   });
+  holdUntilFirstView(ready);
 
   const steps: StartupSteps = {
     bindUi() {

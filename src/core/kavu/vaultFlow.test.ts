@@ -95,7 +95,7 @@ describe("headless vault", () => {
     ).toEqual([]);
 
     // restore on the same device: the phrase gives the vault key before any wallet is stored
-    const cipherKey = await v.wallet.credentialsToCipherKey(v.wallet.mnemonicToPrivateKey(PHRASE));
+    const cipherKey = await v.wallet.credentialsToCipherKey(await v.wallet.mnemonicToPrivateKey(PHRASE));
     const parsed = await v.manager.parseVaultBytes(exported, { cipherKey });
     await v.manager.importVault(parsed, { cipherKey });
     await v.wallet.create(PHRASE, "Master-2", false);

@@ -3,14 +3,13 @@
  * the seams the rest of the app reads: the wallet's sign-up, the reset's sign-out and backup mark, the sign-in
  * step's cloud listing and user report, the signed-in user, and the list's sync button.
  */
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { BrixMetadataDevice, metadataEnvironment } from "../../core/brix/models/BrixMetadata";
 import { backendRegistrations, dataRegistrations } from "../../core/flavors/registrations";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { vaultHooks } from "../../core/kavu/vaultRegistration";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { installationDeviceId, localStore } from "../../platform/deviceId";
-import { appConfig, secretConfig } from "../../tessel/config/configs";
+import { appConfig } from "../../tessel/config/configs";
 import { ConnectivityService } from "../../tessel/connectivity/ConnectivityService";
 import { AnalyticsService } from "../../tessel/firebase/AnalyticsService";
 import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
@@ -19,7 +18,7 @@ import { locator } from "../../tessel/locator";
 import { Navigator } from "../../tessel/navigation/Navigator";
 import { AuthService } from "../../tessel/supabase/AuthService";
 import { DatabaseService } from "../../tessel/supabase/DatabaseService";
-import { type FunctionsClient, FunctionsService } from "../../tessel/supabase/FunctionsService";
+import { FunctionsService } from "../../tessel/supabase/FunctionsService";
 import { AppUtils, accountSteps } from "../../tessel/utils/AppUtils";
 import { signedInUser } from "../../tessel/utils/Utils";
 import { CategoriesService } from "../categories/CategoriesService";
@@ -34,19 +33,10 @@ import { MainScreenController } from "../main/MainScreenController";
 import { WalletService } from "../wallet/WalletService";
 import { AppDatabaseService } from "./AppDatabaseService";
 import { AppFunctionsService } from "./AppFunctionsService";
-import { configurationRows } from "./configurationRows";
+import { deferredAuthClient, deferredConfigurationRows, deferredFunctionsClient } from "./backendClientLoader";
 
 const report = (error: unknown) => locator.errorSink(error);
 const registered = <T>(type: abstract new (...args: never[]) => T): boolean => locator.isRegistered(type);
-
-let client: SupabaseClient | undefined;
-
-function backendClient(): SupabaseClient {
-  client ??= createClient(secretConfig().supabase.url, secretConfig().supabase.key, {
-    auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
-  });
-  return client;
-}
 
 const settings = () => AppPersistence.to;
 const deviceId = installationDeviceId(localStore());
@@ -58,7 +48,7 @@ function registerBackend(): void {
     deviceInfo: async () => ({ ...(await base.deviceInfo()), id: deviceId }),
   };
   const functions = new AppFunctionsService({
-    functions: backendClient().functions as unknown as FunctionsClient,
+    functions: deferredFunctionsClient,
     device: async () => (await BrixMetadataDevice.get()).toJson() as Record<string, unknown>,
     address: () => (registered(AppPersistence) ? settings().walletAddress.val : ""),
     report: {
@@ -94,7 +84,7 @@ function registerBackend(): void {
   const auth = locator.put(
     AuthService,
     new AuthService({
-      client: backendClient().auth,
+      client: deferredAuthClient,
       hasWallet: () => registered(AppPersistence) && settings().wallet.val !== "",
       steps: {
         signedIn: () => AppUtils.onSignedIn(),
@@ -112,7 +102,7 @@ function registerBackend(): void {
     }),
   );
   auth.onInit();
-  locator.put(DatabaseService, new DatabaseService(configurationRows(backendClient())));
+  locator.put(DatabaseService, new DatabaseService(deferredConfigurationRows));
 
   signedInUser.id = () => (registered(AuthService) ? (AuthService.to.user?.id ?? null) : null);
   vaultHooks.auth = () => (registered(AuthService) ? AuthService.to : undefined);
@@ -170,7 +160,7 @@ function registerFilesAndSync(): void {
 function registerData(): void {
   const database = locator.put(
     AppDatabaseService,
-    new AppDatabaseService(configurationRows(backendClient()), {
+    new AppDatabaseService(deferredConfigurationRows, {
       buildNumber: () => appInfo.buildNumber,
       push: (route) => void Navigator.to.push(route),
     }),

@@ -46,7 +46,7 @@ function setup(
     delay: async () => {},
     translate: (k) => (k === "attempts_left" ? "attempts left" : k),
     isAutofill: () => options.autofill ?? false,
-    addressOf: (phrase) =>
+    addressOf: async (phrase) =>
       phrase === OWN_PHRASE ? ADDRESS.toLowerCase() : "0x0000000000000000000000000000000000000bad",
     setMasterPassword:
       options.setMasterPassword ??

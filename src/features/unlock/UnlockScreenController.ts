@@ -58,7 +58,7 @@ export interface UnlockDeps {
   /** The app runs for the autofill service: the lock can be left with the back button. */
   isAutofill: () => boolean;
   /** The wallet address a seed phrase gives (a valid phrase). */
-  addressOf: (phrase: string) => string;
+  addressOf: (phrase: string) => Promise<string>;
   /** Re-encrypts the wallet's keystore with a new master password and stores both. */
   setMasterPassword: (phrase: string, password: string) => Promise<void>;
 }
@@ -310,7 +310,7 @@ export class UnlockScreenController extends Murmel {
     const stored = this.deps.settings.walletAddress();
     let address = "";
     try {
-      address = this.deps.addressOf(phrase);
+      address = await this.deps.addressOf(phrase);
     } catch (e) {
       this.console.error(`seed phrase: ${errorMessage(e)}`);
     }

@@ -2,7 +2,9 @@
  * The running app's side of the vault-access controllers: the registered services, navigator, lock gate,
  * dialogs and snackbars. Views build their controllers with these; tests hand the controllers fakes instead.
  */
+
 import ErrorIcon from "@mui/icons-material/Error";
+import { observable } from "mobx";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { tr } from "../../core/translations";
@@ -26,7 +28,7 @@ import type { SeedDeps } from "../seed/SeedScreenController";
 import "../seed/SeedQrDialog";
 import { isValidSeed, newSeedPhrase } from "../seed/seedPhrase";
 import { WalletService } from "../wallet/WalletService";
-import { addressOf, mnemonicToPrivateKeyHex } from "../wallet/walletCrypto";
+import { loadWalletCrypto } from "../wallet/walletCryptoLoader";
 import type { VaultCreationDeps, WelcomeDeps } from "../welcome/WelcomeScreenController";
 import type { UnlockDeps } from "./UnlockScreenController";
 import { registeredVaultSettings } from "./vaultSettings";
@@ -77,7 +79,12 @@ export function createPasswordDeps(route: RouteHandle): CreatePasswordDeps {
   // Read when the screen opens: later navigation over it must not change what kind of vault it makes.
   const from = routeBeneath(Navigator.to, route.entry);
   const shown: number[] = [];
-  const username = shortAddressOf(pendingSeedPhrase.value.trim());
+  // The address is worked out by the wallet's library, which is loaded after the first view; the field fills in then.
+  const username = observable.box("");
+  shortAddressOf(pendingSeedPhrase.value.trim()).then(
+    (short) => username.set(short),
+    () => undefined,
+  );
   return {
     ...creationDeps(),
     pending: pendingSeedPhrase,
@@ -86,7 +93,7 @@ export function createPasswordDeps(route: RouteHandle): CreatePasswordDeps {
     dismissErrors: () => {
       for (const id of shown.splice(0)) uiHost.dismissSnackbar(id);
     },
-    username: () => username,
+    username: () => username.get(),
     resetToMain: () => void Navigator.to.clearAndPush("/main"),
   };
 }
@@ -139,16 +146,21 @@ export function unlockDeps(route: RouteHandle): UnlockDeps {
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     translate: tr,
     isAutofill,
-    addressOf: (phrase) => addressOf(mnemonicToPrivateKeyHex(phrase)),
+    addressOf: phraseAddress,
     setMasterPassword,
   };
 }
 
 /** The short form the lock screen shows of the address a phrase gives; empty for a phrase that gives none. */
-function shortAddressOf(phrase: string): string {
+async function shortAddressOf(phrase: string): Promise<string> {
   if (!isValidSeed(phrase)) return "";
-  const address = addressOf(mnemonicToPrivateKeyHex(phrase));
+  const address = await phraseAddress(phrase);
   return `${address.slice(0, 11)}...${address.slice(-11)}`;
+}
+
+async function phraseAddress(phrase: string): Promise<string> {
+  const { addressOf, mnemonicToPrivateKeyHex } = await loadWalletCrypto();
+  return addressOf(mnemonicToPrivateKeyHex(phrase));
 }
 
 /** The keystore is written before the password: a failure between them leaves the phrase as the way in. */

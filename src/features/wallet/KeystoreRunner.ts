@@ -3,9 +3,7 @@
  * browser runs it in a dedicated worker (`workerKeystoreRunner`), Node runs it in-process with the asynchronous
  * scrypt, which hands the event loop back every few milliseconds.
  */
-import { type AccountCredentials, accountCredentials } from "./accountCredentials";
-import { KEY_MESSAGE } from "./derivedSecrets";
-import { decryptKeystore, encryptKeystore, signMessage } from "./walletCrypto";
+import type { AccountCredentials } from "./accountCredentials";
 
 /** What the set-up of a wallet works out from its key: each is a signature, tens of milliseconds of curve work. */
 export interface WalletDerivations {
@@ -32,22 +30,6 @@ export interface KeystoreRunner {
    */
   decrypt(json: string, password: string): Promise<OpenedKeystore>;
 }
-
-/** Decrypts a keystore and works out its address and derivations, wherever the caller runs. */
-export async function openKeystore(json: string, password: string): Promise<OpenedKeystore> {
-  const privateKeyHex = await decryptKeystore(json, password);
-  const credentials = await accountCredentials(privateKeyHex);
-  return {
-    privateKeyHex,
-    address: credentials.address,
-    derived: { keySignature: signMessage(privateKeyHex, KEY_MESSAGE), credentials },
-  };
-}
-
-export const inProcessKeystoreRunner: KeystoreRunner = {
-  encrypt: (privateKeyHex, password) => encryptKeystore(privateKeyHex, password),
-  decrypt: openKeystore,
-};
 
 export type KeystoreRequest =
   | { id: number; op: "encrypt"; privateKeyHex: string; password: string }

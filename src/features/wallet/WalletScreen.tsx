@@ -43,9 +43,10 @@ import { CenteredPlaceholder } from "../general/controls";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import "./walletDialogs";
+import { walletScreenDeps } from "./nodeClientWiring";
 import { NETWORKS, WalletScreenController } from "./WalletScreenController";
 import { nftImage } from "./WalletTabControllers";
-import { walletBalances, walletScreenDeps } from "./walletRegistration";
+import { walletBalances } from "./walletRegistration";
 
 const money = (n: number) => currencyFormatter().format(n);
 

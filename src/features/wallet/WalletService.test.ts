@@ -78,7 +78,7 @@ describe("WalletService.create", () => {
     expect(settings.walletSignature.val).toMatch(/^0x[0-9a-f]{130}$/);
     expect(service.isSaved).toBe(true);
     expect(await decryptKeystore(settings.wallet.val, "Master-Pass-1")).toBe(settings.walletPrivateKeyHex.val);
-    expect(secret.cipherKey).toEqual(await service.credentialsToCipherKey(service.mnemonicToPrivateKey(PHRASE)));
+    expect(secret.cipherKey).toEqual(await service.credentialsToCipherKey(await service.mnemonicToPrivateKey(PHRASE)));
 
     expect(s.events).toEqual(["open started", "open done", "item added"]);
     expect(s.items).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { getBytes, hexlify } from "ethers";
+import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { action, makeObservable, observable, observableRef } from "mobx";
 import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
@@ -8,11 +8,11 @@ import { Murmel } from "../../murmel";
 import { extraConfig } from "../../tessel/config/configs";
 import { find, locator } from "../../tessel/locator";
 import { type Either, left, right } from "../../tessel/utils/Either";
-import { accountCredentials } from "./accountCredentials";
 import { cipherKeyFromSignature, KEY_MESSAGE, RESERVED_MESSAGES } from "./derivedSecrets";
-import { inProcessKeystoreRunner, type KeystoreRunner, type WalletDerivations } from "./KeystoreRunner";
+import { strip0x } from "./hexPrefix";
+import type { KeystoreRunner, WalletDerivations } from "./KeystoreRunner";
 import { buildMasterSeedItem } from "./masterSeedItem";
-import { addressOf, mnemonicToPrivateKeyHex, signMessage, strip0x, with0x } from "./walletCrypto";
+import { deferredInProcessKeystoreRunner, loadWalletCrypto } from "./walletCryptoLoader";
 
 /** The current wallet: its key, its EIP-55 address and its encrypted keystore. */
 export interface KavuWallet {
@@ -76,7 +76,7 @@ export class WalletService extends Murmel {
   constructor(deps: WalletServiceDeps) {
     super();
     this.deps = deps;
-    this.runner = deps.runner ?? inProcessKeystoreRunner;
+    this.runner = deps.runner ?? deferredInProcessKeystoreRunner;
     makeObservable(this, { network: observable, wallet: observableRef, setNetwork: action, reset: action });
   }
 
@@ -101,19 +101,20 @@ export class WalletService extends Murmel {
     return this.wallet.address;
   }
 
-  mnemonicToPrivateKeyHex(phrase: string): string {
-    return mnemonicToPrivateKeyHex(phrase);
+  async mnemonicToPrivateKeyHex(phrase: string): Promise<string> {
+    return (await loadWalletCrypto()).mnemonicToPrivateKeyHex(phrase);
   }
 
-  mnemonicToPrivateKey(phrase: string): Uint8Array {
-    return getBytes(with0x(mnemonicToPrivateKeyHex(phrase)));
+  async mnemonicToPrivateKey(phrase: string): Promise<Uint8Array> {
+    return hexToBytes(await this.mnemonicToPrivateKeyHex(phrase));
   }
 
   /** A new keystore for the phrase's key (fresh salt, IV and id each time). */
   async mnemonicToWallet(phrase: string, password: string): Promise<KavuWallet> {
-    const privateKeyHex = mnemonicToPrivateKeyHex(phrase);
+    const crypto = await loadWalletCrypto();
+    const privateKeyHex = crypto.mnemonicToPrivateKeyHex(phrase);
     const keystoreJson = await this.runner.encrypt(privateKeyHex, password);
-    return { privateKeyHex, address: addressOf(privateKeyHex), keystoreJson };
+    return { privateKeyHex, address: crypto.addressOf(privateKeyHex), keystoreJson };
   }
 
   /**
@@ -194,7 +195,8 @@ export class WalletService extends Murmel {
     this.vaultOpening = this.deps.openVaultBoxes();
     this.vaultOpening.catch((e) => this.report(e));
 
-    const credentials = wallet.derived?.credentials ?? (await accountCredentials(wallet.privateKeyHex));
+    const credentials =
+      wallet.derived?.credentials ?? (await (await loadWalletCrypto()).accountCredentials(wallet.privateKeyHex));
     this.console.info(`authenticating: ${credentials.email}`);
     const auth = this.deps.auth?.();
     if (auth) {
@@ -207,7 +209,7 @@ export class WalletService extends Murmel {
   async sign(message: string, options: { privateKey?: string } = {}): Promise<string> {
     const key = options.privateKey ?? this.settings.walletPrivateKeyHex.val;
     if (key === "") throw new Error("no wallet key");
-    return signMessage(key, message);
+    return (await loadWalletCrypto()).signMessage(key, message);
   }
 
   /** The signing tool's entry: the texts the vault key and the account come from are never signed. */
@@ -221,7 +223,7 @@ export class WalletService extends Murmel {
   }
 
   async credentialsToCipherKey(privateKey: string | Uint8Array): Promise<Uint8Array> {
-    const hex = typeof privateKey === "string" ? privateKey : strip0x(hexlify(privateKey));
+    const hex = typeof privateKey === "string" ? privateKey : bytesToHex(privateKey);
     return cipherKeyFromSignature(await this.sign(KEY_MESSAGE, { privateKey: hex }));
   }
 

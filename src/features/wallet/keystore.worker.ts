@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The keystore's scrypt work, off the page's thread. Replies carry no secret on failure, only a short reason.
-import { type KeystoreReply, type KeystoreRequest, openKeystore } from "./KeystoreRunner";
+import { openKeystore } from "./inProcessKeystore";
+import type { KeystoreReply, KeystoreRequest } from "./KeystoreRunner";
 import { encryptKeystore } from "./walletCrypto";
 
 const scope = self as unknown as {

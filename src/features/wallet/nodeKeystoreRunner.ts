@@ -1,6 +1,7 @@
 import { scrypt as nodeScrypt } from "node:crypto";
 import { scrypt } from "ethers";
-import { inProcessKeystoreRunner, type KeystoreRunner } from "./KeystoreRunner";
+import { inProcessKeystoreRunner } from "./inProcessKeystore";
+import type { KeystoreRunner } from "./KeystoreRunner";
 
 let installed = false;
 

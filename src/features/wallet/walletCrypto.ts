@@ -15,6 +15,9 @@ import {
   SigningKey,
   toUtf8Bytes,
 } from "ethers";
+import { strip0x, with0x } from "./hexPrefix";
+
+export { strip0x, with0x };
 
 /** BIP-44 path of the first Ethereum account. */
 export const DERIVATION_PATH = "m/44'/60'/0'/0/0";
@@ -83,12 +86,4 @@ function lowerCaseCryptoMember(json: string): string {
 export async function decryptKeystore(json: string, password: string): Promise<string> {
   const account = await decryptKeystoreJson(json, toUtf8Bytes(password));
   return strip0x(account.privateKey).toLowerCase();
-}
-
-export function with0x(hex: string): string {
-  return hex.startsWith("0x") ? hex : `0x${hex}`;
-}
-
-export function strip0x(hex: string): string {
-  return hex.startsWith("0x") ? hex.slice(2) : hex;
 }
