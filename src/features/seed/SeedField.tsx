@@ -146,7 +146,7 @@ export const SeedField = observer(function SeedField({
                     sheetOnNarrow={false}
                     pickerOnWide={false}
                     enabled
-                    padding={8}
+                    padding="8px"
                     label="Seed phrase menu"
                     // Inside a stretching flex row the button would take the row's room as its own size.
                     sx={{ width: 40, height: 40, flex: "none" }}

@@ -1,6 +1,7 @@
 import { Box, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { visuallyHidden } from "../../../tessel/widgets/visuallyHidden";
 import { ADDRESS_LABELS, ADDRESS_PARTS, type AddressFormField, type AddressPart } from "../controls";
 import { type FieldMenuEntry, fieldMenuEntries } from "../menus";
 import { useFieldHost } from "./FieldHost";
@@ -15,8 +16,6 @@ const AUTOFILL: Readonly<Record<AddressPart, string>> = {
   zip: "postal-code",
 };
 
-const FOR_SCREEN_READERS = { position: "absolute", width: 1, height: 1, overflow: "hidden", clip: "rect(0 0 0 0)" };
-
 /** Five text parts and a country under the field's label, filled together by the browser's autofill. */
 export const AddressFieldView = observer(function AddressFieldView({ control }: { control: AddressFormField }) {
   const host = useFieldHost();
@@ -30,9 +29,9 @@ export const AddressFieldView = observer(function AddressFieldView({ control }: 
     } else if (entry === "remove") host.remove(control);
   };
   return (
-    <Box component="fieldset" data-field-id={control.field.identifier} sx={{ border: 0, p: 0, m: 0 }}>
+    <Box component="fieldset" data-field-id={control.field.identifier} sx={{ border: 0, p: 0, m: 0, minWidth: 0 }}>
       {/* Names the group for screen readers; the heading below shows the same label with the field's menu. */}
-      <Box component="legend" sx={FOR_SCREEN_READERS}>
+      <Box component="legend" sx={visuallyHidden}>
         {control.label}
       </Box>
       <SectionHeading
