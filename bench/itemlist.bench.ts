@@ -1,6 +1,8 @@
 // The item list over 10,000 items: `ItemsController.load` (filter plus sort; the target is under 16 ms, one frame)
 // for the start order and the others, and, in Debian's chromium, the time from filling the list to the first frame
-// that shows it, with the number of rows drawn (the list is virtualised, so that number stays small).
+// that shows it, with the number of rows drawn (the list is virtualised, so that number stays small); and what the
+// docked drawer's figures cost when it is first drawn, at 10,000 and 100,000 items. BENCH_PAINT=0 leaves out the
+// browser part.
 import { execSync, spawnSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -8,10 +10,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
+import { autorun, when } from "mobx";
 import { chromium } from "playwright-core";
 import { itemJson } from "../e2e/support/items";
 import { createApp } from "../server/app";
+import { BrixKavuCategory } from "../src/core/brix/models/BrixKavuCategory";
 import { BrixKavuItem } from "../src/core/brix/models/BrixKavuItem";
+import { CATEGORY_TEMPLATES } from "../src/core/brix/models/templates";
 import { DrawerMenuController } from "../src/features/drawer/DrawerMenuController";
 import { KAVU_ITEM_SORT_ORDERS, type KavuItemSortOrder } from "../src/features/general/ports";
 import { ItemsController } from "../src/features/items/ItemsController";
@@ -23,10 +28,10 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
 
-function vault(): Record<string, unknown>[] {
+function vault(count = COUNT): Record<string, unknown>[] {
   const categories = ["login", "password", "note", "bankAccount", "email"];
   const groups = ["personal", "work", "family"];
-  return Array.from({ length: COUNT }, (_, n) =>
+  return Array.from({ length: count }, (_, n) =>
     itemJson(
       {
         title: `Item ${(n * 7919) % COUNT}`,
@@ -82,13 +87,70 @@ async function loadBench(json: Record<string, unknown>[]): Promise<void> {
     drawer.filterFavorites = true;
   });
   console.log(`  favourites, titleAscending: ${fav.median.toFixed(2)} ms (${fav.shown} shown)`);
-  const counts: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+}
+
+/** Logins with a password each, every third one weak: what the password-health count checks. */
+function withPasswords(json: Record<string, unknown>[]): BrixKavuItem[] {
+  const login = BrixKavuCategory.fromJson(CATEGORY_TEMPLATES.find((t) => (t as { id: string }).id === "login"));
+  return json.map((j, n) => {
+    const item = BrixKavuItem.fromJson(j);
+    item.fields = BrixKavuCategory.fromJson(login.toJson()).fields;
+    for (const f of item.fields) {
+      if (f.identifier === "password")
+        f.data.value = n % 3 === 0 ? `pw${n}` : `Kx!${n}-${(n * 7919).toString(36)}-Qz#a9`;
+    }
+    return item;
+  });
+}
+
+/**
+ * What the docked drawer reads when it is first drawn over a box of `count` items, each time from a drawer of its
+ * own, so nothing comes from a cache; and when the password-health count, made in slices after that, is in.
+ */
+async function countsBench(count: number): Promise<void> {
+  const items = withPasswords(vault(count));
+  const runs = count > 10_000 ? 5 : 15;
+  const drawn: number[] = [];
+  const health: number[] = [];
+  const slices: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    let list!: ItemsController;
+    const drawer = new DrawerMenuController({ items: () => list });
+    list = new ItemsController({ items: () => items, filters: () => drawer });
+    drawer.filterGroupId = "";
+    await list.load();
     const t0 = performance.now();
-    for (const n of [drawer.itemsCount, drawer.favoriteCount, drawer.trashedCount, drawer.deletedCount]) void n;
-    counts.push(performance.now() - t0);
+    const read = () => [
+      drawer.itemsCount,
+      drawer.favoriteCount,
+      drawer.protectedCount,
+      drawer.fragilePasswordCount,
+      drawer.trashedCount,
+      drawer.deletedCount,
+      drawer.tags.length,
+      drawer.categories.size,
+      drawer.liveCountsByVault.size,
+    ];
+    const first = autorun(() => void read());
+    drawn.push(performance.now() - t0);
+    // The longest task between the drawing and the health count's arrival.
+    let longest = 0;
+    let last = performance.now();
+    const gaps = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 0);
+    await when(() => drawer.fragilePasswordCount !== undefined);
+    clearInterval(gaps);
+    health.push(performance.now() - t0);
+    slices.push(longest);
+    first();
   }
-  console.log(`  drawer counts (four, each a pass over the list): ${median(counts).toFixed(2)} ms`);
+  console.log(
+    `  drawer figures over ${count} items, uncached (median of ${runs}): first drawing ${median(drawn).toFixed(1)} ms; ` +
+      `password health in after ${median(health).toFixed(0)} ms, longest task meanwhile ${median(slices).toFixed(1)} ms`,
+  );
 }
 
 async function paintBench(json: Record<string, unknown>[]): Promise<void> {
@@ -162,5 +224,7 @@ async function paintBench(json: Record<string, unknown>[]): Promise<void> {
 export default async function itemListBench(): Promise<void> {
   const json = vault();
   await loadBench(json);
-  await paintBench(json);
+  await countsBench(10_000);
+  await countsBench(100_000);
+  if (process.env.BENCH_PAINT !== "0") await paintBench(json);
 }

@@ -138,7 +138,7 @@ export const DrawerMenu = observer(function DrawerMenu({ controller: c, syncOn, 
     if (method === "replace" && narrow) c.closeDrawer?.();
     void viewPorts.openRoute(route, method === "replace" ? "push" : method, params);
   };
-  const items: [string, ReactElement, number, boolean, () => Promise<void>, string?][] = [
+  const items: [string, ReactElement, number | undefined, boolean, () => Promise<void>, string?][] = [
     ["All Items", <AllInbox key="a" />, c.itemsCount, c.filterAll, () => c.filterAllItems()],
     [t("favorites"), <Favorite key="f" />, c.favoriteCount, c.filterFavorites, () => c.filterFavoriteItems()],
     [t("protected"), <Shield key="p" />, c.protectedCount, c.filterProtected, () => c.filterProtectedItems()],

@@ -1,6 +1,7 @@
+import { autorun, when } from "mobx";
 import { describe, expect, it, vi } from "vitest";
 import type { KavuItemSortOrder, ListItem } from "../general/ports";
-import { fakeCategories, fakeGroups, named } from "../general/testing";
+import { fakeCategories, fakeGroups, fakeItem, named } from "../general/testing";
 import { ItemsController } from "../items/ItemsController";
 import { DrawerMenuController, type ToggleName } from "./DrawerMenuController";
 import { listFixture } from "./listFixture";
@@ -200,5 +201,31 @@ describe("DrawerMenuController actions", () => {
     expect(drawer.filterGroupId).toBe("personal");
     expect(drawer.itemsCount).toBe(0);
     expect(drawer.filterGroupLabel).toBe("");
+  });
+});
+
+describe("DrawerMenuController over a large box", () => {
+  it("draws its counts without a password check, and has the health count a few tasks later", async () => {
+    let checks = 0;
+    const box = Array.from({ length: 6000 }, (_, n) => {
+      const item = fakeItem({ title: `Item ${n}`, favorite: n % 2 === 0, trashed: n % 5 === 0 });
+      return Object.defineProperty(item, "hasWeakPasswords", {
+        get: () => {
+          checks++;
+          return n % 3 === 0;
+        },
+      });
+    });
+    let drawer!: DrawerMenuController;
+    const items = new ItemsController({ items: () => box, filters: () => drawer });
+    drawer = new DrawerMenuController({ items: () => items });
+    await items.load();
+    const drawn: (number | undefined)[] = [];
+    const stop = autorun(() => void drawn.push(drawer.fragilePasswordCount));
+    expect([drawer.itemsCount, drawer.favoriteCount, drawer.trashedCount, checks]).toEqual([4800, 2400, 1200, 0]);
+    await when(() => drawer.fragilePasswordCount !== undefined);
+    // Every third live item: those whose index is a multiple of 3 but not of 5.
+    expect(drawn).toEqual([undefined, 1600]);
+    stop();
   });
 });

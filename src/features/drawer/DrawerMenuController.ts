@@ -9,6 +9,7 @@ import type {
   SharedVault,
   Translate,
 } from "../general/ports";
+import { SlicedCount } from "./slicedCount";
 
 /** The id of the first built-in vault, where every start of the app begins. */
 export const FIRST_VAULT_ID = "personal";
@@ -61,6 +62,15 @@ const DEFAULT_DEPS: DrawerMenuDeps = {
 
 const live = (i: ListItem) => !i.trashed && !i.deleted;
 
+/** The state counts of the drawer's first section, made in one pass over the records in scope. */
+interface StateCounts {
+  items: number;
+  favorite: number;
+  protected: number;
+  trashed: number;
+  deleted: number;
+}
+
 /**
  * The item list's filter state and the figures derived from it. Nothing of it is stored: every run starts
  * on the first built-in vault with no other filter.
@@ -94,6 +104,9 @@ export class DrawerMenuController {
   closeDrawer: (() => void) | undefined = undefined;
 
   private readonly deps: DrawerMenuDeps;
+  private readonly fragilePasswords = new SlicedCount<ListItem>(
+    (i) => live(i) && (i.hasWeakPasswords || i.hasReusedPasswords),
+  );
 
   /** Every dependency may be left out (tests of the list controller); the app wires all of them. */
   constructor(deps: Partial<DrawerMenuDeps> = {}) {
@@ -113,12 +126,8 @@ export class DrawerMenuController {
       // The counts run over the whole box: kept while no view watches them (the main screen under the lock), so
       // drawing it again after an unlock does not count 50,000 items again when nothing changed.
       groupedItems: computed({ keepAlive: true }),
-      itemsCount: computed({ keepAlive: true }),
-      favoriteCount: computed({ keepAlive: true }),
-      protectedCount: computed({ keepAlive: true }),
+      stateCounts: computed({ keepAlive: true }),
       fragilePasswordCount: computed({ keepAlive: true }),
-      trashedCount: computed({ keepAlive: true }),
-      deletedCount: computed({ keepAlive: true }),
       tags: computed({ keepAlive: true }),
       liveCountsByVault: computed({ keepAlive: true }),
       categories: computed({ keepAlive: true }),
@@ -161,29 +170,41 @@ export class DrawerMenuController {
     return raw;
   }
 
-  private count(test: (i: ListItem) => boolean): number {
-    let n = 0;
-    for (const i of this.groupedItems) if (test(i)) n++;
-    return n;
+  get stateCounts(): StateCounts {
+    const c: StateCounts = { items: 0, favorite: 0, protected: 0, trashed: 0, deleted: 0 };
+    for (const i of this.groupedItems) {
+      if (i.deleted) c.deleted++;
+      else if (i.trashed) c.trashed++;
+      else {
+        c.items++;
+        if (i.favorite) c.favorite++;
+        if (i.protected) c.protected++;
+      }
+    }
+    return c;
   }
 
   get itemsCount(): number {
-    return this.count(live);
+    return this.stateCounts.items;
   }
   get favoriteCount(): number {
-    return this.count((i) => i.favorite && live(i));
+    return this.stateCounts.favorite;
   }
   get protectedCount(): number {
-    return this.count((i) => i.protected && live(i));
+    return this.stateCounts.protected;
   }
-  get fragilePasswordCount(): number {
-    return this.count((i) => live(i) && (i.hasWeakPasswords || i.hasReusedPasswords));
+  /**
+   * Reads every password field of every record in scope (a strength check each): over a large box it is made in
+   * slices after the drawer is drawn, undefined until the first is in.
+   */
+  get fragilePasswordCount(): number | undefined {
+    return this.fragilePasswords.of(this.groupedItems);
   }
   get trashedCount(): number {
-    return this.count((i) => i.trashed && !i.deleted);
+    return this.stateCounts.trashed;
   }
   get deletedCount(): number {
-    return this.count((i) => i.deleted);
+    return this.stateCounts.deleted;
   }
 
   /** Live records per vault over the whole box, and their total under "": the vault switcher's counts. */
