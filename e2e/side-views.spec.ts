@@ -13,7 +13,9 @@ for (const theme of ["light", "dark"] as const) {
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`${theme} at ${width}: settings, about, debug and feedback pass WCAG 2.1 AA`, async ({ page }) => {
+    test(`${theme} at ${width}: settings, rating prompt, about, debug and feedback pass WCAG 2.1 AA`, async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
       await createVault(page, { width, height });
@@ -26,6 +28,28 @@ for (const theme of ["light", "dark"] as const) {
       while ((await folded.count()) > 0) await folded.first().click();
       await check(page, `${theme}-settings-open`);
       await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
+
+      // The rating prompt, which follows the run's first save, is named by its heading; Escape leaves the focus on
+      // the screen beneath rather than on the page's body.
+      await page.removeLocatorHandler(page.getByRole("heading", { name: "Rate & Review" }));
+      await page.evaluate('window.kavuTest.open("/item", "push", { mode: "add", category: "login" })');
+      await page.getByTestId("item-screen").getByLabel("Title *").fill("Rated");
+      await page.getByRole("button", { name: "Save" }).click();
+      const prompt = page.getByRole("dialog", { name: "Rate & Review" });
+      await expect(prompt).toBeVisible();
+      await check(page, `${theme}-rating`);
+      await page.keyboard.press("Escape");
+      await expect(prompt).toHaveCount(0);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null))
+        .toBe(true);
+
+      if (width < 800) {
+        await page.getByTestId("drawer-button").click();
+        await expect(page.getByRole("dialog", { name: "Drawer" })).toBeVisible();
+        await page.keyboard.press("Escape");
+      }
+
       for (const [route, screen] of SCREENS) {
         await page.evaluate(`window.kavuTest.open(${JSON.stringify(route)})`);
         await expect(page.locator(`[data-screen="${screen}"]`)).toBeVisible();

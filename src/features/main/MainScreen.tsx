@@ -554,7 +554,12 @@ function Screen({ ports }: { ports: MainScreenPorts }) {
         <Drawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
-          slotProps={{ paper: { sx: { width: wide ? DRAWER_WIDTH : "calc(100vw - 50px)", borderRadius: 0 } } }}
+          slotProps={{
+            paper: {
+              "aria-label": "Drawer",
+              sx: { width: wide ? DRAWER_WIDTH : "calc(100vw - 50px)", borderRadius: 0 },
+            } as object,
+          }}
         >
           <DrawerMenu controller={drawer} syncOn={ports.syncOn} narrow={!wide} />
         </Drawer>

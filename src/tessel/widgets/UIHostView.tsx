@@ -13,9 +13,11 @@ import {
   Typography,
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
+import { type ReactNode, useState } from "react";
 import { createPortal } from "react-dom";
 import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
+import { useDialogLabel } from "../navigation/dialogLabel";
 import type { DialogRequest, UIHost } from "../utils/uiHost";
 import { announcerNode } from "./announcer";
 
@@ -135,9 +137,18 @@ function DialogView({ host, request }: { host: UIHost; request: DialogRequest })
       </Dialog>
     );
   }
+  return <ContentDialog close={close} content={c.content} width={c.width} />;
+}
+
+/** Any content in a dialog, named by the first heading it draws (the rating prompt's "Rate & Review"). */
+function ContentDialog({ close, content, width }: { close: () => void; content: ReactNode; width?: number }) {
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const labelledBy = useDialogLabel(box);
   return (
-    <Dialog open onClose={close} maxWidth={false}>
-      <Box sx={{ width: c.width ?? "auto", maxWidth: "100%" }}>{c.content}</Box>
+    <Dialog open onClose={close} maxWidth={false} aria-labelledby={labelledBy}>
+      <Box ref={setBox} sx={{ width: width ?? "auto", maxWidth: "100%" }}>
+        {content}
+      </Box>
     </Dialog>
   );
 }
