@@ -8,6 +8,7 @@ import { locator } from "../../tessel/locator";
 import { useBackGuard } from "../../tessel/navigation/hooks";
 import { Utils } from "../../tessel/utils/Utils";
 import { LogoWidget, VersionText } from "../../tessel/widgets/smallViews";
+import { takeNewBuild } from "./newBuild";
 import { canExportVault, exportVaultFromUpdate } from "./updateExport";
 import { updateGate } from "./updateGate";
 
@@ -22,7 +23,7 @@ async function fetchNewBuild(): Promise<void> {
     await Utils.openUrl(appConfig.links.store.google);
     return;
   }
-  await registration.update().catch(() => undefined);
+  await takeNewBuild(registration);
   window.location.reload();
 }
 
