@@ -1,12 +1,14 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
 import { serveSettings, testSettings } from "./support/settings";
+import { addLogin, createVault } from "./support/vault";
 
 /** Whether chromium's own accessibility tree holds `text` where a screen reader can hear it. */
-async function heard(cdp: CDPSession, text: string): Promise<boolean> {
+async function heard(cdp: CDPSession, text: string | RegExp): Promise<boolean> {
   const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
     nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
   };
-  return nodes.some((n) => !n.ignored && n.role?.value === "StaticText" && n.name?.value === text);
+  const said = (name = "") => (typeof text === "string" ? name === text : text.test(name));
+  return nodes.some((n) => !n.ignored && n.role?.value === "StaticText" && said(n.name?.value));
 }
 
 async function welcome(page: Page, width: number): Promise<CDPSession> {
@@ -32,4 +34,18 @@ test.describe("status messages reach screen readers", () => {
       await expect(page.getByTestId("live-region")).toContainText("Copied to Clipboard");
     });
   }
+});
+
+test("a row put in the trash or restored, and a new generated password, are told", async ({ page }) => {
+  test.setTimeout(90_000);
+  await createVault(page, { width: 390, height: 844 });
+  const cdp = await page.context().newCDPSession(page);
+  await addLogin(page, "Bank");
+  await page.getByRole("button", { name: "Actions for Bank" }).click();
+  await page.getByRole("menuitem", { name: "Move to trash" }).click();
+  await expect.poll(() => heard(cdp, "Bank moved to trash")).toBe(true);
+
+  await page.evaluate('window.kavuTest.open("/password_generator", "push", { from: "drawer" })');
+  await page.getByRole("button", { name: "Generate", exact: true }).click();
+  await expect.poll(() => heard(cdp, /^New password generated, /)).toBe(true);
 });

@@ -119,3 +119,12 @@ test.describe("focus stays in place when what holds it goes away", () => {
     await expect(choose).toBeFocused();
   });
 });
+
+test("the window's title names the screen on top", async ({ page }) => {
+  await welcome(page, 1280);
+  await expect(page).toHaveTitle(/ – Kavu$/);
+  await page.evaluate('window.kavuTest.open("/about")');
+  await expect(page).toHaveTitle("About – Kavu");
+  await page.keyboard.press("Escape");
+  await expect(page).not.toHaveTitle("About – Kavu");
+});

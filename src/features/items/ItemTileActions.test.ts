@@ -43,6 +43,7 @@ function setup(item: ListItem, over: Partial<ItemTileDeps> & { unlock?: unknown;
     showJson: (json) => void opened.push(["json", json]),
     isAutofill: () => false,
     autofill: () => void log.push("autofill"),
+    announce: (message) => void log.push(`announce ${message}`),
     uuid: () => "0b5d3c1e-6a51-4c53-9f00-5d5e1d6b2a77",
     translate: (k) => k,
     ...over,
@@ -83,10 +84,30 @@ describe("ItemTile single actions", () => {
       await t.actions[name]();
       expect(item).toMatchObject(after);
       expect((item.metadata.updatedTime as Date).getUTCFullYear()).toBe(2030);
-      expect(t.log).toEqual(["save x", "reload"]);
+      expect(t.log.filter((l) => !l.startsWith("announce"))).toEqual(["save x", "reload"]);
       expect(t.settings.changes).toBe(1);
     },
   );
+
+  // The row leaves the list (or comes back to it) without a word on screen: a screen reader is told what happened.
+  it.each([
+    ["trash", { title: "Bank" }, "Bank moved to trash"],
+    ["restore", { title: "Bank", trashed: true }, "Bank restored"],
+    ["trash", { title: "" }, "(Untitled) moved to trash"],
+  ] as const)("%s of %j announces %j once it is saved", async (name, start, message) => {
+    const t = setup(fakeItem(start));
+    await t.actions[name]();
+    expect(t.log).toContain(`announce ${message}`);
+  });
+
+  it("a trash whose save fails announces nothing", async () => {
+    const t = setup(fakeItem({ title: "Bank" }));
+    t.deps.store.save = async () => {
+      throw new Error("disk full");
+    };
+    await expect(t.actions.trash()).rejects.toThrow("disk full");
+    expect(t.log.filter((l) => l.startsWith("announce"))).toEqual([]);
+  });
 
   it("duplicates under a new identifier with the created time of the original", async () => {
     const item = fakeItem({ title: "", tags: ["a"], favorite: true });

@@ -25,6 +25,8 @@ export interface ItemTileDeps {
   isAutofill: () => boolean;
   /** Hands a tapped row to the platform's autofill service. */
   autofill: (item: ListItem) => unknown;
+  /** Tells screen readers what an action did that the screen shows only by a row going or coming. */
+  announce: (message: string) => void;
   uuid: () => string;
   translate: Translate;
 }
@@ -75,10 +77,11 @@ export class ItemTileActions {
     });
   }
 
-  trash(): Promise<void> {
-    return this.change((i) => {
+  async trash(): Promise<void> {
+    await this.change((i) => {
       i.trashed = true;
     });
+    this.deps.announce(`${this.shownTitle} moved to trash`);
   }
 
   delete(): Promise<void> {
@@ -87,11 +90,16 @@ export class ItemTileActions {
     });
   }
 
-  restore(): Promise<void> {
-    return this.change((i) => {
+  async restore(): Promise<void> {
+    await this.change((i) => {
       i.trashed = false;
       i.deleted = false;
     });
+    this.deps.announce(`${this.shownTitle} restored`);
+  }
+
+  private get shownTitle(): string {
+    return this.item.title === "" ? "(Untitled)" : this.item.title;
   }
 
   async duplicate(): Promise<void> {

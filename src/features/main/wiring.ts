@@ -14,6 +14,7 @@ import { Navigator } from "../../tessel/navigation/Navigator";
 import { NotificationsService } from "../../tessel/services/NotificationsService";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
+import { announce } from "../../tessel/widgets/announcer";
 import { KavuAutofillService } from "../autofill/KavuAutofillService";
 import { CategoriesController } from "../categories/CategoriesController";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
@@ -152,6 +153,7 @@ const tileDeps: ItemTileDeps = {
   showJson: (json) => openJsonViewer(json),
   isAutofill,
   autofill: () => (locator.isRegistered(KavuAutofillService) ? KavuAutofillService.to.set() : undefined),
+  announce,
   uuid: () => crypto.randomUUID(),
   translate: tr,
 };

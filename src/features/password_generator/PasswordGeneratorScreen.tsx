@@ -7,6 +7,7 @@ import { tr } from "../../core/translations";
 import { useRoute, useRouteParams } from "../../tessel/navigation/hooks";
 import { AppUtils } from "../../tessel/utils/AppUtils";
 import { Utils } from "../../tessel/utils/Utils";
+import { announce } from "../../tessel/widgets/announcer";
 import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
 import { themeColor } from "../app/theme";
 import { useScreenController } from "../welcome/useScreenController";
@@ -57,6 +58,11 @@ export const PasswordGeneratorScreen = observer(function PasswordGeneratorScreen
       }),
   );
   const colour = AppUtils.strengthColor(c.strength, theme.palette.mode === "dark");
+  // The new password is drawn in place of the old: a screen reader is told it changed, not the password itself.
+  const generate = () => {
+    c.generate();
+    announce(`New password generated, ${c.strengthName}`);
+  };
   return (
     <GeneratorPage
       screen="PasswordGeneratorScreen"
@@ -69,7 +75,7 @@ export const PasswordGeneratorScreen = observer(function PasswordGeneratorScreen
         <ColouredPassword password={c.password} />
         <Divider />
         <Box sx={{ display: "flex", justifyContent: "space-evenly", p: "5px" }}>
-          <Button onClick={() => c.generate()}>{tr("generate")}</Button>
+          <Button onClick={generate}>{tr("generate")}</Button>
           <Button onClick={() => void c.copy()}>{tr("copy")}</Button>
           {c.fromDrawer && <Button onClick={() => void c.save()}>{tr("save")}</Button>}
         </Box>
@@ -103,7 +109,7 @@ export const PasswordGeneratorScreen = observer(function PasswordGeneratorScreen
             valueLabelDisplay="auto"
             aria-label={tr("length")}
             onChange={(_, v) => c.setLength(v as number)}
-            onChangeCommitted={() => c.generate()}
+            onChangeCommitted={generate}
           />
         </Box>
       </ToolCard>

@@ -10,13 +10,17 @@
 import { Box, Dialog } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { Activity, type ComponentType, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { appConfig } from "../config/configs";
 import { BusyIndicator } from "../widgets/smallViews";
 import { type AppLock, gate, LOCK_ROUTE } from "./AppLock";
 import { useDialogLabel } from "./dialogLabel";
+import { useDocumentTitle } from "./documentTitle";
 import { useFocusRescue, useFocusResume, useFocusWhenShown } from "./focusOnShow";
 import { detachedHandle, RouteContext, type RouteHandle, routeHandle, useRoute } from "./hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteErrorBoundary } from "./RouteErrorBoundary";
+
+const appName = () => appConfig.name;
 
 export const DIALOG_WIDTH = 650;
 export const DIALOG_HEIGHT = 900;
@@ -187,6 +191,7 @@ export const NavigatorView = observer(function NavigatorView({
   const aside = navigator.heldDialogs.filter(kept);
   const dialogs = [...aside, ...shown.dialogs];
   useFocusRescue();
+  useDocumentTitle(appName);
   useLayoutEffect(() => {
     if (!locked) onScreen.current = new Set([...shown.pages, ...dialogs].map((e) => e.id));
   });

@@ -83,7 +83,7 @@ export function useFocusResume(ref: RefObject<HTMLElement | null>, held: boolean
 const BLANK_PRESS_MS = 1000;
 
 /** The route on top, unless a modal of another kind (a menu, the drawer, a shared dialog) holds the screen. */
-function topRoute(doc: Document): HTMLElement | null {
+export function topRoute(doc: Document): HTMLElement | null {
   const modals = [...doc.querySelectorAll<HTMLElement>(".MuiModal-root:not(.MuiModal-hidden)")].filter(
     (m) => !m.closest("[inert]"),
   );
