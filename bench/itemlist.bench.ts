@@ -113,6 +113,7 @@ async function countsBench(count: number): Promise<void> {
   const drawn: number[] = [];
   const health: number[] = [];
   const slices: number[] = [];
+  const inDrawing: number[] = [];
   for (let r = 0; r < runs; r++) {
     let list!: ItemsController;
     const drawer = new DrawerMenuController({ items: () => list });
@@ -146,10 +147,25 @@ async function countsBench(count: number): Promise<void> {
     health.push(performance.now() - t0);
     slices.push(longest);
     first();
+    // The comparison: every figure made in the drawing, one pass each, the password checks included.
+    const t1 = performance.now();
+    const scope = items;
+    const live = (i: BrixKavuItem) => !i.trashed && !i.deleted;
+    for (const test of [
+      live,
+      (i: BrixKavuItem) => live(i) && i.favorite,
+      (i: BrixKavuItem) => live(i) && i.protected,
+      (i: BrixKavuItem) => live(i) && (i.hasWeakPasswords || i.hasReusedPasswords),
+      (i: BrixKavuItem) => i.trashed && !i.deleted,
+      (i: BrixKavuItem) => i.deleted,
+    ])
+      void scope.filter(test).length;
+    inDrawing.push(performance.now() - t1);
   }
   console.log(
     `  drawer figures over ${count} items, uncached (median of ${runs}): first drawing ${median(drawn).toFixed(1)} ms; ` +
-      `password health in after ${median(health).toFixed(0)} ms, longest task meanwhile ${median(slices).toFixed(1)} ms`,
+      `password health in after ${median(health).toFixed(0)} ms, longest task meanwhile ${median(slices).toFixed(1)} ms; ` +
+      `the same counts all made in the drawing, a pass each: ${median(inDrawing).toFixed(1)} ms`,
   );
 }
 
