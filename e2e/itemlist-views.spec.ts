@@ -53,6 +53,11 @@ for (const theme of ["light", "dark"] as const) {
       const editor = page.getByTestId("item-screen");
       await expect(editor).toBeVisible();
       await check(page, `${theme}-view`);
+      // Viewed, the item's title is a heading, and its choices are read as facts, not as controls that refuse.
+      await expect(editor.getByRole("heading", { level: 2, name: "Title: GitHub" })).toBeVisible();
+      for (const role of ["combobox", "checkbox"] as const) await expect(editor.getByRole(role)).toHaveCount(0);
+      await expect(editor.getByRole("button", { name: "Icon" })).toHaveCount(0);
+      await expect(editor.getByText("Category: Login")).toHaveCount(1);
       await page.getByRole("button", { name: "Edit", exact: true }).click();
       await expect(editor.getByLabel("Title *")).toBeEditable();
       // The address's parts form one group named by the field's label.

@@ -45,6 +45,7 @@ import { tr } from "../../core/translations";
 import { locator } from "../../tessel/locator";
 import { useBackGuard, useRoute, useRouteParams } from "../../tessel/navigation/hooks";
 import { BusyIndicator, RemoteImage } from "../../tessel/widgets/smallViews";
+import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
 import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { categoryIconComponent } from "../menu/icons";
@@ -93,16 +94,23 @@ const TitleRow = observer(function TitleRow({ c }: { c: ItemScreenController }) 
   const error = touched ? validateRequired(c.titleController.text) && tr("required") : (c.errors.get("title") ?? null);
   return (
     <Box data-title-row sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-      <ContextMenuButton
-        child={face}
-        items={menuItems(c.menuItemsChangeIcon)}
-        hoverMode={false}
-        sheetOnNarrow={false}
-        pickerOnWide={false}
-        enabled={c.editMode}
-        padding="8px"
-        label="Icon"
-      />
+      {c.editMode ? (
+        <ContextMenuButton
+          child={face}
+          items={menuItems(c.menuItemsChangeIcon)}
+          hoverMode={false}
+          sheetOnNarrow={false}
+          pickerOnWide={false}
+          enabled
+          padding="8px"
+          label="Icon"
+        />
+      ) : (
+        // Viewed, the icon is a picture only: no button that does nothing.
+        <Box aria-hidden sx={{ p: "8px", display: "inline-flex" }}>
+          {face}
+        </Box>
+      )}
       {c.editMode ? (
         <TextField
           fullWidth
@@ -136,7 +144,8 @@ const TitleRow = observer(function TitleRow({ c }: { c: ItemScreenController }) 
           }}
         />
       ) : (
-        <Box sx={{ flex: 1 }}>
+        // The item's title heads what is viewed; the app bar's heading names only its category.
+        <Box component="h2" sx={{ flex: 1, m: 0, font: "inherit" }}>
           <CopyOnHold
             onCopy={() => void c.copy(c.titleController.text)}
             label={valueLabel(tr("title"), c.titleController.text)}
@@ -359,55 +368,68 @@ const Sections = observer(function Sections({ c }: { c: ItemScreenController }) 
 const Selectors = observer(function Selectors({ c }: { c: ItemScreenController }) {
   const enabled = c.selectorsEnabled;
   const circle = { icon: <RadioButtonUnchecked />, checkedIcon: <CheckCircle /> };
+  const viewing = !c.editMode;
+  const nameOf = (entries: { id: string; name: string }[], id: string) => entries.find((e) => e.id === id)?.name ?? id;
   return (
     <>
-      <Box sx={{ height: 20 }} />
-      {c.vaultSelectorShown && (
+      {/* Viewed, the choices below are facts to read, not controls that refuse: a screen reader gets them as text. */}
+      {viewing && (
+        <Box component="ul" sx={visuallyHidden}>
+          {c.vaultSelectorShown && <li>Vault: {nameOf(c.vaultEntries, c.selectedVault)}</li>}
+          <li>Category: {nameOf(c.categoryEntries, c.category)}</li>
+          <li>{c.favorite ? tr("favorite") : "Not a favorite"}</li>
+          <li>{c.protected ? tr("protected") : "Not protected"}</li>
+        </Box>
+      )}
+      <Box aria-hidden={viewing || undefined}>
+        <Box sx={{ height: 20 }} />
+        {c.vaultSelectorShown && (
+          <TextField
+            select
+            fullWidth
+            label="Vault"
+            value={c.selectedVault}
+            disabled={!enabled}
+            onChange={(e) => void c.chooseVault(e.target.value)}
+          >
+            {c.vaultEntries.map((v) => (
+              <MenuItem key={v.id} value={v.id}>
+                {v.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        <Box sx={{ height: 20 }} />
         <TextField
           select
           fullWidth
-          label="Vault"
-          value={c.selectedVault}
+          label="Category"
+          value={c.category}
           disabled={!enabled}
-          onChange={(e) => void c.chooseVault(e.target.value)}
+          onChange={(e) => c.chooseCategory(e.target.value)}
         >
-          {c.vaultEntries.map((v) => (
-            <MenuItem key={v.id} value={v.id}>
-              {v.name}
+          {c.categoryEntries.map((e) => (
+            <MenuItem key={e.id} value={e.id}>
+              {e.name}
             </MenuItem>
           ))}
         </TextField>
-      )}
-      <Box sx={{ height: 20 }} />
-      <TextField
-        select
-        fullWidth
-        label="Category"
-        value={c.category}
-        disabled={!enabled}
-        onChange={(e) => c.chooseCategory(e.target.value)}
-      >
-        {c.categoryEntries.map((e) => (
-          <MenuItem key={e.id} value={e.id}>
-            {e.name}
-          </MenuItem>
-        ))}
-      </TextField>
-      <Box sx={{ height: 10 }} />
-      <FormControlLabel
-        disabled={!c.editMode}
-        control={<Checkbox {...circle} checked={c.favorite} onChange={(e) => c.setFavorite(e.target.checked)} />}
-        label={tr("favorite")}
-        sx={{ display: "flex" }}
-      />
-      <FormControlLabel
-        disabled={!c.editMode}
-        control={
-          <Checkbox {...circle} checked={c.protected} onChange={(e) => c.onProtectedChanged(e.target.checked)} />
-        }
-        label={tr("protected")}
-        sx={{ display: "flex" }}
-      />
+        <Box sx={{ height: 10 }} />
+        <FormControlLabel
+          disabled={!c.editMode}
+          control={<Checkbox {...circle} checked={c.favorite} onChange={(e) => c.setFavorite(e.target.checked)} />}
+          label={tr("favorite")}
+          sx={{ display: "flex" }}
+        />
+        <FormControlLabel
+          disabled={!c.editMode}
+          control={
+            <Checkbox {...circle} checked={c.protected} onChange={(e) => c.onProtectedChanged(e.target.checked)} />
+          }
+          label={tr("protected")}
+          sx={{ display: "flex" }}
+        />
+      </Box>
     </>
   );
 });
