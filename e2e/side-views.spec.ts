@@ -6,14 +6,20 @@ const SCREENS: [route: string, screen: string][] = [
   ["/about", "AboutScreen"],
   ["/debug", "DebugScreen"],
   ["/feedback", "FeedbackScreen"],
+  ["/licenses", "LicensesScreen"],
+  ["/statistics", "StatisticsScreen"],
+  ["/restore", "RestoreScreen"],
 ];
+
+/** The confirmations of the settings' danger zone, with their coloured action buttons. */
+const DANGERS = ["Purge Items", "Reset Kavu", "Delete Remote Data"];
 
 for (const theme of ["light", "dark"] as const) {
   for (const [width, height] of [
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`${theme} at ${width}: settings, rating prompt, about, debug and feedback pass WCAG 2.1 AA`, async ({
+    test(`${theme} at ${width}: settings and its confirmations, rating prompt and side screens pass WCAG 2.1 AA`, async ({
       page,
     }) => {
       test.setTimeout(120_000);
@@ -27,6 +33,13 @@ for (const theme of ["light", "dark"] as const) {
       const folded = settings.locator('[aria-expanded="false"][aria-controls]');
       while ((await folded.count()) > 0) await folded.first().click();
       await check(page, `${theme}-settings-open`);
+      for (const danger of DANGERS) {
+        await settings.getByRole("button", { name: new RegExp(`^${danger}`) }).click();
+        await expect(page.getByTestId("image-dialog")).toBeVisible();
+        await check(page, `${theme}-${danger}`);
+        await page.keyboard.press("Escape");
+        await expect(page.getByTestId("image-dialog")).toHaveCount(0);
+      }
       await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
 
       // The rating prompt, which follows the run's first save, is named by its heading; Escape leaves the focus on
