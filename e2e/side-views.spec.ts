@@ -9,6 +9,13 @@ const SCREENS: [route: string, screen: string][] = [
   ["/licenses", "LicensesScreen"],
   ["/statistics", "StatisticsScreen"],
   ["/restore", "RestoreScreen"],
+  ["/categories", "CategoriesScreen"],
+  ["/vaults", "GroupsScreen"],
+  ["/category_picker", "CategoryPickerScreen"],
+  ["/shared_vaults", "SharedVaultsScreen"],
+  ["/joined_vaults", "JoinedVaultsScreen"],
+  ["/vault_explorer", "VaultExplorerScreen"],
+  ["/devices", "DevicesScreen"],
 ];
 
 /** The confirmations of the settings' danger zone, with their coloured action buttons. */
