@@ -42,9 +42,9 @@ export interface LaunchedApp {
   close(): Promise<void>;
 }
 
-/** Serves `dist` and starts Debian's chromium (or CHROMIUM_PATH); `close` stops both and removes `dist`. */
-export async function launchApp(dist: string): Promise<LaunchedApp> {
-  const server = serve({ fetch: createApp({ staticDir: dist }).fetch, hostname: "127.0.0.1", port: 0 });
+/** Serves `dist` (on `port`, else a free one) and starts Debian's chromium (or CHROMIUM_PATH); `close` stops both and removes `dist`. */
+export async function launchApp(dist: string, port = 0): Promise<LaunchedApp> {
+  const server = serve({ fetch: createApp({ staticDir: dist }).fetch, hostname: "127.0.0.1", port });
   const removeAll = () => {
     server.close();
     rmSync(dist, { recursive: true, force: true });

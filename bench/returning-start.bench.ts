@@ -8,26 +8,28 @@
 //                     that took the most main-thread time (chromium's sampling profiler).
 //   BENCH_TASKS=1     prints every start's and unlock's tasks over 50 ms (start and length, from navigation).
 //   BENCH_RUN_MS=10   with BENCH_PROFILE, the profile's busy stretches from 10 ms on (40 unless set), as a timeline.
+//   BENCH_BASELINE=<revision>   that revision's build too, its reloads alternated with this one's
+//   BENCH_RUNS=5      reloads counted per size (3 unless set); BENCH_SIZES=10000,50000 the sizes
+//   BENCH_PORT=19800  the app servers' first port (any free one unless set)
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { BrixMetadata } from "../src/core/brix/models/BrixMetadata";
 import { encryptVersioned } from "../src/core/services/vaultCipher";
 import { KEY_MESSAGE } from "../src/features/wallet/derivedSecrets";
 import { mnemonicToPrivateKeyHex, signMessage } from "../src/features/wallet/walletCrypto";
-import { appContext, buildApp, launchApp } from "./builtApp";
+import { baseline, benchPort, median, root } from "./baseline";
+import { appContext, buildApp, type LaunchedApp, launchApp } from "./builtApp";
 import { loginItems } from "./itemFixture";
 
 const SIZES = (process.env.BENCH_SIZES ?? "1000,10000,50000").split(",").map(Number);
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHRASE = "test test test test test test test test test test test junk";
 const PASSWORD = "Bench-Master-1";
 
 const PROFILE = process.env.BENCH_PROFILE === "1";
 const TASKS = process.env.BENCH_TASKS === "1";
 const RUN_MS = Number(process.env.BENCH_RUN_MS ?? 40);
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 /** The encrypted vault file of `count` logins, Base64, under the vault key the phrase gives. */
 async function vaultFile(count: number): Promise<string> {
@@ -265,64 +267,106 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
 
 const ms = (xs: number[]) => `${median(xs).toFixed(0).padStart(5)} ms`;
 
+interface Side {
+  label: string;
+  app: LaunchedApp;
+  page?: Page;
+  cdp?: CDPSession;
+  context?: BrowserContext;
+  dist: string;
+  firstRows: Map<number, number>;
+  heaps: [number, number][];
+}
+
+/** A fresh context of the side's app with a vault of `size` logins stored, and one start that is not counted. */
+async function prepare(side: Side, size: number, file: string): Promise<void> {
+  // Served as a file of the build: a body that large is too much for the browser's remote control.
+  writeFileSync(join(side.dist, "bench-vault.txt"), file);
+  const context = await appContext(side.app.browser, { bridge: true });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  await page.goto(`http://127.0.0.1:${side.app.port}/`);
+  await page.waitForFunction(() => "kavuVaultTest" in window, undefined, { timeout: 30_000 });
+  const bridge = (script: string) => page.evaluate(`window.kavuVaultTest.${script}`);
+  await bridge(`create(${JSON.stringify(PHRASE)}, ${JSON.stringify(PASSWORD)}, false)`);
+  await page.evaluate(`(async () => {
+    const text = await (await fetch("/bench-vault.txt")).text();
+    await window.kavuVaultTest.importVault(text);
+  })()`);
+  const stored = (await bridge("itemIds().length")) as number;
+  if (stored !== size) throw new Error(`stored ${stored} items instead of ${size}`);
+  // One start that is not counted: the import's page leaves its own garbage behind (the vault file's text, its
+  // JSON, the frames written), and the collection of it, up to 200 ms at 50,000 logins, would land in the start
+  // after it. A person's returning start follows a session of the vault, not its import.
+  await returningStart(page);
+  Object.assign(side, { context, page, cdp: await context.newCDPSession(page) });
+}
+
 export default async function returningStartBench(): Promise<void> {
-  const dist = buildApp("returning-start", { testBuild: true, unminified: PROFILE });
-  const app = await launchApp(dist);
+  const old = baseline();
+  const sides: Side[] = [];
   try {
-    const heaps: [number, number][] = [];
+    const trees = [...(old ? [{ label: `old (${old.revision})`, root: old.root }] : []), { label: "new", root }];
+    for (const tree of trees) {
+      const dist = buildApp("returning-start", { testBuild: true, unminified: PROFILE, sources: tree.root });
+      const app = await launchApp(dist, benchPort());
+      sides.push({ label: tree.label, app, dist, firstRows: new Map(), heaps: [] });
+    }
     console.log(`returning start in chromium (median of ${RUNS} reloads; times from navigation start)`);
     for (const size of SIZES) {
-      // Served as a file of the build: a body that large is too much for the browser's remote control.
-      writeFileSync(join(dist, "bench-vault.txt"), await vaultFile(size));
-      const context = await appContext(app.browser, { bridge: true });
-      await context.addInitScript(WATCH);
-      const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${app.port}/`);
-      await page.waitForFunction(() => "kavuVaultTest" in window, undefined, { timeout: 30_000 });
-      const bridge = (script: string) => page.evaluate(`window.kavuVaultTest.${script}`);
-      await bridge(`create(${JSON.stringify(PHRASE)}, ${JSON.stringify(PASSWORD)}, false)`);
-      await page.evaluate(`(async () => {
-        const text = await (await fetch("/bench-vault.txt")).text();
-        await window.kavuVaultTest.importVault(text);
-      })()`);
-      const stored = (await bridge("itemIds().length")) as number;
-      if (stored !== size) throw new Error(`stored ${stored} items instead of ${size}`);
-      const cdp = await context.newCDPSession(page);
-      const last = (r: number) => (PROFILE && r === RUNS - 1 ? cdp : undefined);
-      // One start that is not counted: the import's page leaves its own garbage behind (the vault file's text, its
-      // JSON, the frames written), and the collection of it, up to 200 ms at 50,000 logins, would land in the start
-      // after it. A person's returning start follows a session of the vault, not its import.
-      await returningStart(page);
-      const starts: Start[] = [];
-      for (let r = 0; r < RUNS; r++)
-        starts.push(await profiled(last(r), `start at ${size}`, () => returningStart(page)));
-      heaps.push([size, await heapUsed(cdp)]);
-      const unlocks: Unlock[] = [];
-      for (let r = 0; r < RUNS; r++)
-        unlocks.push(await profiled(last(r), `unlock at ${size}`, () => unlockToRows(page)));
-      const line = [
-        `${String(size).padStart(6)} logins: lock ${ms(starts.map((s) => s.lock))},`,
-        `first rows ${ms(starts.map((s) => s.rows))},`,
-        `longest main-thread task ${ms(starts.map((s) => s.longest))};`,
-        `unlock to rows ${ms(unlocks.map((u) => u.ms))} (longest task ${ms(unlocks.map((u) => u.longest))})`,
-      ];
-      console.log(`  ${line.join(" ")}`);
-      if (TASKS) {
-        for (const s of starts)
-          console.log(`    start tasks over 50 ms: ${s.tasks || "none"} (lock ${s.lock.toFixed(0)})`);
-        for (const u of unlocks) console.log(`    unlock tasks over 50 ms: ${u.tasks || "none"}`);
+      const file = await vaultFile(size);
+      for (const side of sides) await prepare(side, size, file);
+      const starts = new Map<Side, Start[]>(sides.map((side) => [side, []]));
+      // Old and new reloads alternated, so a machine that gets busier or quieter meanwhile weighs on both alike.
+      for (let r = 0; r < RUNS; r++) {
+        for (const side of sides) {
+          const cdp = PROFILE && r === RUNS - 1 ? side.cdp : undefined;
+          starts
+            .get(side)!
+            .push(await profiled(cdp, `${side.label} start at ${size}`, () => returningStart(side.page!)));
+        }
       }
-      await context.close();
+      for (const side of sides) {
+        const page = side.page!;
+        side.heaps.push([size, await heapUsed(side.cdp!)]);
+        const unlocks: Unlock[] = [];
+        for (let r = 0; r < RUNS; r++) {
+          const cdp = PROFILE && r === RUNS - 1 ? side.cdp : undefined;
+          unlocks.push(await profiled(cdp, `${side.label} unlock at ${size}`, () => unlockToRows(page)));
+        }
+        const own = starts.get(side)!;
+        side.firstRows.set(size, median(own.map((s) => s.rows)));
+        const line = [
+          `${String(size).padStart(6)} logins: lock ${ms(own.map((s) => s.lock))},`,
+          `first rows ${ms(own.map((s) => s.rows))},`,
+          `longest main-thread task ${ms(own.map((s) => s.longest))};`,
+          `unlock to rows ${ms(unlocks.map((u) => u.ms))} (longest task ${ms(unlocks.map((u) => u.longest))})`,
+        ];
+        console.log(`  ${sides.length > 1 ? `${side.label} ` : ""}${line.join(" ")}`);
+        if (TASKS) {
+          for (const s of own)
+            console.log(`    start tasks over 50 ms: ${s.tasks || "none"} (lock ${s.lock.toFixed(0)})`);
+          for (const u of unlocks) console.log(`    unlock tasks over 50 ms: ${u.tasks || "none"}`);
+        }
+        await side.context!.close();
+      }
+      if (sides.length > 1) {
+        const [before, after] = sides.map((side) => side.firstRows.get(size)!);
+        console.log(`  ${size} logins: first rows new / old ${(after! / before!).toFixed(2)}`);
+      }
     }
-    if (heaps.length > 1) {
-      const [small, smallHeap] = heaps[0]!;
-      const [large, largeHeap] = heaps[heaps.length - 1]!;
+    for (const side of sides) {
+      if (side.heaps.length < 2) continue;
+      const [small, smallHeap] = side.heaps[0]!;
+      const [large, largeHeap] = side.heaps[side.heaps.length - 1]!;
       const perItem = (largeHeap - smallHeap) / (large - small);
       console.log(
-        `  heap per item ${(perItem / 1024).toFixed(2)} KiB (from ${small} to ${large} logins, after a collection)`,
+        `  ${sides.length > 1 ? `${side.label} ` : ""}heap per item ${(perItem / 1024).toFixed(2)} KiB ` +
+          `(from ${small} to ${large} logins, after a collection)`,
       );
     }
   } finally {
-    await app.close();
+    for (const side of sides) await side.app.close();
+    old?.remove();
   }
 }

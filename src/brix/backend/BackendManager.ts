@@ -3,7 +3,8 @@ import { defaultFileSystem } from "../io/defaultFileSystem";
 import type { FileSystem } from "../io/FileSystem";
 import { BrixError } from "../util/BrixError";
 import { BrixDebug, RESTORING_COMPACTED_FILE } from "./debugOutput";
-import { boxFiles, StorageBackendVm } from "./StorageBackendVm";
+import { boxFiles, openBoxFiles } from "./openBoxFiles";
+import { StorageBackendVm } from "./StorageBackendVm";
 
 /** Finds or creates a box's files and makes its backend. */
 export class BackendManager {
@@ -22,21 +23,9 @@ export class BackendManager {
     }
     const dir = path.endsWith(this.separator) ? path.slice(0, -1) : path;
     const fs = await this.fileSystem();
-    // Making a directory that exists changes nothing, so one call does: in a browser each call is a trip to the
-    // file worker, and a box's open makes several.
-    await fs.mkdirs(dir);
-    const files = boxFiles(dir, name);
-    // The lock comes first: the clean-up below must never touch the files of a box that another process has open.
-    const lock = await fs.lock(files.lock);
-    try {
-      await this.findBrixFileAndCleanUp(fs, name, dir);
-      const backend = new StorageBackendVm(fs, name, files, cipher, lock);
-      await backend.open();
-      return backend;
-    } catch (error) {
-      await lock.release().catch(() => undefined);
-      throw error;
-    }
+    const opened = await (fs.openBox ? fs.openBox(dir, name, cipher.keyCrc) : openBoxFiles(fs, dir, name));
+    if (opened.restoredCompaction) BrixDebug.print(RESTORING_COMPACTED_FILE);
+    return new StorageBackendVm(fs, name, boxFiles(dir, name), cipher, opened);
   }
 
   /**
@@ -68,23 +57,5 @@ export class BackendManager {
   private async freeName(fs: FileSystem, path: string): Promise<string> {
     if (!(await fs.exists(path))) return path;
     for (let n = 1; ; n++) if (!(await fs.exists(`${path}.${n}`))) return `${path}.${n}`;
-  }
-
-  /** Settles what an interrupted compaction left behind and returns the box file's path. */
-  async findBrixFileAndCleanUp(fs: FileSystem, name: string, dir: string): Promise<string> {
-    const { box, compaction } = boxFiles(dir, name);
-    // Both asked at once: neither answer changes the other while the lock is held.
-    const [hasBox, hasCompaction] = await Promise.all([fs.exists(box), fs.exists(compaction)]);
-    if (hasBox && hasCompaction) {
-      // The compaction did not complete: the box file is still the whole truth.
-      await fs.delete(compaction);
-    } else if (!hasBox && hasCompaction) {
-      // The old box file was removed and the finished compaction file not yet moved into its place.
-      BrixDebug.print(RESTORING_COMPACTED_FILE);
-      await fs.rename(compaction, box);
-    } else if (!hasBox) {
-      await fs.create(box);
-    }
-    return box;
   }
 }

@@ -1,5 +1,5 @@
 import { uint32At } from "../binary/BinaryReaderImpl";
-import { FrameHelper, type FrameSink } from "../binary/FrameHelper";
+import { type ArrivingBytes, FrameHelper, type FrameSink } from "../binary/FrameHelper";
 import type { BrixCipher } from "../crypto/BrixCipher";
 import type { FileSystem, RandomAccessFile } from "../io/FileSystem";
 import type { TypeRegistry } from "../registry/TypeRegistry";
@@ -14,7 +14,7 @@ export const FrameIoHelper = {
   /**
    * The recovery offset (-1 when every byte was a good frame) and the bytes it refers to: the first `length` bytes
    * of the box file at `path`, open as `file`. Where the file system reads in parts, they are read through `file`
-   * while the frames already in are decoded.
+   * while the frames already in are decoded; elsewhere in one read, unless `contents` are those bytes, coming already.
    */
   async framesFromFile(
     fs: FileSystem,
@@ -24,7 +24,14 @@ export const FrameIoHelper = {
     keystore: ReplayTarget,
     registry: TypeRegistry,
     cipher: BrixCipher,
+    contents?: ArrivingBytes,
   ): Promise<{ offset: number; bytes: Uint8Array }> {
+    if (contents) {
+      const offset = await helper.framesFromArrivingBytes(contents, keystore, registry, cipher);
+      // A cut needs the file's bytes up to its end, which may still be on their way after a bad frame.
+      await contents.until(contents.length);
+      return { offset, bytes: contents.bytes.subarray(0, contents.length) };
+    }
     if (!fs.readsInParts) {
       const bytes = await fs.readAll(path);
       return { offset: await helper.framesFromBytesInSlices(bytes, keystore, registry, cipher), bytes };

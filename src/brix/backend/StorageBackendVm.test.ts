@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { arrived } from "../binary/FrameHelper";
+import { checkedFramesEnd } from "../binary/frameCheck";
 import { LockedError } from "../io/FileSystem";
-import { MemoryFileSystem } from "../io/MemoryFileSystem";
+import { type Fault, MemoryFileSystem } from "../io/MemoryFileSystem";
 import { captureNotices, cipher, contentOf, engine, KEY_B, openBox } from "../testSupport";
 import { BrixError } from "../util/BrixError";
 import { RECOVERING_CORRUPTED_BOX, RESTORING_COMPACTED_FILE } from "./debugOutput";
+import { openAndReadBoxFiles } from "./openBoxFiles";
 import { ReadWriteSync } from "./ReadWriteSync";
 import type { StorageBackendVm } from "./StorageBackendVm";
 
@@ -11,6 +14,22 @@ const BOX = "/home/box.brix";
 const COMPACTION = "/home/box.brixc";
 const LOCK = "/home/box.lock";
 const TAIL = "/home/box.brixtail";
+
+/** Files whose box open comes in one request, the file read and checked along with it, as the browser's worker serves it. */
+function inOneRequest(): MemoryFileSystem {
+  const fs = new MemoryFileSystem();
+  return Object.assign(fs, {
+    openBox: async (dir: string, name: string, keyCrc: number) => {
+      const { opened, bytes } = await openAndReadBoxFiles(fs, dir, name);
+      return { ...opened, contents: arrived(bytes, checkedFramesEnd(bytes, keyCrc)) };
+    },
+  });
+}
+
+const FILE_SYSTEMS: [string, () => MemoryFileSystem][] = [
+  ["call after call", () => new MemoryFileSystem()],
+  ["in one request", inOneRequest],
+];
 
 function backendOf(box: unknown): StorageBackendVm {
   return (box as { backend: StorageBackendVm }).backend;
@@ -25,9 +44,9 @@ async function boxFileWith(entries: [number, string][]): Promise<Uint8Array> {
   return fs.bytes(BOX)!;
 }
 
-describe("opening a box's files", () => {
+describe.each(FILE_SYSTEMS)("opening a box's files, %s", (_way, makeFs) => {
   it("creates the directory with its parents, an empty box file and a lock file", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const box = await engine(fs, "/a/b/c").openBox("Box", { encryptionCipher: cipher() });
     expect(fs.paths()).toEqual(["/a/b/c/box.brix", "/a/b/c/box.lock"]);
     expect(backendOf(box).writeOffset).toBe(0);
@@ -36,7 +55,7 @@ describe("opening a box's files", () => {
   });
 
   it("gives the same files for a directory with and without a trailing slash", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const box = await engine(fs, "/home/").openBox("box", { encryptionCipher: cipher() });
     expect(box.path).toBe(BOX);
   });
@@ -47,7 +66,7 @@ describe("opening a box's files", () => {
     ["compaction file only", false, true, [BOX], [RESTORING_COMPACTED_FILE], "new"],
     ["neither", false, false, [BOX], [], "none"],
   ])("cleans up: %s", async (_name, hasBox, hasCompaction, files, notices, content) => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const old = await boxFileWith([[1, "old"]]);
     const fresh = await boxFileWith([[1, "new"]]);
     if (hasBox) fs.setBytes(BOX, old);
@@ -59,7 +78,7 @@ describe("opening a box's files", () => {
   });
 
   it("refuses a second open of a box that is open, and leaves the holder's lock alone", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const first = await openBox(fs);
     await first.put(1, "x");
     const other = engine(fs);
@@ -72,18 +91,33 @@ describe("opening a box's files", () => {
   });
 
   it("does not touch the files of a box another process has open", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const first = await openBox(fs);
     fs.setBytes(COMPACTION, new Uint8Array([1, 2, 3]));
     await expect(openBox(fs)).rejects.toBeInstanceOf(LockedError);
     expect(fs.paths()).toContain(COMPACTION);
     await first.close();
   });
+  it.each<[string, Fault]>([
+    ["its open", { op: "open", path: BOX }],
+    ["its read", { op: "read", path: BOX }],
+  ])("fails when %s fails, lets the lock go and leaves the file as it was", async (_name, fault) => {
+    const fs = makeFs();
+    const stored = await boxFileWith([[1, "a"]]);
+    fs.setBytes(BOX, stored);
+    fs.inject(fault);
+    const e = engine(fs);
+    await expect(e.openBox("box", { encryptionCipher: cipher() })).rejects.toThrow(`Injected ${fault.op} failure`);
+    expect(e.isBoxOpen("box")).toBe(false);
+    expect(Buffer.from(fs.bytes(BOX)!).equals(stored)).toBe(true);
+    const again = await e.openBox<string>("box", { encryptionCipher: cipher() });
+    expect(again.get(1)).toBe("a");
+  });
 });
 
-describe("recovery", () => {
+describe.each(FILE_SYSTEMS)("recovery, %s", (_way, makeFs) => {
   it("cuts a torn tail, keeps it in a side file and writes the next batch at the cut", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const good = await boxFileWith([
       [1, "a"],
       [2, "b"],
@@ -108,42 +142,8 @@ describe("recovery", () => {
     ]);
   });
 
-  describe("a box file read in several parts", () => {
-    // About 10 MB: the file is read in parts of a few megabytes while the frames already in are decoded.
-    const entries = Array.from({ length: 12 }, (_, i): [number, string] => [i, `${i}`.padEnd(800_000, "z")]);
-
-    it("opens with every entry, and cuts a torn tail behind the parts as it does any other", async () => {
-      const fs = new MemoryFileSystem();
-      const good = await boxFileWith(entries);
-      const torn = new Uint8Array([200, 0, 0, 0, 0, 3]);
-      fs.setBytes(BOX, new Uint8Array([...good, ...torn]));
-      const { result: box, notices } = await captureNotices(() => openBox<string>(fs));
-      expect(notices).toEqual([RECOVERING_CORRUPTED_BOX]);
-      expect(contentOf(box)).toEqual(entries);
-      expect(fs.bytes(BOX)!.length).toBe(good.length);
-      expect([...fs.bytes(TAIL)!]).toEqual([...torn]);
-    });
-
-    it("fails the open with a read's error in the middle, reads nothing after it and changes no file", async () => {
-      const fs = new MemoryFileSystem();
-      const good = await boxFileWith(entries);
-      fs.setBytes(BOX, good);
-      fs.inject({ op: "read", path: BOX, skip: 1 });
-      const e = engine(fs);
-      await expect(e.openBox("box", { encryptionCipher: cipher() })).rejects.toThrow("Injected read failure");
-      const reads = fs.log.filter((op) => op === `read ${BOX}`).length;
-      await new Promise((r) => setTimeout(r, 20));
-      expect(fs.log.filter((op) => op === `read ${BOX}`).length).toBe(reads);
-      // Compared as buffers: an element-by-element comparison of 10 MB takes the matcher minutes.
-      expect(Buffer.from(fs.bytes(BOX)!).equals(good)).toBe(true);
-      expect(fs.paths()).not.toContain(TAIL);
-      const box = await e.openBox<string>("box", { encryptionCipher: cipher() });
-      expect(contentOf(box)).toEqual(entries);
-    });
-  });
-
   it("recovers a box whose very first write was torn", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const good = await boxFileWith([[1, "a"]]);
     fs.setBytes(BOX, good.subarray(0, 10));
     const { result: box, notices } = await captureNotices(() => openBox(fs));
@@ -154,7 +154,7 @@ describe("recovery", () => {
   });
 
   it("fails the open and leaves the file untouched when the first frame fails its check (a wrong key)", async () => {
-    const fs = new MemoryFileSystem();
+    const fs = makeFs();
     const good = await boxFileWith([[1, "a"]]);
     fs.setBytes(BOX, good);
     const e = engine(fs);
@@ -165,6 +165,40 @@ describe("recovery", () => {
     expect(e.isBoxOpen("box")).toBe(false);
     const box = await e.openBox<string>("box", { encryptionCipher: cipher() });
     expect(box.get(1)).toBe("a");
+  });
+});
+
+describe("recovery: a box file read in several parts", () => {
+  // About 10 MB: the file is read in parts of a few megabytes while the frames already in are decoded.
+  const entries = Array.from({ length: 12 }, (_, i): [number, string] => [i, `${i}`.padEnd(800_000, "z")]);
+
+  it("opens with every entry, and cuts a torn tail behind the parts as it does any other", async () => {
+    const fs = new MemoryFileSystem();
+    const good = await boxFileWith(entries);
+    const torn = new Uint8Array([200, 0, 0, 0, 0, 3]);
+    fs.setBytes(BOX, new Uint8Array([...good, ...torn]));
+    const { result: box, notices } = await captureNotices(() => openBox<string>(fs));
+    expect(notices).toEqual([RECOVERING_CORRUPTED_BOX]);
+    expect(contentOf(box)).toEqual(entries);
+    expect(fs.bytes(BOX)!.length).toBe(good.length);
+    expect([...fs.bytes(TAIL)!]).toEqual([...torn]);
+  });
+
+  it("fails the open with a read's error in the middle, reads nothing after it and changes no file", async () => {
+    const fs = new MemoryFileSystem();
+    const good = await boxFileWith(entries);
+    fs.setBytes(BOX, good);
+    fs.inject({ op: "read", path: BOX, skip: 1 });
+    const e = engine(fs);
+    await expect(e.openBox("box", { encryptionCipher: cipher() })).rejects.toThrow("Injected read failure");
+    const reads = fs.log.filter((op) => op === `read ${BOX}`).length;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.log.filter((op) => op === `read ${BOX}`).length).toBe(reads);
+    // Compared as buffers: an element-by-element comparison of 10 MB takes the matcher minutes.
+    expect(Buffer.from(fs.bytes(BOX)!).equals(good)).toBe(true);
+    expect(fs.paths()).not.toContain(TAIL);
+    const box = await e.openBox<string>("box", { encryptionCipher: cipher() });
+    expect(contentOf(box)).toEqual(entries);
   });
 });
 

@@ -1,34 +1,20 @@
 import { BinaryWriterImpl } from "../binary/BinaryWriterImpl";
 import type { Frame } from "../binary/Frame";
 import type { BrixCipher } from "../crypto/BrixCipher";
-import type { FileLock, FileSystem, RandomAccessFile } from "../io/FileSystem";
+import type { FileLock, FileSystem, OpenedBox, RandomAccessFile } from "../io/FileSystem";
 import type { TypeRegistry } from "../registry/TypeRegistry";
 import { BrixError } from "../util/BrixError";
 import { BufferedFileReader } from "./BufferedFileReader";
 import { BufferedFileWriter } from "./BufferedFileWriter";
 import { BrixDebug, RECOVERING_CORRUPTED_BOX } from "./debugOutput";
 import { FrameIoHelper, type ReplayTarget } from "./FrameIoHelper";
+import { type BoxFiles, boxFiles } from "./openBoxFiles";
 import { ReadWriteSync } from "./ReadWriteSync";
 import type { StorageBackend } from "./StorageBackend";
 
 export const FRAME_BUFFER_SIZE = 4096;
 
-/** The four files of a box named n in a directory d. */
-export interface BoxFiles {
-  /** d/n.brix: the frames. */
-  box: string;
-  /** d/n.brixc: a compaction or whole replacement being written. */
-  compaction: string;
-  /** d/n.lock: held while the box is open. */
-  lock: string;
-  /** d/n.brixtail: tails cut off by recoveries, kept rather than thrown away. */
-  tail: string;
-}
-
-export function boxFiles(dir: string, name: string): BoxFiles {
-  const base = `${dir}/${name}`;
-  return { box: `${base}.brix`, compaction: `${base}.brixc`, lock: `${base}.lock`, tail: `${base}.brixtail` };
-}
+export { type BoxFiles, boxFiles };
 
 function unexpectedEof(): BrixError {
   return new BrixError("Could not compact box: Unexpected EOF.");
@@ -46,21 +32,29 @@ export class StorageBackendVm implements StorageBackend {
   private dirtyTail = false;
   private closed = false;
   broken = false;
+  private lock: FileLock | undefined;
+  /** The box file's bytes where they came with its open, for the replay; dropped once it has them. */
+  private readAtOpen: OpenedBox["contents"];
 
   constructor(
     private readonly fs: FileSystem,
     readonly name: string,
     readonly files: BoxFiles,
     private readonly cipher: BrixCipher,
-    private lock: FileLock | undefined,
-  ) {}
+    opened: OpenedBox,
+  ) {
+    this.lock = opened.lock;
+    this.file = opened.file;
+    this.writeOffset = opened.length;
+    this.readAtOpen = opened.contents;
+  }
 
   get path(): string {
     return this.files.box;
   }
 
-  /** Opens the box file without truncating it; `writeOffset` becomes its length. */
-  async open(): Promise<void> {
+  /** Opens the box file again without truncating it (after a compaction); `writeOffset` becomes its length. */
+  private async open(): Promise<void> {
     const file = await this.fs.open(this.files.box);
     try {
       this.writeOffset = await file.length();
@@ -90,6 +84,8 @@ export class StorageBackendVm implements StorageBackend {
     if (this.registry !== undefined) throw new Error("The storage backend is initialized already.");
     this.registry = registry;
     const file = this.handle();
+    const readAtOpen = this.readAtOpen;
+    this.readAtOpen = undefined;
     const { offset, bytes } = await FrameIoHelper.framesFromFile(
       this.fs,
       this.files.box,
@@ -98,6 +94,7 @@ export class StorageBackendVm implements StorageBackend {
       keystore,
       registry,
       this.cipher,
+      readAtOpen,
     );
     if (offset === -1) return;
     // A whole first frame that fails its check is what a wrong key looks like. Cutting there would wipe a box that was

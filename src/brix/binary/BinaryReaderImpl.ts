@@ -3,12 +3,14 @@ import type { ResolvedAdapter } from "../registry/TypeAdapter";
 import type { TypeRegistry } from "../registry/TypeRegistry";
 import { BrixError } from "../util/BrixError";
 import { copyBytes } from "../util/bytes";
-import { Crc32 } from "../util/Crc32";
 import type { BrixKey } from "../util/keys";
 import type { BinaryReader } from "./BinaryReader";
 import { Frame } from "./Frame";
+import { frameCrcMatches, frameLengthAt, uint32At } from "./frameCheck";
 import { BoolList, DoubleList, IntList, StringList } from "./TypedLists";
 import { TypeId } from "./typeIds";
+
+export { uint32At };
 
 // fatal: damaged text must fail the read, not turn into replacement characters.
 // ignoreBOM: a text that starts with U+FEFF keeps it.
@@ -72,11 +74,6 @@ export interface ScannedFrame {
   valueLength: number;
 }
 
-/** The little-endian unsigned 32-bit number at `offset` (a frame's length and check are stored so). */
-export function uint32At(b: Uint8Array, offset: number): number {
-  return (b[offset] | (b[offset + 1] << 8) | (b[offset + 2] << 16) | (b[offset + 3] << 24)) >>> 0;
-}
-
 export function notEnoughBytes(): RangeError {
   return new RangeError("Not enough bytes available.");
 }
@@ -98,6 +95,11 @@ export class BinaryReaderImpl implements BinaryReader {
   // The adapters found so far by type byte, shared with the value readers: a box's records name a few types each,
   // again and again.
   private adapters: (ResolvedAdapter | undefined)[] = [];
+  /**
+   * The first bytes of the buffer that are whole frames whose checks passed where the bytes were read (the browser's
+   * file worker checks a box file as it reads it): their CRCs are not computed again.
+   */
+  checkedUntil = 0;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry, bufferLength = buffer.length) {
     if (bufferLength < 0 || bufferLength > buffer.length) throw new RangeError("Buffer length out of range.");
@@ -371,19 +373,13 @@ export class BinaryReaderImpl implements BinaryReader {
    * position then stays at its start.
    */
   private enterFrame(cipher: BrixCipher): number {
-    if (this.availableBytes < 4) return -1;
     const start = this.offset;
-    const frameLength = this.uint32();
-    if (frameLength < 8 || this.availableBytes < frameLength - 4) {
-      this.offset = start;
+    const frameLength = frameLengthAt(this.buffer, start, this.limit);
+    if (frameLength < 0) return -1;
+    if (start + frameLength > this.checkedUntil && !frameCrcMatches(this.buffer, start, frameLength, cipher.keyCrc)) {
       return -1;
     }
-    const b = this.buffer;
-    const storedCrc = uint32At(b, start + frameLength - 4);
-    if (Crc32.compute(b, start, frameLength - 4, cipher.keyCrc) !== storedCrc) {
-      this.offset = start;
-      return -1;
-    }
+    this.offset = start + 4;
     this.limitAvailableBytes(frameLength - 8);
     return frameLength;
   }

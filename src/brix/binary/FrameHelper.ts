@@ -19,11 +19,17 @@ export interface ArrivingBytes {
   readonly length: number;
   /** Settles with `filled` once the first `min(n, length)` bytes are in; rejects when they cannot be read. */
   until(n: number): Promise<number>;
+  /**
+   * How many of the first bytes are whole frames whose checks passed where they were read (none unless said); it
+   * may grow while they are replayed, as the browser's file worker checks them.
+   */
+  readonly checked?: number;
 }
 
-function arrived(bytes: Uint8Array): ArrivingBytes {
+/** Bytes that are all in; the first `checked` of them whole frames that passed their checks already. */
+export function arrived(bytes: Uint8Array, checked = 0): ArrivingBytes {
   const n = bytes.length;
-  return { bytes, filled: n, length: n, until: () => Promise.resolve(n) };
+  return { bytes, filled: n, length: n, until: () => Promise.resolve(n), checked };
 }
 
 export class FrameHelper {
@@ -71,6 +77,7 @@ export class FrameHelper {
     if (cipher.decryptStream) return replayInChunks(source, keystore, registry, cipher, sliceMs);
     // Frame by frame, each value's decryption is most of the work: nothing is gained by starting early.
     const reader = new BinaryReaderImpl(source.bytes, registry, await source.until(source.length));
+    reader.checkedUntil = source.checked ?? 0;
     let sliceEnd = performance.now() + sliceMs;
     let count = 0;
     while (reader.availableBytes > 0) {
@@ -208,6 +215,7 @@ async function replayInChunks(
     for (;;) {
       await source.until(need);
       reader.grow(source.filled);
+      reader.checkedUntil = source.checked ?? 0;
       const chunk = scanChunk(reader, bytes, cipher, source.filled >= source.length);
       if (chunk.waitFor === -1 || chunk.frames.length > 0) return chunk;
       // Nothing whole yet: the frame's bytes come first (all of them, or the end of a shorter file).

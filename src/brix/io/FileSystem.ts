@@ -1,3 +1,5 @@
+import type { ArrivingBytes } from "../binary/FrameHelper";
+
 /**
  * The engine's only view of storage: positional reads and writes on open files plus the few whole-file operations a
  * box needs. Every adapter (Node, the browser's OPFS, the in-memory test double) implements exactly this, so the
@@ -18,6 +20,19 @@ export interface RandomAccessFile {
 /** An exclusive lock on a box; held until released or until its holder's process ends. */
 export interface FileLock {
   release(): Promise<void>;
+}
+
+/** A box's files, settled and open under its lock (see `openBoxFiles`). */
+export interface OpenedBox {
+  lock: FileLock;
+  /** The box file. */
+  file: RandomAccessFile;
+  /** Its length when it was opened. */
+  length: number;
+  /** It was put back from a finished compaction file that had not been moved into its place. */
+  restoredCompaction: boolean;
+  /** Its bytes, where they were read with the open, with how many of the first are frames that passed their checks. */
+  contents?: ArrivingBytes;
 }
 
 export interface FileSystem {
@@ -43,6 +58,12 @@ export interface FileSystem {
   mkdirs(path: string): Promise<void>;
   /** Takes the exclusive lock held through the file at `path` without waiting; fails when someone holds it. */
   lock(path: string): Promise<FileLock>;
+  /**
+   * The box `name` in `dir` opened in one request with its file read, where each call is a trip to a worker that
+   * serves them in turn; the frames' checks under `keyCrc` may still be under way (`contents.checked` grows). Without
+   * it, a box's open makes the calls one after another.
+   */
+  openBox?(dir: string, name: string, keyCrc: number): Promise<OpenedBox>;
 }
 
 /** The error every adapter raises for a lock that someone else holds. */

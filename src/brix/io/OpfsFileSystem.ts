@@ -1,6 +1,8 @@
-import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
+import { boxFiles } from "../backend/openBoxFiles";
+import type { ArrivingBytes } from "../binary/FrameHelper";
+import type { FileLock, FileSystem, OpenedBox, RandomAccessFile } from "./FileSystem";
 import { LockedError } from "./FileSystem";
-import type { OpfsCall, OpfsResponse } from "./opfsProtocol";
+import type { OpenedBoxAnswer, OpfsCall, OpfsCheckProgress, OpfsResponse } from "./opfsProtocol";
 
 /** What the OPFS file system needs of its worker: a dedicated Worker, or a port that speaks the same messages. */
 export interface OpfsPort {
@@ -24,15 +26,26 @@ function remoteError(error: { name: string; message: string; code?: string }, pa
 export class OpfsFileSystem implements FileSystem {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void; path?: string }>();
+  /** The boxes opened whose bytes the worker is still checking, by the id of their open. */
+  private readonly checking = new Map<number, { checked: number }>();
 
   constructor(private readonly port: OpfsPort) {
     port.addEventListener("message", (event) => {
-      const res = event.data as OpfsResponse;
+      const res = event.data as OpfsResponse | OpfsCheckProgress;
+      if (!("ok" in res)) {
+        const checks = this.checking.get(res.id);
+        if (checks) checks.checked = res.checked;
+        if (res.done) this.checking.delete(res.id);
+        return;
+      }
       const waiting = this.pending.get(res.id);
       if (!waiting) return;
       this.pending.delete(res.id);
       if (res.ok) waiting.resolve(res.value);
-      else waiting.reject(remoteError(res.error, waiting.path));
+      else {
+        this.checking.delete(res.id);
+        waiting.reject(remoteError(res.error, waiting.path));
+      }
     });
   }
 
@@ -41,8 +54,10 @@ export class OpfsFileSystem implements FileSystem {
     return new OpfsFileSystem(new Worker(new URL("./opfs.worker.ts", import.meta.url), { type: "module" }));
   }
 
-  private call<T>(request: OpfsCall, lockPath?: string): Promise<T> {
+  /** Sends a request; `checks` follows how far the worker's checks of an opened box's bytes have come. */
+  private call<T>(request: OpfsCall, lockPath?: string, checks?: { checked: number }): Promise<T> {
     const id = this.nextId++;
+    if (checks) this.checking.set(id, checks);
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path: lockPath });
       this.port.postMessage({ ...request, id });
@@ -51,9 +66,11 @@ export class OpfsFileSystem implements FileSystem {
 
   async open(path: string): Promise<RandomAccessFile> {
     const opened = await this.call<{ handle: number; size: number }>({ op: "open", path });
-    const handle = opened.handle;
-    // The length asked for right after the open (a box asks it at once) is the one the open saw: one trip fewer.
-    let sizeAtOpen: number | undefined = opened.size;
+    return this.file(opened.handle, opened.size);
+  }
+
+  /** The file of a handle; `sizeAtOpen` answers the first length asked, unless something was written first. */
+  private file(handle: number, sizeAtOpen: number | undefined): RandomAccessFile {
     const written = () => {
       sizeAtOpen = undefined;
     };
@@ -72,6 +89,7 @@ export class OpfsFileSystem implements FileSystem {
         written();
         return this.call({ op: "truncate", handle, length });
       },
+      // The length asked for right after the open (a box asks it at once) is the one the open saw: one trip fewer.
       length: () => {
         const size = sizeAtOpen;
         sizeAtOpen = undefined;
@@ -79,6 +97,28 @@ export class OpfsFileSystem implements FileSystem {
       },
       flush: () => this.call({ op: "flush", handle }),
       close: () => this.call({ op: "close", handle }),
+    };
+  }
+
+  async openBox(dir: string, name: string, keyCrc: number): Promise<OpenedBox> {
+    const checks = { checked: 0 };
+    const r = await this.call<OpenedBoxAnswer>({ op: "openBox", dir, name, keyCrc }, boxFiles(dir, name).lock, checks);
+    const n = r.bytes.length;
+    const contents: ArrivingBytes = {
+      bytes: r.bytes,
+      filled: n,
+      length: n,
+      until: () => Promise.resolve(n),
+      get checked() {
+        return checks.checked;
+      },
+    };
+    return {
+      lock: this.lockOf(r.lock),
+      file: this.file(r.handle, undefined),
+      length: r.size,
+      restoredCompaction: r.restoredCompaction,
+      contents,
     };
   }
 
@@ -108,7 +148,10 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const handle = await this.call<number>({ op: "lock", path }, path);
+    return this.lockOf(await this.call<number>({ op: "lock", path }, path));
+  }
+
+  private lockOf(handle: number): FileLock {
     let released = false;
     return {
       release: async () => {

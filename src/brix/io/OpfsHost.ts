@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
-import type { OpfsRequest, OpfsResponse } from "./opfsProtocol";
+import { openAndReadBoxFiles } from "../backend/openBoxFiles";
+import { checkedFramesEnd } from "../binary/frameCheck";
+import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
+import type { OpenedBoxAnswer, OpfsCall, OpfsCheckProgress, OpfsRequest, OpfsResponse } from "./opfsProtocol";
 
 // The synchronous access handle API is only typed in recent DOM libraries; this is the part used here.
 interface SyncHandle {
@@ -14,6 +17,9 @@ type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<SyncHandle>;
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
+
+type LocalFile = RandomAccessFile & { handle: number };
+type LocalLock = FileLock & { handle: number };
 
 interface OpenFile {
   path: string;
@@ -253,6 +259,8 @@ export class OpfsHost {
         this.lockedPaths.add(req.path);
         return id;
       }
+      case "openBox":
+        return this.openBox(req.dir, req.name, req.keyCrc);
       case "unlock": {
         const lock = this.locks.get(req.handle);
         if (!lock) return undefined;
@@ -266,6 +274,66 @@ export class OpfsHost {
       }
     }
   }
+
+  /**
+   * A box's open as the engine makes it elsewhere, call after call, but inside this worker: the page waits for one
+   * answer instead of one per call, and the frames' checks run here, beside the bytes, instead of on the page.
+   */
+  private async openBox(dir: string, name: string, keyCrc: number): Promise<OpenedBoxAnswer> {
+    const { opened, bytes } = await openAndReadBoxFiles(this.local, dir, name);
+    // The bytes go to the page at once, so its replay can start; the checks run here over a copy meanwhile, and the
+    // page computes a frame's check itself only where it gets ahead of them.
+    const copy = bytes.slice();
+    this.afterAnswer = (progress) => {
+      const end = checkedFramesEnd(copy, keyCrc, (checked) => progress(checked, false));
+      progress(end, true);
+    };
+    return {
+      lock: (opened.lock as LocalLock).handle,
+      handle: (opened.file as LocalFile).handle,
+      size: opened.length,
+      restoredCompaction: opened.restoredCompaction,
+      bytes,
+    };
+  }
+
+  /** What is left to do once the answer under way has been posted. */
+  private afterAnswer: ((progress: (checked: number, done: boolean) => void) => void) | undefined;
+
+  /** This host's own operations as a file system, its handles kept as the numbers the page is answered with. */
+  private readonly local: FileSystem = (() => {
+    const call = <T>(req: OpfsCall) => this.handle({ ...req, id: 0 } as OpfsRequest) as Promise<T>;
+    return {
+      open: async (path: string): Promise<LocalFile> => {
+        const { handle } = await call<{ handle: number }>({ op: "open", path });
+        return {
+          handle,
+          read: async (buffer, offset, length, position) => {
+            const bytes = await call<Uint8Array>({ op: "read", handle, length, position });
+            buffer.set(bytes, offset);
+            return bytes.length;
+          },
+          write: (data, position) => call({ op: "write", handle, data, position }),
+          truncate: (length) => call({ op: "truncate", handle, length }),
+          length: () => call({ op: "length", handle }),
+          flush: () => call({ op: "flush", handle }),
+          close: () => call({ op: "close", handle }),
+        };
+      },
+      readAll: (path) => call({ op: "readAll", path }),
+      append: (path, data) => call({ op: "append", path, data }),
+      exists: (path) => call({ op: "exists", path }),
+      create: (path) => call({ op: "create", path }),
+      delete: (path) => call({ op: "delete", path }),
+      rename: (from, to) => call({ op: "rename", path: from, to }),
+      dirExists: (path) => call({ op: "dirExists", path }),
+      mkdirs: (path) => call({ op: "mkdirs", path }),
+      lock: async (path: string): Promise<LocalLock> => {
+        const handle = await call<number>({ op: "lock", path });
+        return { handle, release: () => call({ op: "unlock", handle }) };
+      },
+    };
+  })();
 
   /** Serves requests from a port (the worker's global scope), one at a time in arrival order. */
   serve(port: { onmessage: ((e: MessageEvent) => void) | null; postMessage(m: unknown, t?: Transferable[]): void }) {
@@ -281,7 +349,16 @@ export class OpfsHost {
           res = { id: req.id, ok: false, error: { name: err.name, message: err.message, code: errorCode(e) } };
         }
         const value = res.ok ? res.value : undefined;
-        port.postMessage(res, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+        const bytes =
+          value instanceof Uint8Array
+            ? value
+            : req.op === "openBox" && res.ok
+              ? (value as OpenedBoxAnswer).bytes
+              : undefined;
+        port.postMessage(res, bytes ? [bytes.buffer as ArrayBuffer] : []);
+        const after = this.afterAnswer;
+        this.afterAnswer = undefined;
+        after?.((checked, done) => port.postMessage({ id: req.id, checked, done } satisfies OpfsCheckProgress));
       });
     };
   }

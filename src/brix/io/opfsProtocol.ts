@@ -17,7 +17,28 @@ export type OpfsRequest =
   | { id: number; op: "dirExists"; path: string }
   | { id: number; op: "mkdirs"; path: string }
   | { id: number; op: "lock"; path: string }
-  | { id: number; op: "unlock"; handle: number };
+  | { id: number; op: "unlock"; handle: number }
+  // A box's whole open: answers `OpenedBoxAnswer`.
+  | { id: number; op: "openBox"; dir: string; name: string; keyCrc: number };
+
+/** A box opened in one request: its lock's and its file's handles, and the file's bytes. */
+export interface OpenedBoxAnswer {
+  lock: number;
+  handle: number;
+  size: number;
+  restoredCompaction: boolean;
+  bytes: Uint8Array;
+}
+
+/**
+ * Sent after a box's open was answered, under its id, as the worker checks the frames of the bytes it sent: the
+ * first `checked` bytes are good frames. The last says `done`; past its `checked` a frame failed or the bytes end.
+ */
+export interface OpfsCheckProgress {
+  id: number;
+  checked: number;
+  done: boolean;
+}
 
 export type OpfsResponse =
   | { id: number; ok: true; value: unknown }
