@@ -136,6 +136,40 @@ describe("BrixService", () => {
     expect(s.errors).toEqual([]);
   });
 
+  it("opens the small boxes while the items box is still opening, and waits for all three", async () => {
+    const s = setup();
+    const open = s.fs.open.bind(s.fs);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    s.fs.open = async (path) => {
+      if (path.endsWith("/items.brix")) await held;
+      return open(path);
+    };
+    let settled = false;
+    const opening = s.service.open().then(() => {
+      settled = true;
+    });
+    await expect.poll(() => ["groups", "categories"].map((n) => s.brix.isBoxOpen(n))).toEqual([true, true]);
+    expect(s.brix.isBoxOpen("items")).toBe(false);
+    expect(settled).toBe(false);
+    release();
+    await opening;
+    expect(s.brix.isBoxOpen("items")).toBe(true);
+  });
+
+  it("an open that fails on the items box still opens the other two, then throws the items box's error", async () => {
+    const s = setup();
+    const open = s.fs.open.bind(s.fs);
+    s.fs.open = async (path) => {
+      if (path.endsWith("/items.brix")) throw new Error("items file unreadable");
+      return open(path);
+    };
+    await expect(s.service.open()).rejects.toThrow("items file unreadable");
+    expect(["items", "groups", "categories"].map((n) => s.brix.isBoxOpen(n))).toEqual([false, true, true]);
+  });
+
   it("an open before init registers the adapters first", async () => {
     const s = setup(false);
     await s.service.open();

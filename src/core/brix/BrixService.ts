@@ -46,14 +46,20 @@ export class BrixService extends Murmel {
   }
 
   /**
-   * Opens items, groups and categories in turn; a call while one runs joins it. Side by side they brought a box of
-   * 50,000 items long pauses of the page's garbage collector while it decoded, and its first rows no sooner.
+   * Opens items, groups and categories side by side, the two small boxes asked for first: the browser's file worker
+   * serves requests in turn, so they are answered before it reads the items box, and are ready while that box is
+   * decoded. Settles once every open has; the first failure in the order items, groups, categories is the one
+   * thrown. A call while one runs joins it.
    */
   open(): Promise<void> {
     this.opening ??= (async () => {
       try {
         this.prepareEngine();
-        for (const service of this.deps.services()) await service.open();
+        const [items, groups, categories] = this.deps.services();
+        const [groupsOpen, categoriesOpen] = [groups.open(), categories.open()];
+        const results = await Promise.allSettled([items.open(), groupsOpen, categoriesOpen]);
+        const failed = results.find((r) => r.status === "rejected");
+        if (failed) throw failed.reason;
         this.console.info("open");
       } finally {
         this.opening = undefined;
