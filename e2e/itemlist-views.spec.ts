@@ -28,7 +28,7 @@ for (const theme of ["light", "dark"] as const) {
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`${theme} at ${width}: the list, drawer, search and editor pass WCAG 2.1 AA`, async ({ page }) => {
+    test(`${theme} at ${width}: the list, its menus, drawer, search and editor pass WCAG 2.1 AA`, async ({ page }) => {
       test.setTimeout(120_000);
       await start(page, theme, width, height);
       // A row is read as it shows: title, subtitle, the badges' texts, then what only icons show.
@@ -36,6 +36,16 @@ for (const theme of ["light", "dark"] as const) {
         page.getByRole("button", { name: /^GitHub, https:\/\/github\.com, dev, .+ago, favorite$/ }),
       ).toBeVisible();
       await check(page, `${theme}-list`);
+      for (const [menu, trigger] of [
+        ["sort", page.getByTestId("sort-button")],
+        ["row-menu", page.getByRole("button", { name: "Actions for GitHub" })],
+      ] as const) {
+        await trigger.click();
+        await expect(page.getByRole("menuitem").first()).toBeVisible();
+        await check(page, `${theme}-${menu}`);
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("menuitem")).toHaveCount(0);
+      }
       if (width < 800) {
         await page.getByTestId("drawer-button").click();
         await expect(page.getByTestId("drawer-menu")).toBeVisible();
