@@ -70,10 +70,10 @@ async function focusShown(page: Page): Promise<string> {
 test.describe("focus stays in place when what holds it goes away", () => {
   test("revealing the seed phrase", async ({ page }) => {
     await welcome(page, 390);
-    await page.getByRole("button", { name: "Create Vault" }).click();
+    await page.getByRole("button", { name: "Create Vault" }).press("Enter");
     await page.getByRole("button", { name: "Reveal seed phrase" }).press("Enter");
     await expect(page.getByTestId("seed-chips")).toBeVisible();
-    await expect.poll(() => focusShown(page)).toBe("shown");
+    await expect(page.getByRole("group", { name: "Seed phrase" })).toBeFocused();
   });
 
   test("at 390: a drawer entry, a search result, and trashing the last row", async ({ page }) => {

@@ -194,7 +194,17 @@ export const SeedScreen = observer(function SeedScreen() {
             >
               <Box
                 aria-hidden={c.revealIndex === 0 ? true : undefined}
-                sx={{ p: 1, filter: c.revealIndex === 0 ? "blur(5px)" : "none" }}
+                // Revealed, the words take the focus that the reveal button had: the reader goes on at the phrase.
+                role={c.revealIndex === 0 ? undefined : "group"}
+                aria-label={c.revealIndex === 0 ? undefined : "Seed phrase"}
+                tabIndex={c.revealIndex === 0 ? undefined : -1}
+                data-focus-home={c.revealIndex === 0 ? undefined : true}
+                sx={{
+                  p: 1,
+                  filter: c.revealIndex === 0 ? "blur(5px)" : "none",
+                  outline: "none",
+                  "&:focus-visible": { outline: "2px solid", outlineColor: "primary.main", outlineOffset: -2 },
+                }}
               >
                 <SeedChips words={c.words} />
               </Box>
