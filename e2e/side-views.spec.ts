@@ -16,6 +16,7 @@ const SCREENS: [route: string, screen: string][] = [
   ["/joined_vaults", "JoinedVaultsScreen"],
   ["/vault_explorer", "VaultExplorerScreen"],
   ["/devices", "DevicesScreen"],
+  ["/attachments", "AttachmentsScreen"],
 ];
 
 /** The confirmations of the settings' danger zone, with their coloured action buttons. */
@@ -40,6 +41,10 @@ for (const theme of ["light", "dark"] as const) {
       const folded = settings.locator('[aria-expanded="false"][aria-controls]');
       while ((await folded.count()) > 0) await folded.first().click();
       await check(page, `${theme}-settings-open`);
+      await settings.getByRole("button", { name: "Show Diagnostics Info" }).click();
+      await expect(page.getByRole("dialog").last()).toBeVisible();
+      await check(page, `${theme}-diagnostics`);
+      await page.keyboard.press("Escape");
       for (const danger of DANGERS) {
         await settings.getByRole("button", { name: new RegExp(`^${danger}`) }).click();
         await expect(page.getByTestId("image-dialog")).toBeVisible();
@@ -47,6 +52,17 @@ for (const theme of ["light", "dark"] as const) {
         await page.keyboard.press("Escape");
         await expect(page.getByTestId("image-dialog")).toHaveCount(0);
       }
+      await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
+
+      // The main screen's reminder to back up the seed phrase asks for the master password, then shows the phrase.
+      await page.getByTestId("backup-card").getByRole("button", { name: "Backup" }).click();
+      const password = page.getByRole("textbox", { name: "Master Password", exact: true });
+      await expect(password).toBeFocused();
+      await check(page, `${theme}-confirm-unlock`);
+      await password.fill("Correct-Horse-42");
+      await password.press("Enter");
+      await expect(page.locator('[data-screen="SeedScreen"]')).toBeVisible();
+      await check(page, `${theme}-backup-seed`);
       await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
 
       // The rating prompt, which follows the run's first save, is named by its heading; Escape leaves the focus on
