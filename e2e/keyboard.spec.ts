@@ -22,7 +22,8 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
 /** The focused element's outline: a ring of at least 2 px, not just a tint. */
 async function ring(target: Locator): Promise<{ style: string; width: number }> {
   return target.evaluate((el) => {
-    const s = getComputedStyle(el);
+    // A slider's focus is on its hidden input; the ring is drawn by the thumb around it.
+    const s = getComputedStyle(el.closest(".MuiSlider-thumb") ?? el);
     return { style: s.outlineStyle, width: Number.parseFloat(s.outlineWidth) };
   });
 }
@@ -38,6 +39,13 @@ test.describe("the keyboard's focus shows as a ring", () => {
           async () => {
             await page.evaluate('window.kavuTest.open("/about")');
             return page.locator('[data-screen="AboutScreen"]').getByRole("button").nth(1);
+          },
+        ],
+        [
+          "a slider's thumb",
+          async () => {
+            await page.evaluate('window.kavuTest.open("/password_generator", "push", { from: "drawer" })');
+            return page.getByRole("slider", { name: /length/i });
           },
         ],
         [

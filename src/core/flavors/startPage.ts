@@ -17,7 +17,7 @@ export interface StartPage {
 
 const COLOURS = {
   light: { page: "#F3F6F3", text: "#1B1F1C", muted: "rgba(0,0,0,0.65)", button: "#004E15", buttonText: "#FFFFFF" },
-  dark: { page: "#0F1611", text: "#E8EEE9", muted: "rgba(255,255,255,0.72)", button: "#4CB86B", buttonText: "#07120A" },
+  dark: { page: "#0F1611", text: "#E8EEE9", muted: "rgba(255,255,255,0.72)", button: "#6FD58E", buttonText: "#07120A" },
 };
 
 export function showStartPage(

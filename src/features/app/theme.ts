@@ -110,6 +110,10 @@ export function makeTheme(mode: "light" | "dark"): Theme {
           },
         },
       },
+      // A slider's thumb is no button base: it gets the same ring rather than its faint halo alone.
+      MuiSlider: {
+        styleOverrides: { thumb: { "&.Mui-focusVisible": { outline: `2px solid ${c.primary}`, outlineOffset: 2 } } },
+      },
       // Buttons say their text as it is written, in title case, not in capitals.
       MuiButton: { defaultProps: { disableElevation: true }, styleOverrides: { root: { textTransform: "none" } } },
       // The default placeholder is too faint to read (about 2.7:1 on the light page).
