@@ -47,7 +47,8 @@ async function shown(page: Page, title: string) {
     .locator("li")
     .evaluateAll((lis) =>
       lis.map((li) => ({
-        label: li.querySelector("label")?.textContent ?? li.textContent?.slice(0, 40) ?? "",
+        // a label may end in a space that keeps it apart from the value for voice control; the layout shows none
+        label: (li.querySelector("label")?.textContent ?? li.textContent?.slice(0, 40) ?? "").trim(),
         texts: [...li.querySelectorAll("input, textarea:not([aria-hidden])")].map((i) => (i as HTMLInputElement).value),
         rich: li.querySelector(".ql-editor")?.innerHTML ?? null,
       })),
