@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { verifyMessage } from "ethers";
 import QRCode from "qrcode";
 import { NodeStandIn } from "../src/node_client/testing/NodeStandIn";
+import { check } from "./support/axe";
 import { control } from "./support/control";
 import { serveSettings, testSettings } from "./support/settings";
 
@@ -225,3 +226,20 @@ test("a typed text is signed and verifies; the reserved texts and an empty one a
   await shown.getByRole("button", { name: "Okay" }).click();
   await expect(form).toBeVisible();
 });
+
+for (const theme of ["light", "dark"] as const) {
+  for (const width of [390, 1280]) {
+    test(`${theme} at ${width}: the wallet's assets, NFTs and activity pass WCAG 2.1 AA`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
+      await start(page, width);
+      await openWallet(page);
+      await expect(page.getByText("42.50 KAVU")).toBeVisible({ timeout: 15_000 });
+      await check(page, `${theme}-wallet`);
+      for (const name of ["NFTs", "Activity"]) {
+        await tab(page, name).click();
+        await expect(tab(page, name)).toHaveAttribute("aria-selected", "true");
+        await check(page, `${theme}-wallet-${name}`);
+      }
+    });
+  }
+}
