@@ -39,13 +39,22 @@ for (const theme of ["light", "dark"] as const) {
       for (const [menu, trigger] of [
         ["sort", page.getByTestId("sort-button")],
         ["row-menu", page.getByRole("button", { name: "Actions for GitHub" })],
+        ["vault-menu", page.getByRole("button", { name: /^Vault: / })],
+        ["add-menu", page.getByRole("button", { name: "Add Item" }).first()],
       ] as const) {
+        if (menu === "add-menu" && width >= 800) continue;
         await trigger.click();
         await expect(page.getByRole("menuitem").first()).toBeVisible();
         await check(page, `${theme}-${menu}`);
         await page.keyboard.press("Escape");
         await expect(page.getByRole("menuitem")).toHaveCount(0);
       }
+      await page.getByRole("button", { name: "Actions for GitHub" }).click();
+      await page.getByRole("menuitem", { name: "Details" }).click();
+      await expect(page.locator('[data-screen="JSONViewerScreen"]')).toBeVisible();
+      await check(page, `${theme}-json`);
+      await page.evaluate("window.kavuTest.pop()");
+      await expect(page.locator('[data-screen="JSONViewerScreen"]')).toHaveCount(0);
       if (width < 800) {
         await page.getByTestId("drawer-button").click();
         await expect(page.getByTestId("drawer-menu")).toBeVisible();
