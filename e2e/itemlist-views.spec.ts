@@ -82,6 +82,13 @@ for (const theme of ["light", "dark"] as const) {
       // The address's parts form one group named by the field's label.
       await expect(editor.getByRole("group", { name: "Address" })).toBeVisible();
       await check(page, `${theme}-edit`);
+      await editor
+        .getByRole("button", { name: /^Username/ })
+        .first()
+        .click();
+      await expect(page.getByRole("menuitem").first()).toBeVisible();
+      await check(page, `${theme}-field-menu`);
+      await page.keyboard.press("Escape");
       await page.getByRole("button", { name: "Item menu" }).click();
       await page.getByRole("menuitem", { name: "Re-order Fields" }).click();
       await check(page, `${theme}-reorder`);
@@ -90,6 +97,8 @@ for (const theme of ["light", "dark"] as const) {
       await expect(editor.getByText("Required")).toBeVisible();
       await check(page, `${theme}-refused`);
       await page.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("button", { name: "Discard" })).toBeVisible();
+      await check(page, `${theme}-discard`);
       await page.getByRole("button", { name: "Discard" }).click();
       await expect(editor).toHaveCount(0);
 
