@@ -1,8 +1,9 @@
 import { decomposeColor, getContrastRatio, getOverlayAlpha, recomposeColor } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
+import { ratingHintColor } from "../../tessel/rate/ratingHint";
 import { AppUtils } from "../../tessel/utils/AppUtils";
 import { PasswordStrength } from "../../tolvig";
-import { makeTheme, ratingHintColor, storedThemeMode, themeColor } from "./theme";
+import { makeTheme, storedThemeMode, themeColor } from "./theme";
 
 describe("theme mode", () => {
   it.each([

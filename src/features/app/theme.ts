@@ -28,11 +28,6 @@ export function themeColor(isDark: boolean): string {
   return isDark ? "#02F297" : "#007A4B";
 }
 
-/** The hint under the rating stars: pink, light enough on dark dialogs. */
-export function ratingHintColor(isDark: boolean): string {
-  return isDark ? "#F48FB1" : "#C2185B";
-}
-
 /**
  * Each `*Dark` is the hover of contained buttons, which must keep their text readable too. The dark colours are
  * chosen against the lightest ground they meet: a dark surface lightens with its elevation, and every screen of a

@@ -20,10 +20,10 @@ import { tr, trParams } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
 import { useRoute } from "../../tessel/navigation/hooks";
 import { Navigator } from "../../tessel/navigation/Navigator";
+import { ratingHintColor } from "../../tessel/rate/ratingHint";
 import type { FeedbackType } from "../../tessel/utils/Utils";
 import { useDiscardGuard } from "../../tessel/widgets/DiscardGuard";
 import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
-import { ratingHintColor } from "../app/theme";
 import { routeBeneath } from "../create_password/routeBeneath";
 import { FEEDBACK_MAX_LENGTH, FEEDBACK_TYPES, FeedbackScreenController } from "./FeedbackScreenController";
 

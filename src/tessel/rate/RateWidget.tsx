@@ -4,11 +4,11 @@ import { Box, Button, Rating, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { tr, trParams } from "../../core/translations";
-import { ratingHintColor } from "../../features/app/theme";
 import { appConfig } from "../config/configs";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { Navigator } from "../navigation/Navigator";
 import { defaultRatePorts, type RatePorts, RateWidgetController } from "./RateWidgetController";
+import { ratingHintColor } from "./ratingHint";
 
 const BRAND_GRADIENT = "linear-gradient(90deg, #00AB69, #00FFD5)";
 
