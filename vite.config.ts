@@ -85,7 +85,7 @@ export default defineConfig(({ mode }) => ({
         // so they are listed with a revision, or a changed picture would never be fetched again.
         dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
         // The backend is never answered from the cache; the installation's settings are kept by the page itself
-        // (network first, its copy only when offline: src/core/flavors/cachedSettings.ts).
+        // (network first, its copy only when offline: src/app/cachedSettings.ts).
         navigateFallbackDenylist: [
           /^\/kavu-settings\.json$/,
           /^\/(auth|rest|functions|storage|objects)\//,

@@ -4,10 +4,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Papa from "papaparse";
-import { fastKeystoreRunner, headlessVault } from "../src/core/kavu/headlessVault";
 import { importCsv } from "../src/features/import/csvImport";
 import { importDeps, vaultServices } from "../src/features/import/importStores";
 import { SMART_DESTINATION, sourceFormats } from "../src/features/import/sourceFormats";
+import { fastKeystoreRunner, headlessVault } from "../src/features/vault/headlessVault";
 import { LogConfig } from "../src/murmel";
 
 const ROWS = 10_000;

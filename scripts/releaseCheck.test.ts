@@ -16,15 +16,15 @@ describe("the release bundle check", () => {
     ["a clean bundle", { a: chunk("index.js", ["/src/main.tsx", "/src/features/unlock/UnlockScreen.tsx"]) }, []],
     [
       "a bridge module",
-      { a: chunk("index.js", ["/src/main.tsx", "/src/core/flavors/testBridge.ts"]) },
-      ["index.js holds the module /src/core/flavors/testBridge.ts"],
+      { a: chunk("index.js", ["/src/main.tsx", "/src/app/testBridge.ts"]) },
+      ["index.js holds the module /src/app/testBridge.ts"],
     ],
     [
       "a feature's bridge in a lazy chunk",
       { a: chunk("list.js", ["C:\\src\\features\\main\\listTestBridge.ts"]) },
       ["list.js holds the module C:\\src\\features\\main\\listTestBridge.ts"],
     ],
-    ["a bridge module shaken out to nothing", { a: chunk("index.js", [["/src/core/flavors/testBridge.ts", 0]]) }, []],
+    ["a bridge module shaken out to nothing", { a: chunk("index.js", [["/src/app/testBridge.ts", 0]]) }, []],
     [
       "a bridge's page name in the code",
       { a: chunk("index.js", ["/src/main.tsx"], "window.kavuVaultTest=b") },

@@ -1,6 +1,6 @@
 import "@fontsource/raleway/400.css";
 import "@fontsource/raleway/600.css";
 import "@fontsource/raleway/700.css";
-import { main } from "./core/flavors/entry";
+import { main } from "./app/entry";
 
 void main();

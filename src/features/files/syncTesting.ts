@@ -15,11 +15,11 @@ import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata, BrixMetadataApp, BrixMetadataDevice } from "../../core/brix/models/BrixMetadata";
 import { UtcTime } from "../../core/brix/models/UtcTime";
-import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../../core/kavu/headlessVault";
 import { KavuVault, type SettingsMap } from "../../core/kavu/KavuVault";
 import { decryptAny, encryptVersioned } from "../../core/services/vaultCipher";
 import type { AppFunctionsService } from "../supabase/AppFunctionsService";
 import type { FakeAccount } from "../supabase/accountFakes";
+import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../vault/headlessVault";
 import { type FileService, VAULT_FILE } from "./FileService";
 import {
   type ExclusiveRunner,

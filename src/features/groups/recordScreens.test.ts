@@ -6,9 +6,9 @@ import type { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
 import { UtcTime } from "../../core/brix/models/UtcTime";
-import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../../core/kavu/headlessVault";
 import { CategoriesScreenController } from "../categories/CategoriesScreenController";
 import type { ConfirmRequest } from "../general/ports";
+import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../vault/headlessVault";
 import { GroupsScreenController } from "./GroupsScreenController";
 import type { RecordFormDeps } from "./RecordFormController";
 

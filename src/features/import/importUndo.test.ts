@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
 import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
-import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../../core/kavu/headlessVault";
+import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "../vault/headlessVault";
 import { importCsv } from "./csvImport";
 import { importDeps, undoDeps, vaultServices } from "./importStores";
 import { undoImport } from "./importUndo";

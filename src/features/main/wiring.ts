@@ -1,6 +1,5 @@
 import { when } from "mobx";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
-import { dataRegistrations, testBridges } from "../../core/flavors/registrations";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { SecretPersistence } from "../../core/persistence/SecretPersistence";
 import { tr } from "../../core/translations";
@@ -28,7 +27,6 @@ import { openJsonViewer } from "../json_viewer/JSONViewerScreen";
 import { WalletService } from "../wallet/WalletService";
 import { pageVisibilityLifecycle } from "./lifecycle";
 import { listSources, type SyncSource } from "./listSources";
-import { installListTestBridge } from "./listTestBridge";
 import { MainScreenController, UNLOCK_ROUTE } from "./MainScreenController";
 import { mainScreenPorts } from "./mainScreenPorts";
 import { reportSyncRun, type SyncReportPorts } from "./syncReport";
@@ -241,7 +239,3 @@ export function registerList(): void {
       UIUtils.showSimpleDialog("No Internet Connection", "Please check your internet connection and try again"),
   };
 }
-
-// The list takes its place among the start-up's data registrations as soon as the route table loads its screen.
-dataRegistrations.push(() => registerList());
-if (__KAVU_TEST_BUILD__) testBridges.push(installListTestBridge);

@@ -4,9 +4,7 @@
  * step's cloud listing and user report, the signed-in user, and the list's sync button.
  */
 import { BrixMetadataDevice, metadataEnvironment } from "../../core/brix/models/BrixMetadata";
-import { backendRegistrations, dataRegistrations } from "../../core/flavors/registrations";
 import { KavuManager } from "../../core/kavu/KavuManager";
-import { vaultHooks } from "../../core/kavu/vaultRegistration";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { installationDeviceId, localStore } from "../../platform/deviceId";
 import { appConfig } from "../../tessel/config/configs";
@@ -30,6 +28,7 @@ import { ItemsService } from "../items/ItemsService";
 import { itemScreenWiring } from "../items/itemScreenServices";
 import { listSources } from "../main/listSources";
 import { MainScreenController } from "../main/MainScreenController";
+import { vaultHooks } from "../vault/vaultHooks";
 import { WalletService } from "../wallet/WalletService";
 import { AppDatabaseService } from "./AppDatabaseService";
 import { AppFunctionsService } from "./AppFunctionsService";
@@ -41,7 +40,7 @@ const registered = <T>(type: abstract new (...args: never[]) => T): boolean => l
 const settings = () => AppPersistence.to;
 const deviceId = installationDeviceId(localStore());
 
-function registerBackend(): void {
+export function registerBackend(): void {
   const base = metadataEnvironment.source;
   metadataEnvironment.source = {
     packageInfo: () => base.packageInfo(),
@@ -157,7 +156,7 @@ function registerFilesAndSync(): void {
     FileService.to.listing.data.objects.find((o) => o.etag === etag)?.maskedName ?? null;
 }
 
-function registerData(): void {
+export function registerData(): void {
   const database = locator.put(
     AppDatabaseService,
     new AppDatabaseService(deferredConfigurationRows, {
@@ -167,6 +166,3 @@ function registerData(): void {
   );
   database.onInit().catch(report);
 }
-
-backendRegistrations.push(() => registerBackend());
-dataRegistrations.push(() => registerData());

@@ -3,7 +3,6 @@
  * arrived). The client and its contract code are loaded then, not with the app (`nodeClientWiring.ts`). Nothing is
  * asked of the node provider or the price service before a wallet exists.
  */
-import { dataRegistrations } from "../../core/flavors/registrations";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { SecretPersistence } from "../../core/persistence/SecretPersistence";
 import { locator } from "../../tessel/locator";
@@ -33,12 +32,10 @@ export function walletBalances(): { kavu: number; matic: number; kavuUsd: number
 
 const loadNodeClient = afterFirstView(() => import("./nodeClientWiring"));
 
-function registerWalletView(): void {
+export function registerWalletView(): void {
   configurationApplied.onNodeClientStart(() => {
     loadNodeClient()
       .then((nodeClient) => nodeClient.startNodeClient())
       .catch((e) => locator.errorSink(e));
   });
 }
-
-dataRegistrations.push(() => registerWalletView());

@@ -8,9 +8,6 @@ import { holdVaultLock, type VaultLocks } from "./oneTab";
 import { startFailureAction, startFailureText } from "./startFailure";
 import { type StartPage, showStartPage } from "./startPage";
 import { init } from "./startup";
-import "../kavu/vaultRegistration";
-import "../../features/supabase/accountRegistration";
-import "../../features/wallet/walletRegistration";
 
 export const OTHER_TAB_TITLE = "Kavu is open in another tab";
 export const OTHER_TAB_TEXT =

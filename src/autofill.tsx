@@ -1,6 +1,6 @@
 import "@fontsource/raleway/400.css";
 import "@fontsource/raleway/600.css";
 import "@fontsource/raleway/700.css";
-import { autofillEntryPoint } from "../../core/flavors/entry";
+import { autofillEntryPoint } from "./app/entry";
 
 void autofillEntryPoint();

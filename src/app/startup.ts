@@ -7,8 +7,8 @@
  * A failure of a step the body waits for ends the start there (nothing is shown) and reaches the guard. Analytics and
  * crash reports are not such a step: their set-up failing is logged and the start goes on without them.
  */
-import { Console } from "../../murmel";
-import { setAutofill } from "../../tessel/globals/globals";
+import { Console } from "../murmel";
+import { setAutofill } from "../tessel/globals/globals";
 import type { StartupGuard } from "./guard";
 
 export interface StartupSteps {

@@ -2,14 +2,14 @@ import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BrixKavuCategory } from "../brix/models/BrixKavuCategory";
-import { BrixKavuGroup } from "../brix/models/BrixKavuGroup";
-import { BrixKavuItem } from "../brix/models/BrixKavuItem";
-import { BrixMetadata } from "../brix/models/BrixMetadata";
-import { CATEGORY_TEMPLATES } from "../brix/models/templates";
-import { encryptLegacy } from "../services/vaultCipher";
+import { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
+import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
+import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
+import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
+import { CATEGORY_TEMPLATES } from "../../core/brix/models/templates";
+import { VaultFileError } from "../../core/kavu/KavuVault";
+import { encryptLegacy } from "../../core/services/vaultCipher";
 import { fastKeystoreRunner, type HeadlessVault, headlessVault } from "./headlessVault";
-import { VaultFileError } from "./KavuVault";
 
 const PHRASE = "test test test test test test test test test test test junk";
 

@@ -2,8 +2,9 @@
  * What the page says when the start ends before the first view. A fault in the installation's settings file is
  * named (which key, what is wrong), so its operator can fix it; the text of any other error stays out of the page.
  */
-import { ConfigError, SETTINGS_FILE } from "../../tessel/config/configs";
-import { SettingsUnreadableError } from "../persistence/SettingsUnreadableError";
+
+import { SettingsUnreadableError } from "../core/persistence/SettingsUnreadableError";
+import { ConfigError, SETTINGS_FILE } from "../tessel/config/configs";
 
 export function startFailureText(error: unknown): string {
   if (error instanceof ConfigError) {

@@ -3,26 +3,26 @@
  * service, the wallet and the vault manager. The start-up registers what this returns; tests run it headless.
  */
 
-import { CategoriesService } from "../../features/categories/CategoriesService";
-import { GroupsService } from "../../features/groups/GroupsService";
-import { ItemsService } from "../../features/items/ItemsService";
-import type { KeystoreRunner } from "../../features/wallet/KeystoreRunner";
-import { type AccountAuthenticator, type PriceHttp, WalletService } from "../../features/wallet/WalletService";
+import { BrixService } from "../../core/brix/BrixService";
+import { kavuAdapters } from "../../core/brix/models/adapters";
+import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
+import type { VaultBoxDeps } from "../../core/brix/VaultBoxService";
+import type { CipherFactory, VaultEngine } from "../../core/brix/vaultEngine";
+import type { KavuFileSystem } from "../../core/kavu/KavuFileSystem";
+import { KavuManager, type ResetReport } from "../../core/kavu/KavuManager";
+import { KavuPaths } from "../../core/kavu/KavuPaths";
+import type { AppPersistence } from "../../core/persistence/AppPersistence";
+import { SecretPersistence } from "../../core/persistence/SecretPersistence";
+import type { SettingsBoxOpener } from "../../core/persistence/SettingsBox";
+import { CipherService } from "../../core/services/CipherService";
+import type { Gcm } from "../../core/services/gcm";
 import type { AppDirectories } from "../../platform/files";
 import type { KeyStore } from "../../platform/keystore";
-import { BrixService } from "../brix/BrixService";
-import { kavuAdapters } from "../brix/models/adapters";
-import type { BrixKavuCategory } from "../brix/models/BrixKavuCategory";
-import type { VaultBoxDeps } from "../brix/VaultBoxService";
-import type { CipherFactory, VaultEngine } from "../brix/vaultEngine";
-import type { AppPersistence } from "../persistence/AppPersistence";
-import { SecretPersistence } from "../persistence/SecretPersistence";
-import type { SettingsBoxOpener } from "../persistence/SettingsBox";
-import { CipherService } from "../services/CipherService";
-import type { Gcm } from "../services/gcm";
-import type { KavuFileSystem } from "./KavuFileSystem";
-import { KavuManager, type ResetReport } from "./KavuManager";
-import { KavuPaths } from "./KavuPaths";
+import { CategoriesService } from "../categories/CategoriesService";
+import { GroupsService } from "../groups/GroupsService";
+import { ItemsService } from "../items/ItemsService";
+import type { KeystoreRunner } from "../wallet/KeystoreRunner";
+import { type AccountAuthenticator, type PriceHttp, WalletService } from "../wallet/WalletService";
 
 export interface VaultCoreDeps {
   settings: AppPersistence;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LogConfig, type LogLevel } from "../../murmel";
-import { LocalRecorder } from "../../platform/recorder";
-import { MemorySettings } from "../../tessel/config/ShellSettings";
-import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
+import { LogConfig, type LogLevel } from "../murmel";
+import { LocalRecorder } from "../platform/recorder";
+import { MemorySettings } from "../tessel/config/ShellSettings";
+import { CrashlyticsService } from "../tessel/firebase/CrashlyticsService";
 import { StartupGuard } from "./guard";
 
 const originalSink = LogConfig.sink;

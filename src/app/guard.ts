@@ -4,8 +4,8 @@
  *
  *   const guard = new StartupGuard();  guard.install(window);  guard.report(error);
  */
-import { Console } from "../../murmel";
-import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
+import { Console } from "../murmel";
+import { CrashlyticsService } from "../tessel/firebase/CrashlyticsService";
 
 export const UNCAUGHT_TAG = "UNCAUGHT";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ConfigError, SecretsConfig } from "../../tessel/config/configs";
-import { SettingsUnreadableError } from "../persistence/SettingsUnreadableError";
+import { SettingsUnreadableError } from "../core/persistence/SettingsUnreadableError";
+import { ConfigError, SecretsConfig } from "../tessel/config/configs";
 import { startFailureAction, startFailureText } from "./startFailure";
 
 describe("start failure notice", () => {

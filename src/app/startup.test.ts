@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { LogConfig, type LogLevel } from "../../murmel";
-import { LocalRecorder } from "../../platform/recorder";
-import { MemorySettings } from "../../tessel/config/ShellSettings";
-import { CrashlyticsService } from "../../tessel/firebase/CrashlyticsService";
-import { isAutofill, resetAutofillForTests } from "../../tessel/globals/globals";
+import { LogConfig, type LogLevel } from "../murmel";
+import { LocalRecorder } from "../platform/recorder";
+import { MemorySettings } from "../tessel/config/ShellSettings";
+import { CrashlyticsService } from "../tessel/firebase/CrashlyticsService";
+import { isAutofill, resetAutofillForTests } from "../tessel/globals/globals";
 import { StartupGuard } from "./guard";
 import { init, resetStartedForTests, type StartupSteps } from "./startup";
 

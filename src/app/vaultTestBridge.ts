@@ -2,8 +2,9 @@
  * A driver of the vault for the browser tests, installed only when the installation's settings file turns the
  * test bridge on (an installation never does).
  */
-import { fromBase64, toBase64 } from "../services/CipherService";
-import type { VaultCore } from "./vaultCore";
+
+import { fromBase64, toBase64 } from "../core/services/CipherService";
+import type { VaultCore } from "../features/vault/vaultCore";
 
 export interface KavuVaultTestBridge {
   create(phrase: string, password: string, isNewVault: boolean): Promise<void>;

@@ -2,15 +2,15 @@
  * A small driver for the browser tests, installed only when the installation's settings file says
  * "testing": { "bridge": true } (the tests serve such a file; an installation never does).
  */
-import { changeThemeMode, type ThemeModeName } from "../../features/app/theme";
-import { Platform } from "../../platform/Platform";
-import { ShellSettings } from "../../tessel/config/ShellSettings";
-import { isAutofill } from "../../tessel/globals/globals";
-import { AppLock } from "../../tessel/navigation/AppLock";
-import { type NavigationMethod, Navigator } from "../../tessel/navigation/Navigator";
-import { NotificationsService } from "../../tessel/services/NotificationsService";
-import { UIUtils } from "../../tessel/utils/UIUtils";
-import { Utils } from "../../tessel/utils/Utils";
+import { changeThemeMode, type ThemeModeName } from "../features/app/theme";
+import { Platform } from "../platform/Platform";
+import { ShellSettings } from "../tessel/config/ShellSettings";
+import { isAutofill } from "../tessel/globals/globals";
+import { AppLock } from "../tessel/navigation/AppLock";
+import { type NavigationMethod, Navigator } from "../tessel/navigation/Navigator";
+import { NotificationsService } from "../tessel/services/NotificationsService";
+import { UIUtils } from "../tessel/utils/UIUtils";
+import { Utils } from "../tessel/utils/Utils";
 
 export interface KavuTestBridge {
   open(route: string, method?: NavigationMethod, parameters?: Record<string, string>): void;

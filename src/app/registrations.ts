@@ -1,6 +1,6 @@
 /**
- * The start-up's extension points, in start-up order. Add one line per service where it belongs; the sequence
- * around them is fixed (see startup.ts). Each line receives the start-up context.
+ * The start-up's extension points, in start-up order. Add one entry per service where it belongs; the sequence
+ * around them is fixed (see startup.ts). Each entry receives the start-up context.
  *
  *   backendRegistrations   after the shell's lazy services, before AnalyticsService (auth, database, storage,
  *                          functions, realtime)
@@ -10,17 +10,25 @@
  *   settingsStore          makes and opens the settings store
  */
 
-import { Brix, BrixX } from "../../brix/brix";
-import { webDirectories } from "../../platform/files.web";
-import { browserKeyStore } from "../../platform/keystore.browser";
-import type { Platform } from "../../platform/Platform";
-import { secretConfig } from "../../tessel/config/configs";
-import type { ShellSettings } from "../../tessel/config/ShellSettings";
-import type { Navigator } from "../../tessel/navigation/Navigator";
-import { signedInUser } from "../../tessel/utils/Utils";
-import { AppPersistence } from "../persistence/AppPersistence";
-import { brixSettingsBoxOpener } from "../persistence/brixSettingsBox";
-import { translationKeys } from "../translations";
+import { Brix, BrixX } from "../brix/brix";
+import { AppPersistence } from "../core/persistence/AppPersistence";
+import { brixSettingsBoxOpener } from "../core/persistence/brixSettingsBox";
+import { translationKeys } from "../core/translations";
+import { installListTestBridge } from "../features/main/listTestBridge";
+import { registerList } from "../features/main/wiring";
+import {
+  registerBackend as registerAccountBackend,
+  registerData as registerAccountData,
+} from "../features/supabase/accountRegistration";
+import { registerWalletView } from "../features/wallet/walletRegistration";
+import { webDirectories } from "../platform/files.web";
+import { browserKeyStore } from "../platform/keystore.browser";
+import type { Platform } from "../platform/Platform";
+import { secretConfig } from "../tessel/config/configs";
+import type { ShellSettings } from "../tessel/config/ShellSettings";
+import type { Navigator } from "../tessel/navigation/Navigator";
+import { signedInUser } from "../tessel/utils/Utils";
+import { installVaultBridge, registerVaultServices, vaultStartupHooks } from "./vaultRegistration";
 
 export interface StartupContext {
   platform: Platform;
@@ -29,29 +37,32 @@ export interface StartupContext {
 
 export type Registration = (ctx: StartupContext) => void;
 
-export const backendRegistrations: Registration[] = [];
+export const backendRegistrations: Registration[] = [registerAccountBackend];
 
-export const dataRegistrations: Registration[] = [];
+export const dataRegistrations: Registration[] = [
+  registerVaultServices,
+  registerList,
+  registerAccountData,
+  registerWalletView,
+];
 
 /**
  * The test build's drivers, installed when the app is shown: after the start-up decided the lock, so a test that
  * waits for a driver and then makes a vault through it makes it in a started app, as a user would.
  */
-export const testBridges: ((win: Window) => void)[] = [];
+export const testBridges: ((win: Window) => void)[] = __KAVU_TEST_BUILD__
+  ? [installListTestBridge, installVaultBridge]
+  : [];
 
-export const startupHooks: {
+export interface StartupHooks {
   preparePaths: () => Promise<void>;
   openSecretSettings: () => Promise<void>;
   migrateSecretSettings: () => Promise<void>;
   startBoxes: () => Promise<void>;
   warmUpWorkers: () => Promise<void>;
-} = {
-  preparePaths: async () => {},
-  openSecretSettings: async () => {},
-  migrateSecretSettings: async () => {},
-  startBoxes: async () => {},
-  warmUpWorkers: async () => {},
-};
+}
+
+export const startupHooks: StartupHooks = vaultStartupHooks;
 
 /**
  * Makes the settings store (not yet open) and opens it; the start-up registers the made object as `Persistence`
