@@ -1,12 +1,14 @@
 // Load on the local backend: USERS concurrent users each sign in, upload a 1 MB vault file through a presigned
 // URL and download it again; every object is read back afterwards and compared with what its user wrote.
-// Then a flood: FLOOD sign-ins to unknown accounts at once, and the time of a 1 MB download while it runs, next to
-// the same download on a quiet server; once with no sign-in limit (the hash bound alone, as a flood from many
+// Then a flood: FLOOD sign-ins to unknown accounts at once, sent from another process as many clients would send
+// them, and the time of a 1 MB download while it runs, next to the same download on a quiet server; once with no sign-in limit (the hash bound alone, as a flood from many
 // addresses meets it) and once with the per-address limit.
 //   BENCH_BASELINE=<revision>   runs that revision's server too, alternated with this one, and prints both medians
 //   BENCH_RUNS=3                rounds of each (1 unless a baseline is given)
 //   BENCH_PORT=19800            the servers' first port (any free one unless set)
+import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
+import { join } from "node:path";
 import { makeAccount, nodeClient, signUp, startServerProcess, type TestAccount } from "../server/testing/harness";
 import { type Baseline, baseline, benchPort, median, root } from "./baseline";
 
@@ -49,6 +51,38 @@ async function downloadTimes(url: string, during?: Promise<unknown>): Promise<nu
 const start = (tree: string, env: Record<string, string> = {}) =>
   startServerProcess({ KAVU_PORT: String(benchPort()), ...env }, tree);
 
+/** FLOOD sign-ins from another process (bench/signInFlood.ts): when all are on their way, and how they ended. */
+function floodFromElsewhere(url: string, anonKey: string) {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(root, "bench/signInFlood.ts"), url, anonKey, `${FLOOD}`],
+    {
+      cwd: root,
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
+  let out = "";
+  let started!: () => void;
+  const startedPromise = new Promise<void>((r) => {
+    started = r;
+  });
+  child.stdout.on("data", (d: Buffer) => {
+    out += d.toString();
+    if (out.includes("started\n")) started();
+  });
+  const done = new Promise<{ answers: Record<string, number>; ms: number }>((resolve, reject) =>
+    child.once("exit", (code) => {
+      started();
+      const last = out.trim().split("\n").pop() ?? "";
+      if (code === 0 && last.startsWith("{")) resolve(JSON.parse(last));
+      else reject(new Error(`the sign-in flood ended with ${code}: ${out}`));
+    }),
+  );
+  // Awaited only after the downloads: a flood that fails before then must not end the run as unhandled.
+  done.catch(() => undefined);
+  return { started: startedPromise, done };
+}
+
 /** One server's figures: a 1 MB download quiet and during the flood, and how the flood's sign-ins were answered. */
 async function flood(tree: string, env: Record<string, string>, label: string): Promise<number> {
   const server = await start(tree, env);
@@ -63,23 +97,13 @@ async function flood(tree: string, env: Record<string, string>, label: string): 
     const url = (await sb.functions.invoke("presign-url", { body: { ...body, method: "GET" } })).data.data.url;
 
     const quiet = await downloadTimes(url);
-    const answers = new Map<number, number>();
-    const started = performance.now();
-    const signIns = Promise.all(
-      Array.from({ length: FLOOD }, async (_, i) => {
-        const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
-          method: "POST",
-          headers: { apikey: server.anonKey, "content-type": "application/json" },
-          body: JSON.stringify({ email: `0x${i.toString(16).padStart(40, "0")}@users.kavu.app`, password: "guess-1" }),
-        });
-        await res.arrayBuffer();
-        answers.set(res.status, (answers.get(res.status) ?? 0) + 1);
-      }),
-    ).then(() => performance.now() - started);
-    await new Promise((r) => setTimeout(r, 50));
-    const loaded = await downloadTimes(url, signIns);
-    const floodMs = await signIns;
-    const shown = [...answers].map(([status, n]) => `${n}x ${status}`).join(", ");
+    const flooding = floodFromElsewhere(server.url, server.anonKey);
+    await flooding.started;
+    const loaded = await downloadTimes(url, flooding.done);
+    const { answers, ms: floodMs } = await flooding.done;
+    const shown = Object.entries(answers)
+      .map(([status, n]) => `${n}x ${status}`)
+      .join(", ");
     console.log(
       `flood (${label}): 1 MB download p50 ${quiet.toFixed(1)} ms quiet, ${loaded.toFixed(1)} ms during ` +
         `${FLOOD} sign-ins (${(loaded / quiet).toFixed(1)}x); the flood took ${(floodMs / 1000).toFixed(1)} s: ${shown}`,
