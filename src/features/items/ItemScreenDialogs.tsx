@@ -14,7 +14,8 @@ import { validateIconUrl, validateLabel } from "../../core/form_fields/validator
 import { tr } from "../../core/translations";
 import { DiscardDialog } from "../../tessel/widgets/DiscardGuard";
 import { WIDE_QUERY } from "../menu/ContextMenuButton";
-import type { ItemScreenController, ItemScreenDialog } from "./ItemScreenController";
+import type { ItemScreenController } from "./ItemScreenController";
+import type { ItemScreenDialog } from "./itemEditorState";
 
 const capitalizeWords = { autoCapitalize: "words", maxLength: 20 } as const;
 
