@@ -4,11 +4,11 @@
  */
 import type { Box } from "../../brix/box/Box";
 import type { BrixKey } from "../../brix/util/keys";
+import type { CategoriesService } from "../../core/brix/CategoriesService";
+import type { GroupsService } from "../../core/brix/GroupsService";
+import type { ItemsService } from "../../core/brix/ItemsService";
 import type { KavuManager } from "../../core/kavu/KavuManager";
 import type { AppPersistence } from "../../core/persistence/AppPersistence";
-import type { CategoriesService } from "../categories/CategoriesService";
-import type { GroupsService } from "../groups/GroupsService";
-import type { ItemsService } from "../items/ItemsService";
 import type { WalletService } from "../wallet/WalletService";
 import type { SyncSettings, SyncVault } from "./SyncService";
 import type { BoxChanges } from "./vaultMerge";

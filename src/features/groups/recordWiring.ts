@@ -1,5 +1,7 @@
 /** The running app's side of the custom vaults and categories screens: boxes, settings, dialogs, notifications. */
 import type { Box } from "../../brix/box/Box";
+import { CategoriesService } from "../../core/brix/CategoriesService";
+import { GroupsService } from "../../core/brix/GroupsService";
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
@@ -9,7 +11,6 @@ import { NotificationsService } from "../../tessel/services/NotificationsService
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { CategoriesController } from "../categories/CategoriesController";
 import type { CategoriesScreenDeps } from "../categories/CategoriesScreenController";
-import { CategoriesService } from "../categories/CategoriesService";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
 import { listDialogs } from "../general/listDialogs";
 import { markItemsDeleted } from "../main/emptySteps";
@@ -17,7 +18,6 @@ import { MainScreenController } from "../main/MainScreenController";
 import { itemRecordStore } from "../main/wiring";
 import { GroupsController } from "./GroupsController";
 import type { GroupsScreenDeps } from "./GroupsScreenController";
-import { GroupsService } from "./GroupsService";
 import type { RecordFormDeps } from "./RecordFormController";
 
 function formDeps<R>(

@@ -1,11 +1,12 @@
 /** The import and its undo over the vault's own box services. */
+
+import type { GroupsService } from "../../core/brix/GroupsService";
+import type { ItemsService } from "../../core/brix/ItemsService";
 import { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
 import type { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { BrixMetadata } from "../../core/brix/models/BrixMetadata";
 import { CATEGORY_TEMPLATES } from "../../core/brix/models/templates";
-import type { GroupsService } from "../groups/GroupsService";
-import type { ItemsService } from "../items/ItemsService";
 import type { CsvImportDeps } from "./csvImport";
 import type { ImportUndoDeps } from "./importUndo";
 

@@ -1,5 +1,7 @@
 /** The import screen's ports in the running app. */
 import FileUploadIcon from "@mui/icons-material/FileUpload";
+import { GroupsService } from "../../core/brix/GroupsService";
+import { ItemsService } from "../../core/brix/ItemsService";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { namedConsole } from "../../murmel";
 import { Platform } from "../../platform/Platform";
@@ -11,8 +13,6 @@ import { Utils } from "../../tessel/utils/Utils";
 import { themeColor } from "../app/theme";
 import { DrawerMenuController } from "../drawer/DrawerMenuController";
 import { GroupsController } from "../groups/GroupsController";
-import { GroupsService } from "../groups/GroupsService";
-import { ItemsService } from "../items/ItemsService";
 import { MainScreenController } from "../main/MainScreenController";
 import { setTimeLockEnabled } from "../main/timeLock";
 import { importCsv } from "./csvImport";

@@ -1,9 +1,9 @@
 /** The read-only rows of view mode: a tap shows or hides a secret, a long press or a right click copies. */
 import { Box, TextField, Typography } from "@mui/material";
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
-import { RichTextFieldView } from "../../core/form_fields/views/RichTextFieldView";
-import { SectionHeading } from "../../core/form_fields/views/SimpleFieldViews";
-import { strengthColor } from "../../core/form_fields/views/strength";
+import { RichTextFieldView } from "../form_fields/RichTextFieldView";
+import { SectionHeading } from "../form_fields/SimpleFieldViews";
+import { strengthColor } from "../form_fields/strength";
 import type { FieldViewRow } from "./fieldViewRows";
 
 const LONG_PRESS_MS = 500;

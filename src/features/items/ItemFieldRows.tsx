@@ -3,7 +3,7 @@ import DragIndicator from "@mui/icons-material/DragIndicator";
 import { Box } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { type KeyboardEvent, useRef, useState } from "react";
-import { FieldControlView } from "../../core/form_fields/views/FieldControlView";
+import { FieldControlView } from "../form_fields/FieldControlView";
 import { FieldViewRowView } from "./FieldRowViews";
 import type { ItemScreenController } from "./ItemScreenController";
 import type { FieldRow } from "./itemEditorState";

@@ -1,4 +1,8 @@
 /** The running app's side of the cloud files browser and its rows: the registered services, dialogs and platform. */
+
+import { CategoriesService } from "../../core/brix/CategoriesService";
+import { GroupsService } from "../../core/brix/GroupsService";
+import { ItemsService } from "../../core/brix/ItemsService";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { CipherService } from "../../core/services/CipherService";
@@ -10,13 +14,10 @@ import { NotificationsService } from "../../tessel/services/NotificationsService
 import { left, right } from "../../tessel/utils/Either";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
-import { CategoriesService } from "../categories/CategoriesService";
 import { FileService } from "../files/FileService";
 import { SyncService } from "../files/SyncService";
 import { syncSettingsOf } from "../files/syncVault";
 import { listDialogs } from "../general/listDialogs";
-import { GroupsService } from "../groups/GroupsService";
-import { ItemsService } from "../items/ItemsService";
 import { MainScreenController } from "../main/MainScreenController";
 import { setTimeLockEnabled } from "../main/timeLock";
 import { AppFunctionsService } from "../supabase/AppFunctionsService";

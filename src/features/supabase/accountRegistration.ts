@@ -3,6 +3,10 @@
  * the seams the rest of the app reads: the wallet's sign-up, the reset's sign-out and backup mark, the sign-in
  * step's cloud listing and user report, the signed-in user, and the list's sync button.
  */
+
+import { CategoriesService } from "../../core/brix/CategoriesService";
+import { GroupsService } from "../../core/brix/GroupsService";
+import { ItemsService } from "../../core/brix/ItemsService";
 import { BrixMetadataDevice, metadataEnvironment } from "../../core/brix/models/BrixMetadata";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
@@ -19,12 +23,9 @@ import { DatabaseService } from "../../tessel/supabase/DatabaseService";
 import { FunctionsService } from "../../tessel/supabase/FunctionsService";
 import { AppUtils, accountSteps } from "../../tessel/utils/AppUtils";
 import { signedInUser } from "../../tessel/utils/Utils";
-import { CategoriesService } from "../categories/CategoriesService";
 import { FileService } from "../files/FileService";
 import { SyncService, webLocksExclusive } from "../files/SyncService";
 import { syncSettingsOf, syncVaultOf } from "../files/syncVault";
-import { GroupsService } from "../groups/GroupsService";
-import { ItemsService } from "../items/ItemsService";
 import { itemScreenWiring } from "../items/itemScreenServices";
 import { listSources } from "../main/listSources";
 import { MainScreenController } from "../main/MainScreenController";

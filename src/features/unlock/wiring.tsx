@@ -5,6 +5,7 @@
 
 import ErrorIcon from "@mui/icons-material/Error";
 import { observable } from "mobx";
+import { ItemsService } from "../../core/brix/ItemsService";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
 import { tr } from "../../core/translations";
@@ -23,7 +24,6 @@ import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import type { CreatePasswordDeps } from "../create_password/CreatePasswordScreenController";
 import { routeBeneath } from "../create_password/routeBeneath";
-import { ItemsService } from "../items/ItemsService";
 import type { SeedDeps } from "../seed/SeedScreenController";
 import "../seed/SeedQrDialog";
 import { isValidSeed, newSeedPhrase } from "../seed/seedPhrase";

@@ -4,6 +4,9 @@
  */
 
 import { BrixService } from "../../core/brix/BrixService";
+import { CategoriesService } from "../../core/brix/CategoriesService";
+import { GroupsService } from "../../core/brix/GroupsService";
+import { ItemsService } from "../../core/brix/ItemsService";
 import { kavuAdapters } from "../../core/brix/models/adapters";
 import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import type { VaultBoxDeps } from "../../core/brix/VaultBoxService";
@@ -18,9 +21,6 @@ import { CipherService } from "../../core/services/CipherService";
 import type { Gcm } from "../../core/services/gcm";
 import type { AppDirectories } from "../../platform/files";
 import type { KeyStore } from "../../platform/keystore";
-import { CategoriesService } from "../categories/CategoriesService";
-import { GroupsService } from "../groups/GroupsService";
-import { ItemsService } from "../items/ItemsService";
 import type { KeystoreRunner } from "../wallet/KeystoreRunner";
 import { type AccountAuthenticator, type PriceHttp, WalletService } from "../wallet/WalletService";
 

@@ -3,7 +3,7 @@
  * removal of its row, a generated password, and the message a refused save left for it.
  */
 import { createContext, useContext } from "react";
-import type { FieldControl } from "../controls";
+import type { FieldControl } from "../../core/form_fields/controls";
 
 export interface FieldHost {
   copy(text: string): void;

@@ -1,4 +1,4 @@
-import { PasswordStrength } from "../../../tolvig";
+import { PasswordStrength } from "../../tolvig";
 
 /** The colour of a strength level: orange, lime, the accent, red for anything weaker. */
 export function strengthColor(level: PasswordStrength): string {

@@ -8,9 +8,9 @@ import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { useMediaQuery } from "@mui/material";
 import type { ReactElement } from "react";
-import { ContextMenuButton, WIDE_QUERY } from "../../../features/menu/ContextMenuButton";
-import { ContextMenuItem } from "../../../features/menu/ContextMenuItem";
-import { FIELD_MENU_TITLES, type FieldMenuEntry } from "../menus";
+import { FIELD_MENU_TITLES, type FieldMenuEntry } from "../../core/form_fields/menus";
+import { ContextMenuButton, WIDE_QUERY } from "../menu/ContextMenuButton";
+import { ContextMenuItem } from "../menu/ContextMenuItem";
 
 const ICONS: Readonly<Record<FieldMenuEntry, typeof ContentCopy>> = {
   show: Visibility,

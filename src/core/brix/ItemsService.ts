@@ -1,7 +1,7 @@
-import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
-import { VaultBoxService, type VaultBoxServiceDeps } from "../../core/brix/VaultBoxService";
 import { find } from "../../tessel/locator";
 import { type Either, left, right } from "../../tessel/utils/Either";
+import { BrixKavuItem } from "./models/BrixKavuItem";
+import { VaultBoxService, type VaultBoxServiceDeps } from "./VaultBoxService";
 
 export interface ItemsServiceDeps extends VaultBoxServiceDeps {
   /** Appends an identifier to the setting "deleted-item-ids". */

@@ -1,6 +1,6 @@
-import { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
-import { VaultBoxService, type VaultBoxServiceDeps } from "../../core/brix/VaultBoxService";
 import { find } from "../../tessel/locator";
+import { BrixKavuCategory } from "./models/BrixKavuCategory";
+import { VaultBoxService, type VaultBoxServiceDeps } from "./VaultBoxService";
 
 /** The categories box: the user's own categories. */
 export class CategoriesService extends VaultBoxService<BrixKavuCategory> {

@@ -1,6 +1,6 @@
-import { BrixKavuGroup } from "../../core/brix/models/BrixKavuGroup";
-import { VaultBoxService, type VaultBoxServiceDeps } from "../../core/brix/VaultBoxService";
 import { find, locator } from "../../tessel/locator";
+import { BrixKavuGroup } from "./models/BrixKavuGroup";
+import { VaultBoxService, type VaultBoxServiceDeps } from "./VaultBoxService";
 
 export interface GroupsServiceDeps extends VaultBoxServiceDeps {
   /** Ids of the built-in vaults, which are never stored. */

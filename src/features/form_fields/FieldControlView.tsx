@@ -9,7 +9,7 @@ import {
   SliderFieldForm,
   TextLikeControl,
   ToggleFieldForm,
-} from "../controls";
+} from "../../core/form_fields/controls";
 import { AddressFieldView } from "./AddressFieldView";
 import { RichTextFieldView } from "./RichTextFieldView";
 import {

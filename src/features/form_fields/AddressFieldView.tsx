@@ -1,9 +1,14 @@
 import { Box, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { visuallyHidden } from "../../../tessel/widgets/visuallyHidden";
-import { ADDRESS_LABELS, ADDRESS_PARTS, type AddressFormField, type AddressPart } from "../controls";
-import { type FieldMenuEntry, fieldMenuEntries } from "../menus";
+import {
+  ADDRESS_LABELS,
+  ADDRESS_PARTS,
+  type AddressFormField,
+  type AddressPart,
+} from "../../core/form_fields/controls";
+import { type FieldMenuEntry, fieldMenuEntries } from "../../core/form_fields/menus";
+import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
 import { useFieldHost } from "./FieldHost";
 import { FieldMenu } from "./FieldMenu";
 import { ChoicesFieldView, SectionHeading } from "./SimpleFieldViews";

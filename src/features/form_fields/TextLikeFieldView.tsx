@@ -8,8 +8,8 @@ import {
   type Keyboard,
   PasswordFormField,
   type TextLikeControl,
-} from "../controls";
-import { type FieldMenuEntry, fieldMenuEntries } from "../menus";
+} from "../../core/form_fields/controls";
+import { type FieldMenuEntry, fieldMenuEntries } from "../../core/form_fields/menus";
 import { DatePickerDialog } from "./DatePickerDialog";
 import { useFieldHost } from "./FieldHost";
 import { FieldMenu } from "./FieldMenu";

@@ -2,8 +2,8 @@ import "quill/dist/quill.snow.css";
 import { Box, Divider } from "@mui/material";
 import Quill from "quill";
 import { useEffect, useRef } from "react";
-import type { RichTextFormField } from "../controls";
-import type { DeltaOp } from "../delta";
+import type { RichTextFormField } from "../../core/form_fields/controls";
+import type { DeltaOp } from "../../core/form_fields/delta";
 
 const TOOLBAR = [
   ["bold", "italic", "underline", "strike"],

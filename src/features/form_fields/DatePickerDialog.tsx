@@ -1,7 +1,7 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
-import { DateFormField } from "../controls";
-import { type CalendarDate, daysInMonth } from "../dateText";
+import { DateFormField } from "../../core/form_fields/controls";
+import { type CalendarDate, daysInMonth } from "../../core/form_fields/dateText";
 
 const MONTHS = [
   "January",

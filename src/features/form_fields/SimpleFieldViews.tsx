@@ -2,7 +2,6 @@
 import { Box, Divider, FormControlLabel, MenuItem, Slider, Switch, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { SeedField } from "../../../features/seed/SeedField";
 import type {
   ChoicesFormField,
   FieldControl,
@@ -10,8 +9,9 @@ import type {
   SeedFormField,
   SliderFieldForm,
   ToggleFieldForm,
-} from "../controls";
-import { type FieldMenuEntry, fieldMenuEntries } from "../menus";
+} from "../../core/form_fields/controls";
+import { type FieldMenuEntry, fieldMenuEntries } from "../../core/form_fields/menus";
+import { SeedField } from "../seed/SeedField";
 import { useFieldHost } from "./FieldHost";
 import { FieldMenu } from "./FieldMenu";
 
