@@ -269,12 +269,22 @@ export function readSources(root: string, dir = "src"): Map<string, string> {
   return sources;
 }
 
+/** The layers bottom up, those of one rank together: "platform < brix, tolvig, murmel < ...". */
+export function layerOrder(): string {
+  const byRank = new Map<number, string[]>();
+  for (const [layer, rank] of Object.entries(LAYER_RANKS)) byRank.set(rank, [...(byRank.get(rank) ?? []), layer]);
+  return [...byRank.keys()]
+    .sort((a, b) => a - b)
+    .map((rank) => byRank.get(rank)?.join(", "))
+    .join(" < ");
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const here = dirname(fileURLToPath(import.meta.url));
   const pending: string[] = JSON.parse(readFileSync(join(here, "layers.pending.json"), "utf8"));
   const faults = layerFaults(readSources(join(here, "..")), pending);
   if (faults.length > 0) {
-    console.error(`Imports that run back up the layers (${Object.keys(LAYER_RANKS).join(" < ")}):`);
+    console.error(`Imports that run back up the layers (${layerOrder()}):`);
     for (const fault of faults) console.error(`  ${fault}`);
     process.exit(1);
   }

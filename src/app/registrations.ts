@@ -13,7 +13,6 @@
 import { Brix, BrixX } from "../brix/brix";
 import { AppPersistence } from "../core/persistence/AppPersistence";
 import { brixSettingsBoxOpener } from "../core/persistence/brixSettingsBox";
-import { translationKeys } from "../core/translations";
 import { installListTestBridge } from "../features/main/listTestBridge";
 import { registerList } from "../features/main/wiring";
 import {
@@ -27,6 +26,7 @@ import type { Platform } from "../platform/Platform";
 import { secretConfig } from "../tessel/config/configs";
 import type { ShellSettings } from "../tessel/config/ShellSettings";
 import type { Navigator } from "../tessel/navigation/Navigator";
+import { translationKeys } from "../tessel/translations";
 import { signedInUser } from "../tessel/utils/Utils";
 import { installVaultBridge, registerVaultServices, vaultStartupHooks } from "./vaultRegistration";
 

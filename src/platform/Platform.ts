@@ -2,7 +2,6 @@
  * The platform services the running app uses, found as `Platform.to.<service>`.
  * The start-up registers the browser set (`browserPlatform()`); tests register `fakePlatform()` or their own.
  */
-import { find } from "../tessel/locator";
 import type { AnalyticsSink, CrashSink } from "./analytics";
 import type { AutofillHooks } from "./autofill";
 import type { Clipboard } from "./clipboard";
@@ -30,9 +29,20 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
 }
 
+/**
+ * How `Platform.to` finds the registered set. The platform sits below the shell's locator, which hands its lookup
+ * in here when it is loaded, as it must be before anything is registered.
+ */
+let findRegistered: ((type: typeof Platform) => Platform) | null = null;
+
+export function findPlatformWith(find: (type: typeof Platform) => Platform): void {
+  findRegistered = find;
+}
+
 export class Platform implements PlatformServices {
   static get to(): Platform {
-    return find(Platform);
+    if (!findRegistered) throw new Error("No platform services registered");
+    return findRegistered(Platform);
   }
 
   analytics!: AnalyticsSink;

@@ -10,7 +10,7 @@ import ShopIcon from "@mui/icons-material/Shop";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, Divider, List, ListItem, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { type ReactElement, useState } from "react";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { ToolPage } from "../general/ToolPage";
 import { AboutScreenController, aboutEntries } from "./AboutScreenController";
 

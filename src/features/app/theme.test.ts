@@ -1,8 +1,8 @@
 import { decomposeColor, getContrastRatio, getOverlayAlpha, recomposeColor } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import { ratingHintColor } from "../../tessel/rate/ratingHint";
-import { AppUtils } from "../../tessel/utils/AppUtils";
 import { PasswordStrength } from "../../tolvig";
+import { AppUtils } from "./AppUtils";
 import { makeTheme, storedThemeMode, themeColor } from "./theme";
 
 describe("theme mode", () => {

@@ -2,7 +2,7 @@
 import Category from "@mui/icons-material/Category";
 import { MenuItem, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { RecordListScreen } from "../groups/RecordScreenViews";
 import { categoriesScreenDeps } from "../groups/recordWiring";
 import { useScreenController } from "../welcome/useScreenController";

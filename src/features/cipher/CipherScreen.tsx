@@ -24,10 +24,10 @@ import {
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useState } from "react";
 import { CipherService } from "../../core/services/CipherService";
-import { tr } from "../../core/translations";
 import { Platform } from "../../platform/Platform";
 import { appConfig } from "../../tessel/config/configs";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { tr } from "../../tessel/translations";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";

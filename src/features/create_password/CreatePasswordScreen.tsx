@@ -2,8 +2,8 @@
 import PasswordIcon from "@mui/icons-material/Password";
 import { AppBar, Box, Button, Stack, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
 import { useRoute } from "../../tessel/navigation/hooks";
+import { tr } from "../../tessel/translations";
 import { Status } from "../../tessel/utils/Status";
 import { useDiscardGuard } from "../../tessel/widgets/DiscardGuard";
 import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";

@@ -7,8 +7,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { TextController } from "../../core/form_fields/TextController";
 import { Murmel } from "../../murmel";
-import { AppUtils } from "../../tessel/utils/AppUtils";
 import { Status } from "../../tessel/utils/Status";
+import { AppUtils } from "../app/AppUtils";
 import { isValidSeed } from "../seed/seedPhrase";
 import {
   createAllOrNothing,

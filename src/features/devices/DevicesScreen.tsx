@@ -16,8 +16,8 @@ import {
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { BrixMetadataDevice } from "../../core/brix/models/BrixMetadata";
-import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { tr } from "../../tessel/translations";
 import { CenteredPlaceholder } from "../general/controls";
 import { StatusBody, ToolPage } from "../general/ToolPage";
 import { openJsonViewer } from "../json_viewer/JSONViewerScreen";

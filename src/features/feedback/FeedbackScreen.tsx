@@ -16,11 +16,11 @@ import {
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { tr, trParams } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
 import { useRoute } from "../../tessel/navigation/hooks";
 import { Navigator } from "../../tessel/navigation/Navigator";
 import { ratingHintColor } from "../../tessel/rate/ratingHint";
+import { tr, trParams } from "../../tessel/translations";
 import type { FeedbackType } from "../../tessel/utils/Utils";
 import { useDiscardGuard } from "../../tessel/widgets/DiscardGuard";
 import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";

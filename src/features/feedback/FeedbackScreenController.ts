@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from "mobx";
-import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
+import { tr } from "../../tessel/translations";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { type FeedbackType, Utils } from "../../tessel/utils/Utils";
 

@@ -1,7 +1,7 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import type { ReactNode } from "react";
-import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { tr } from "../../tessel/translations";
 
 /** A modal form: the cancelling action first, the confirming one second; 450 wide on wide windows. */
 export function FormDialog({

@@ -1,6 +1,6 @@
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
 import type { ReactElement, ReactNode } from "react";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import type { Status } from "../../tessel/utils/Status";
 import { Utils } from "../../tessel/utils/Utils";
 import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";

@@ -1,7 +1,7 @@
 /** "/vaults": the user's own vaults, created, renamed and deleted here. */
 import FolderSpecial from "@mui/icons-material/FolderSpecial";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { useScreenController } from "../welcome/useScreenController";
 import { GroupsController } from "./GroupsController";
 import { GroupsScreenController } from "./GroupsScreenController";

@@ -14,9 +14,9 @@ import {
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect } from "react";
-import { tr } from "../../core/translations";
 import { locator } from "../../tessel/locator";
 import { useBackGuard } from "../../tessel/navigation/hooks";
+import { tr } from "../../tessel/translations";
 import { BusyIndicator } from "../../tessel/widgets/smallViews";
 import { ToolPage } from "../password_generator/generatorViews";
 import { NeedHelpButton } from "../unlock/UnlockScreen";

@@ -6,7 +6,7 @@ import Edit from "@mui/icons-material/Edit";
 import MoreVert from "@mui/icons-material/MoreVert";
 import { AppBar, Box, Fab, IconButton, Toolbar, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import type { ItemScreenController } from "./ItemScreenController";
 import { menuItems } from "./itemScreenMenus";

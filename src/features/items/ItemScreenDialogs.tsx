@@ -11,7 +11,7 @@ import {
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { validateIconUrl, validateLabel } from "../../core/form_fields/validators";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { DiscardDialog } from "../../tessel/widgets/DiscardGuard";
 import { WIDE_QUERY } from "../menu/ContextMenuButton";
 import type { ItemScreenController } from "./ItemScreenController";

@@ -4,7 +4,7 @@ import AttachFile from "@mui/icons-material/AttachFile";
 import PlaylistAdd from "@mui/icons-material/PlaylistAdd";
 import { Box, Chip, Divider, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";
 import { TagsInput } from "../tags/TagsInput";

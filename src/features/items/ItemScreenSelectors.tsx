@@ -3,7 +3,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import RadioButtonUnchecked from "@mui/icons-material/RadioButtonUnchecked";
 import { Box, Checkbox, FormControlLabel, MenuItem, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
 import type { ItemScreenController } from "./ItemScreenController";
 

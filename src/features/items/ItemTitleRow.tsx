@@ -4,7 +4,7 @@ import { Box, InputAdornment, TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { validateRequired } from "../../core/form_fields/validators";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { RemoteImage } from "../../tessel/widgets/smallViews";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { categoryIconComponent } from "../menu/icons";

@@ -8,7 +8,7 @@ import type { BrixKavuCategory } from "../../core/brix/models/BrixKavuCategory";
 import { BrixKavuField, BrixKavuFieldData } from "../../core/brix/models/BrixKavuField";
 import type { FieldControl } from "../../core/form_fields/controls";
 import { FieldParser } from "../../core/parsers/FieldParser";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import type { FieldRow, ItemEditorState, MenuEntry } from "./itemEditorState";
 import type { ItemScreenDeps } from "./itemScreenPorts";
 

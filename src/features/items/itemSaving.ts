@@ -5,8 +5,8 @@
 import { runInAction } from "mobx";
 import { BrixKavuItem } from "../../core/brix/models/BrixKavuItem";
 import { validateRequired } from "../../core/form_fields/validators";
-import { tr } from "../../core/translations";
 import type { Console } from "../../murmel";
+import { tr } from "../../tessel/translations";
 import { errorMessage } from "../../tessel/utils/Either";
 import type { ItemEditorState } from "./itemEditorState";
 import type { ItemScreenDeps } from "./itemScreenPorts";

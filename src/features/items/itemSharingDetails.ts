@@ -3,7 +3,7 @@
  * menu with the details view, and the app bar's title.
  */
 import { action, makeObservable, runInAction } from "mobx";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import type { ItemEditorState, MenuEntry } from "./itemEditorState";
 import type { ItemFieldActions } from "./itemFieldActions";
 import type { ItemScreenDeps, SharedVaultChoice } from "./itemScreenPorts";

@@ -1,8 +1,8 @@
 import { TextField } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
+import { tr } from "../../tessel/translations";
 import { FormDialog } from "../general/FormDialog";
 import { VaultListPage } from "../shared_vaults/VaultListPage";
 import { JoinedVaultsController } from "./JoinedVaultsController";

@@ -3,12 +3,12 @@ import { Box, Button, Divider, FormControlLabel, LinearProgress, Slider, Switch,
 import { teal } from "@mui/material/colors";
 import { useTheme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
 import { useRoute, useRouteParams } from "../../tessel/navigation/hooks";
-import { AppUtils } from "../../tessel/utils/AppUtils";
+import { tr } from "../../tessel/translations";
 import { Utils } from "../../tessel/utils/Utils";
 import { announce } from "../../tessel/widgets/announcer";
 import { visuallyHidden } from "../../tessel/widgets/visuallyHidden";
+import { AppUtils } from "../app/AppUtils";
 import { themeColor } from "../app/theme";
 import { useScreenController } from "../welcome/useScreenController";
 import { Caption, GeneratorPage, ToolCard } from "./generatorViews";

@@ -17,9 +17,9 @@ import {
 } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useCallback } from "react";
-import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
 import { useBackGuard } from "../../tessel/navigation/hooks";
+import { tr } from "../../tessel/translations";
 import { Utils } from "../../tessel/utils/Utils";
 import { AppBarLeadingButton, BusyIndicator } from "../../tessel/widgets/smallViews";
 import { SeedField } from "../seed/SeedField";

@@ -2,13 +2,13 @@
 import RestoreIcon from "@mui/icons-material/SettingsBackupRestore";
 import { KavuManager } from "../../core/kavu/KavuManager";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
-import { tr } from "../../core/translations";
 import { Platform } from "../../platform/Platform";
 import { appConfig } from "../../tessel/config/configs";
 import { pendingSeedPhrase } from "../../tessel/globals/globals";
 import { locator } from "../../tessel/locator";
 import { Navigator } from "../../tessel/navigation/Navigator";
 import { AuthService } from "../../tessel/supabase/AuthService";
+import { tr } from "../../tessel/translations";
 import { left } from "../../tessel/utils/Either";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { Utils } from "../../tessel/utils/Utils";

@@ -1,11 +1,11 @@
 /** The form that names a new folder, checked as the user types. */
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { useState } from "react";
-import { tr } from "../../core/translations";
-import { AppUtils } from "../../tessel/utils/AppUtils";
+import { tr } from "../../tessel/translations";
 import { MAX_NAME_LENGTH } from "../../tessel/utils/objectNames";
 import { UIUtils } from "../../tessel/utils/UIUtils";
 import { uiHost } from "../../tessel/utils/uiHost";
+import { AppUtils } from "../app/AppUtils";
 import type { S3ExplorerScreenController } from "./S3ExplorerScreenController";
 
 function NewFolderForm({ controller, close }: { controller: S3ExplorerScreenController; close: () => void }) {

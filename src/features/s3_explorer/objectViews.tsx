@@ -6,9 +6,9 @@ import { Box, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography }
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { S3Object } from "../../tessel/supabase/models";
-import { AppUtils } from "../../tessel/utils/AppUtils";
 import { Utils } from "../../tessel/utils/Utils";
 import { darkFlag } from "../../tessel/widgets/darkFlag";
+import { AppUtils } from "../app/AppUtils";
 import { themeColor } from "../app/theme";
 import { humanSize } from "../files/FileService";
 import { ContextMenuButton } from "../menu/ContextMenuButton";

@@ -2,9 +2,9 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import QRCode from "qrcode";
 import { useEffect, useState } from "react";
-import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
-import { appUtilsViews } from "../../tessel/utils/AppUtils";
+import { tr } from "../../tessel/translations";
+import { appUtilsViews } from "../app/AppUtils";
 
 export function QrDialogContent({ data, title, close }: { data: string; title: string; close: () => void }) {
   const [url, setUrl] = useState("");

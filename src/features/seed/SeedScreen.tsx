@@ -26,13 +26,13 @@ import {
 import { observer } from "mobx-react-lite";
 import { type ReactElement, useRef, useState } from "react";
 import { TextController } from "../../core/form_fields/TextController";
-import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import { useRoute, useRouteParams } from "../../tessel/navigation/hooks";
-import { AppUtils } from "../../tessel/utils/AppUtils";
+import { tr } from "../../tessel/translations";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
+import { AppUtils } from "../app/AppUtils";
 import { themeColor } from "../app/theme";
 import { ContextMenuButton } from "../menu/ContextMenuButton";
 import { ContextMenuItem } from "../menu/ContextMenuItem";

@@ -46,10 +46,10 @@ import {
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type ReactNode, useId, useRef, useState } from "react";
 import { AppPersistence } from "../../core/persistence/AppPersistence";
-import { tr } from "../../core/translations";
 import { appConfig, developerAddress } from "../../tessel/config/configs";
 import { locator } from "../../tessel/locator";
 import { useRoute } from "../../tessel/navigation/hooks";
+import { tr } from "../../tessel/translations";
 import { Utils } from "../../tessel/utils/Utils";
 import { uiHost } from "../../tessel/utils/uiHost";
 import { BusyIndicator } from "../../tessel/widgets/smallViews";

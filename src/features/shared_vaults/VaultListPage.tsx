@@ -3,7 +3,7 @@ import FolderSharedIcon from "@mui/icons-material/FolderShared";
 import { Fab, List, ListItem, ListItemText } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { CenteredPlaceholder } from "../general/controls";
 import { StatusBody, ToolPage } from "../general/ToolPage";
 import type { VaultListController } from "./VaultListController";

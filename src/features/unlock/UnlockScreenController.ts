@@ -17,9 +17,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { TextController } from "../../core/form_fields/TextController";
 import { Murmel } from "../../murmel";
 import type { DeviceAuthOutcome } from "../../platform/deviceAuth";
-import { AppUtils } from "../../tessel/utils/AppUtils";
 import { errorMessage } from "../../tessel/utils/Either";
 import { Status } from "../../tessel/utils/Status";
+import { AppUtils } from "../app/AppUtils";
 import { validateSeed } from "../seed/seedPhrase";
 import { constantTimeEquals } from "./constantTime";
 import type { VaultSettings } from "./vaultSettings";

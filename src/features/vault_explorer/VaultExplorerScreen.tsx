@@ -2,7 +2,7 @@ import InventoryIcon from "@mui/icons-material/Inventory2";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import { Box, IconButton, Skeleton } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../../tessel/translations";
 import { CenteredPlaceholder } from "../general/controls";
 import { ToolPage } from "../general/ToolPage";
 import { ItemTile } from "../items/ItemTile";

@@ -33,10 +33,10 @@ import {
 import { observer } from "mobx-react-lite";
 import { type ReactElement, type ReactNode, useEffect, useId, useState } from "react";
 import { TEST_NETWORK } from "../../contracts/KavuToken";
-import { tr } from "../../core/translations";
 import { currencyFormatter } from "../../tessel/globals/appGlobals";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import { locator } from "../../tessel/locator";
+import { tr } from "../../tessel/translations";
 import { Utils } from "../../tessel/utils/Utils";
 import { AppBarLeadingButton, BusyIndicator, LOGO_DARK_PATH, RemoteImage } from "../../tessel/widgets/smallViews";
 import { CenteredPlaceholder } from "../general/controls";

@@ -3,8 +3,8 @@ import ContentCopy from "@mui/icons-material/ContentCopy";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import QRCode from "qrcode";
 import { useEffect, useState } from "react";
-import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
+import { tr } from "../../tessel/translations";
 import { type WalletScreenController, walletViews } from "./WalletScreenController";
 
 const dialogWidth = () => (isSmallScreen(windowMetrics) ? "auto" : 450);

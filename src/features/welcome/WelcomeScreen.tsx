@@ -8,11 +8,11 @@ import { Box, Button, IconButton, Stack, Typography, useMediaQuery } from "@mui/
 import { keyframes, ThemeProvider } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useState } from "react";
-import { tr } from "../../core/translations";
 import { appConfig } from "../../tessel/config/configs";
 import { appInfo, stringReviews, welcomeImageUrl } from "../../tessel/globals/globals";
 import { isSmallScreen, windowMetrics } from "../../tessel/globals/screen";
 import { ReviewCard, Stars } from "../../tessel/rate/ReviewCard";
+import { tr } from "../../tessel/translations";
 import { Utils } from "../../tessel/utils/Utils";
 import { LogoWidget } from "../../tessel/widgets/smallViews";
 import { makeTheme } from "../app/theme";

@@ -1,7 +1,7 @@
 /** A thin warning strip while the device has no network. */
 import { alpha, ButtonBase, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
-import { tr } from "../../core/translations";
+import { tr } from "../translations";
 import { ConnectivityService } from "./ConnectivityService";
 
 export const ConnectivityBar = observer(function ConnectivityBar() {

@@ -6,6 +6,7 @@
  * Objects are found by their class. Asynchronous start hooks are not awaited; a failure in one is reported
  * to the error sink so that it reaches the start-up guard instead of vanishing.
  */
+import { findPlatformWith } from "../../platform/Platform";
 
 export interface Lifecycle {
   /** Runs once, right after creation. */
@@ -133,3 +134,5 @@ export const locator = new Locator();
 export function find<T>(type: Class<T>): T {
   return locator.find(type);
 }
+
+findPlatformWith(find);

@@ -3,10 +3,10 @@ import StarOutlineIcon from "@mui/icons-material/StarBorder";
 import { Box, Button, Rating, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { tr, trParams } from "../../core/translations";
 import { appConfig } from "../config/configs";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { Navigator } from "../navigation/Navigator";
+import { tr, trParams } from "../translations";
 import { defaultRatePorts, type RatePorts, RateWidgetController } from "./RateWidgetController";
 import { ratingHintColor } from "./ratingHint";
 

@@ -5,12 +5,12 @@
  *   MainService.to.onboarded();   MainService.to.postInit();   MainService.to.isDark
  */
 
-import { tr } from "../../core/translations";
 import { Murmel } from "../../murmel";
 import type { QuickActions } from "../../platform/quickActions";
 import type { ShellSettings } from "../config/ShellSettings";
 import { appInfo } from "../globals/globals";
 import { find } from "../locator";
+import { tr } from "../translations";
 import { darkFlag } from "../widgets/darkFlag";
 
 export interface MainServiceDeps {

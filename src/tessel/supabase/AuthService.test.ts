@@ -1,23 +1,8 @@
 import type { AuthChangeEvent, Session } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { makeAccount, nodeClient, type RunningServer, startServer } from "../../../server/testing/harness";
-import { memoryCloud } from "../../features/supabase/memoryCloud";
-import { type AuthClient, type AuthErrorLike, AuthService, type AuthSteps } from "./AuthService";
-
-function recorder() {
-  const steps: string[] = [];
-  const s: AuthSteps = {
-    signedIn: () => void steps.push("signedIn"),
-    signedOut: () => void steps.push("signedOut"),
-    setUserId: async (id) => void steps.push(`userId:${id}`),
-    logSignIn: () => void steps.push("login"),
-    logSignOut: () => void steps.push("logout"),
-    reportUser: async (u) => void steps.push(`report:${u.id}`),
-    clearSession: () => void steps.push("clearSession"),
-    record: (e) => void steps.push(`record:${String(e)}`),
-  };
-  return { steps, s };
-}
+import { type AuthClient, type AuthErrorLike, AuthService } from "./AuthService";
+import { recorder } from "./supabaseFakes";
 
 /** A client whose events the test fires by hand. */
 function handClient(): AuthClient & { fire(event: AuthChangeEvent, userId: string | null): void } {
@@ -162,37 +147,6 @@ describe("sign-up and sign-in", () => {
     };
     await new AuthService({ client, steps: r.s }).authenticate("e", "p", "s");
     expect(r.steps).toEqual(["record:Error: network down"]);
-  });
-
-  it("a quiet sign-in holds the sign-in step until the restored wallet is set up", async () => {
-    vi.useFakeTimers();
-    const cloud = memoryCloud();
-    const r = recorder();
-    const auth = new AuthService({ client: cloud.auth, steps: r.s });
-    auth.onInit();
-    await cloud.auth.signUp({ email: "0xab@users.kavu.app", password: "pw" });
-    await cloud.auth.signOut();
-    await vi.advanceTimersByTimeAsync(2_100);
-    r.steps.length = 0;
-
-    expect((await auth.signInQuietly("0xab@users.kavu.app", "nope")).isLeft).toBe(true);
-    const signedIn = await auth.signInQuietly("0xab@users.kavu.app", "pw");
-    expect(signedIn.isRight).toBe(true);
-    await vi.advanceTimersByTimeAsync(2_100);
-    expect(r.steps).toEqual([]);
-    await auth.authenticate("0xab@users.kavu.app", "pw", "sig");
-    expect(r.steps[0]).toBe("signedIn");
-
-    // An abandoned restore drops its session without the sign-out step.
-    r.steps.length = 0;
-    await cloud.auth.signOut();
-    await vi.advanceTimersByTimeAsync(2_100);
-    r.steps.length = 0;
-    await auth.signInQuietly("0xab@users.kavu.app", "pw");
-    await auth.endQuietSignIn();
-    await vi.advanceTimersByTimeAsync(2_200);
-    expect([r.steps, auth.user]).toEqual([[], null]);
-    vi.useRealTimers();
   });
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLocale } from "../../core/translations";
 import type { fakePlatform } from "../../platform/node/fakes";
 import { windowMetrics } from "../globals/screen";
 import { locator } from "../locator";
 import { Navigator, RouteNotFoundError } from "../navigation/Navigator";
+import { setLocale } from "../translations";
 import { registerShellFakes } from "./shellFakes";
 import { signedInUser, Utils } from "./Utils";
 import { uiHost } from "./uiHost";

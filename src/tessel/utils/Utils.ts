@@ -10,7 +10,6 @@
  */
 
 import type { ReactNode } from "react";
-import { currentLocale } from "../../core/translations";
 import { namedConsole } from "../../murmel";
 import { safeLink } from "../../platform/links";
 import { Platform } from "../../platform/Platform";
@@ -20,6 +19,7 @@ import { appInfo } from "../globals/globals";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { locator } from "../locator";
 import { type NavigationMethod, Navigator } from "../navigation/Navigator";
+import { currentLocale } from "../translations";
 import { UIUtils } from "./UIUtils";
 
 const TIME_UNITS: readonly [Intl.RelativeTimeFormatUnit, number][] = [

@@ -7,9 +7,9 @@
  */
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, useMediaQuery } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
-import { tr } from "../../core/translations";
 import { DESKTOP_CHANGE_POINT } from "../globals/screen";
 import { useBackGuard, useRoute } from "../navigation/hooks";
+import { tr } from "../translations";
 
 export function DiscardDialog({ close }: { close: (discard: boolean) => void }) {
   const wide = useMediaQuery(`(min-width:${DESKTOP_CHANGE_POINT}px)`);

@@ -15,9 +15,9 @@ import {
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { createPortal } from "react-dom";
-import { tr } from "../../core/translations";
 import { isSmallScreen, windowMetrics } from "../globals/screen";
 import { useDialogLabel } from "../navigation/dialogLabel";
+import { tr } from "../translations";
 import type { DialogRequest, UIHost } from "../utils/uiHost";
 import { announcerNode } from "./announcer";
 

@@ -1,7 +1,6 @@
-import { ThemeProvider } from "@mui/material/styles";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { makeTheme } from "../../features/app/theme";
 import { windowMetrics } from "../globals/screen";
 import { detachedHandle, RouteContext } from "../navigation/hooks";
 import { AppBarLeadingButton, BusyIndicator, LogoWidget, RemoteImage, UnknownScreen } from "./smallViews";
@@ -48,13 +47,14 @@ describe("small views", () => {
   });
 
   // Drawn in the theme around it, so a theme change swaps the asset, and the always-dark welcome screen shows
-  // the dark logo in a light app.
+  // the dark logo in a light app. The widget reads only the theme's mode, so a plain theme of each mode stands in
+  // for the app's.
   it.each([
     ["dark", "/assets/images/logo.png"],
     ["light", "/assets/images/logo-light.png"],
   ] as const)("the logo in a %s theme is %s", (mode, src) => {
     const html = renderToStaticMarkup(
-      <ThemeProvider theme={makeTheme(mode)}>
+      <ThemeProvider theme={createTheme({ palette: { mode } })}>
         <LogoWidget size={100} />
       </ThemeProvider>,
     );

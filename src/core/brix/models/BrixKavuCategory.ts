@@ -1,4 +1,4 @@
-import { tr } from "../../translations";
+import { tr } from "../../../tessel/translations";
 import { BrixKavuField } from "./BrixKavuField";
 import { BrixMetadata } from "./BrixMetadata";
 import { BrixObject } from "./BrixObject";

@@ -1,4 +1,4 @@
-import { tr } from "../../translations";
+import { tr } from "../../../tessel/translations";
 import { BrixMetadata } from "./BrixMetadata";
 import { BrixObject } from "./BrixObject";
 import { hashCombine, hashString } from "./hash";

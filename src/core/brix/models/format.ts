@@ -1,4 +1,4 @@
-import { currentLocale } from "../../translations";
+import { currentLocale } from "../../../tessel/translations";
 import { UtcTime } from "./UtcTime";
 
 function locale(): string {

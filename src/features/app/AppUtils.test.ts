@@ -1,10 +1,10 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, it } from "vitest";
-import { categoryIconComponent } from "../../features/menu/icons";
+import { fileKind } from "../../tessel/utils/fileKinds";
 import { DIGITS, LOWER_CASE, SYMBOLS, UPPER_CASE } from "../../tolvig";
+import { categoryIconComponent } from "../menu/icons";
 import { AppUtils, type AppUtilsPorts } from "./AppUtils";
 import { PALETTE, VAULT_FILE_LOGO_URL } from "./appIcons";
-import { fileKind } from "./fileKinds";
 
 function fakePorts(route: string | undefined, walletSaved = true) {
   const log: string[] = [];

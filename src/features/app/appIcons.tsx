@@ -20,9 +20,9 @@ import TextSnippet from "@mui/icons-material/TextSnippet";
 import VideoFile from "@mui/icons-material/VideoFile";
 import { Box, type SvgIconProps } from "@mui/material";
 import type { ComponentType, ReactElement } from "react";
-import { categoryIconComponent } from "../../features/menu/icons";
-import { RemoteImage } from "../widgets/smallViews";
-import { type FileKind, fileKind, hasExtension } from "./fileKinds";
+import { type FileKind, fileKind, hasExtension } from "../../tessel/utils/fileKinds";
+import { RemoteImage } from "../../tessel/widgets/smallViews";
+import { categoryIconComponent } from "../menu/icons";
 
 /** The Material palette's shades the category colours name. */
 export const PALETTE = {

@@ -12,17 +12,17 @@
  */
 import { makeObservable, observable, runInAction } from "mobx";
 import type { ReactElement, ReactNode } from "react";
-import { themeColor } from "../../features/app/theme";
-import { MainScreenController } from "../../features/main/MainScreenController";
-import { registeredVaultSettings } from "../../features/unlock/vaultSettings";
 import { type Console, namedConsole } from "../../murmel";
+import { locator } from "../../tessel/locator";
+import { Navigator } from "../../tessel/navigation/Navigator";
+import { errorMessage } from "../../tessel/utils/Either";
+import { checkObjectName } from "../../tessel/utils/objectNames";
+import { uiHost } from "../../tessel/utils/uiHost";
 import { PasswordStrength, Tolvig } from "../../tolvig";
-import { locator } from "../locator";
-import { Navigator } from "../navigation/Navigator";
+import { MainScreenController } from "../main/MainScreenController";
+import { registeredVaultSettings } from "../unlock/vaultSettings";
 import { categoryIcon, s3ContentIcon } from "./appIcons";
-import { errorMessage } from "./Either";
-import { checkObjectName } from "./objectNames";
-import { uiHost } from "./uiHost";
+import { themeColor } from "./theme";
 
 export const MASTER_PASSWORD_LENGTH = 15;
 export const MIN_PASSWORD_LENGTH = 8;
