@@ -1,3 +1,4 @@
+import { uniformBelow } from "../platform/random";
 import { registerBuiltinAdapters } from "./adapters/builtins";
 import { BackendManager } from "./backend/BackendManager";
 import type { Box } from "./box/Box";
@@ -15,17 +16,7 @@ export interface RandomSource {
 }
 
 /** The platform's cryptographically secure generator. */
-export const secureRandom: RandomSource = {
-  nextInt(max) {
-    // Rejection sampling keeps every value equally likely for any max up to 2^32.
-    const limit = Math.floor(0x100000000 / max) * max;
-    const word = new Uint32Array(1);
-    for (;;) {
-      globalThis.crypto.getRandomValues(word);
-      if (word[0] < limit) return word[0] % max;
-    }
-  },
-};
+export const secureRandom: RandomSource = { nextInt: (max) => uniformBelow(max) };
 
 export const RandomX = {
   /** n bytes, each drawn separately from the source. */

@@ -52,7 +52,7 @@ export {
   NodeAesCbcPkcs7,
   nobleAesCbc,
 } from "./crypto/AesCbcPkcs7";
-export { BrixAesCipher, type BrixAesCipherOptions, type RandomBytes } from "./crypto/BrixAesCipher";
+export { BrixAesCipher, type BrixAesCipherOptions } from "./crypto/BrixAesCipher";
 export type { BrixCipher } from "./crypto/BrixCipher";
 export { defaultFileSystem } from "./io/defaultFileSystem";
 export { type FileLock, type FileSystem, LockedError, type RandomAccessFile } from "./io/FileSystem";

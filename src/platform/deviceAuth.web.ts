@@ -6,15 +6,10 @@
  * the lock screen falls back to the typed master password.
  */
 import type { DeviceAuthenticator, DeviceAuthOutcome } from "./deviceAuth";
+import { secureRandomBytes } from "./random";
 
 const CREDENTIAL_KEY = "kavu.device-auth.credential";
 const TIMEOUT_MS = 60_000;
-
-function random(length: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(length);
-  crypto.getRandomValues(out);
-  return out;
-}
 
 function toBase64Url(bytes: ArrayBuffer): string {
   let s = "";
@@ -71,10 +66,10 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
       try {
         const credential = (await credentials.create({
           publicKey: {
-            challenge: random(32),
+            challenge: secureRandomBytes(32),
             // No explicit id: the browser takes this origin's own domain.
             rp: { name: "Kavu" },
-            user: { id: random(16), name: userName, displayName: userName },
+            user: { id: secureRandomBytes(16), name: userName, displayName: userName },
             pubKeyCredParams: [
               { type: "public-key", alg: -7 },
               { type: "public-key", alg: -257 },
@@ -100,7 +95,7 @@ export function webDeviceAuthenticator(win: Window): DeviceAuthenticator {
       try {
         const assertion = await credentials.get({
           publicKey: {
-            challenge: random(32),
+            challenge: secureRandomBytes(32),
             allowCredentials: [{ type: "public-key", id: fromBase64Url(id) }],
             userVerification: "required",
             timeout: TIMEOUT_MS,

@@ -1,4 +1,5 @@
 import { DamagedKeyError, type KeyStore } from "./keystore";
+import { secureRandomBytes } from "./random";
 
 /** Where the wrapped keys and the wrapping key live: IndexedDB in the app, a map in tests. */
 export interface StructuredStore {
@@ -59,7 +60,7 @@ export function wrappedKeyStore(store: StructuredStore, subtle: SubtleCrypto = g
       return new Uint8Array(plain);
     },
     async set(name, key) {
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const iv = secureRandomBytes(12);
       const data = await subtle.encrypt(
         { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(name) },
         await wrappingKey(),

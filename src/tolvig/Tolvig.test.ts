@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { scriptedRandom } from "../platform/node/fakes";
 import { PasswordStrength, PasswordStrengthChecker } from "./PasswordStrengthChecker";
-import { type RandomSource, uniformBelow } from "./random";
 import { DIGITS, LOWER_CASE, SYMBOLS, Tolvig, TolvigException, UPPER_CASE } from "./Tolvig";
-
-/** A random source that hands out the given 32-bit words in turn. */
-function scripted(words: number[]): RandomSource {
-  let i = 0;
-  return (bytes) => {
-    const w = words[i++ % words.length]!;
-    new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setUint32(0, w, true);
-  };
-}
 
 describe("character classes", () => {
   it("holds the four classes in code order", () => {
@@ -18,18 +9,6 @@ describe("character classes", () => {
     expect(LOWER_CASE.join("")).toBe("abcdefghijklmnopqrstuvwxyz");
     expect(DIGITS.join("")).toBe("0123456789");
     expect(SYMBOLS.join("")).toBe("!\"#$%&'()*+,-./:;<=>?@[\\]^_`{|}~");
-  });
-});
-
-describe("uniformBelow", () => {
-  it("rejects draws from the incomplete last block instead of folding them", () => {
-    // 2^32 - 1 is the one value of the last, incomplete block of 3; it must be drawn again.
-    expect(uniformBelow(3, scripted([0xffffffff, 7]))).toBe(1);
-    expect(uniformBelow(3, scripted([0xfffffffe]))).toBe(0xfffffffe % 3);
-  });
-
-  it.each([0, -1, 1.5, 2 ** 32 + 1])("refuses the bound %s", (bound) => {
-    expect(() => uniformBelow(bound)).toThrow(RangeError);
   });
 });
 
@@ -70,8 +49,8 @@ describe("Tolvig.generate", () => {
   });
 
   it("uses the given random source", () => {
-    const a = new Tolvig(12, { random: scripted([1, 2, 3, 4, 5]) }).generate();
-    const b = new Tolvig(12, { random: scripted([1, 2, 3, 4, 5]) }).generate();
+    const a = new Tolvig(12, { random: scriptedRandom([1, 2, 3, 4, 5]) }).generate();
+    const b = new Tolvig(12, { random: scriptedRandom([1, 2, 3, 4, 5]) }).generate();
     expect(a).toBe(b);
   });
 

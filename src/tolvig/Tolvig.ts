@@ -1,4 +1,4 @@
-import { type RandomSource, secureRandom, uniformBelow } from "./random";
+import { type RandomBytes, secureRandomBytes, uniformBelow } from "../platform/random";
 
 export enum AlphaCase {
   MIXED_CASE = "MIXED_CASE",
@@ -33,7 +33,7 @@ export interface TolvigOptions {
   hasDigits?: boolean;
   hasSymbols?: boolean;
   /** The random source; the platform's secure generator unless a test hands in its own. */
-  random?: RandomSource;
+  random?: RandomBytes;
 }
 
 /** A random password of an exact length with at least one character of every enabled class. */
@@ -44,14 +44,14 @@ export class Tolvig {
   readonly hasDigits: boolean;
   readonly hasSymbols: boolean;
   readonly mustHaveAtLeastOneOfEach = true;
-  private readonly random: RandomSource;
+  private readonly random: RandomBytes;
 
   constructor(length: number, { hasAlpha = true, hasDigits = true, hasSymbols = true, random }: TolvigOptions = {}) {
     this.length = length;
     this.hasAlpha = hasAlpha;
     this.hasDigits = hasDigits;
     this.hasSymbols = hasSymbols;
-    this.random = random ?? secureRandom;
+    this.random = random ?? secureRandomBytes;
   }
 
   private classes(): (readonly string[])[] {

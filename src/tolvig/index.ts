@@ -1,5 +1,4 @@
 export { PasswordStrength, PasswordStrengthChecker } from "./PasswordStrengthChecker";
-export { type RandomSource, secureRandom, uniformBelow } from "./random";
 export {
   AlphaCase,
   DIGITS,

@@ -1,4 +1,5 @@
 import { sha256 } from "@noble/hashes/sha2.js";
+import { type RandomBytes, secureRandomBytes } from "../../platform/random";
 import { ArgumentError } from "../util/ArgumentError";
 import { Crc32 } from "../util/Crc32";
 import { AES_BLOCK, type AesCbcFactory, type AesCbcPkcs7, defaultAesCbc, PAD_BLOCK_ERROR } from "./AesCbcPkcs7";
@@ -7,8 +8,6 @@ import type { BrixCipher } from "./BrixCipher";
 export const KEY_LENGTH = 32;
 const KEY_ERROR = "The encryption key has to be a 32 byte (256 bit) array.";
 
-export type RandomBytes = (count: number) => Uint8Array;
-
 // One call to the platform's generator per value costs more than encrypting it; drawing from a pool refilled from
 // the same generator gives the same bytes' quality at a fraction of the calls. Every byte is handed out once.
 const POOL_SIZE = 4096;
@@ -16,9 +15,9 @@ let pool = new Uint8Array(0);
 let poolOffset = 0;
 
 export const secureRandom: RandomBytes = (count) => {
-  if (count > POOL_SIZE) return globalThis.crypto.getRandomValues(new Uint8Array(count));
+  if (count > POOL_SIZE) return secureRandomBytes(count);
   if (poolOffset + count > pool.length) {
-    pool = globalThis.crypto.getRandomValues(new Uint8Array(POOL_SIZE));
+    pool = secureRandomBytes(POOL_SIZE);
     poolOffset = 0;
   }
   const bytes = pool.slice(poolOffset, poolOffset + count);

@@ -2,6 +2,7 @@ import type * as NodeCrypto from "node:crypto";
 import type * as NodeFs from "node:fs";
 import type * as fsTypes from "node:fs/promises";
 import type * as NodeOs from "node:os";
+import { secureRandomBytes } from "../../platform/random";
 import type { FileLock, FileSystem, RandomAccessFile } from "./FileSystem";
 import { LockedError } from "./FileSystem";
 
@@ -9,11 +10,12 @@ interface NodeModules {
   fs: typeof fsTypes;
   constants: typeof NodeFs.constants;
   hostname: typeof NodeOs.hostname;
-  randomBytes: typeof NodeCrypto.randomBytes;
   createHash: typeof NodeCrypto.createHash;
 }
 
 let modules: NodeModules | undefined;
+
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 
 // Taken from the runtime rather than imported, so a browser bundle that contains this module never references
 // Node's modules (the browser picks the OPFS adapter and never calls this).
@@ -25,7 +27,6 @@ function node(): NodeModules {
     fs: get("node:fs/promises") as typeof fsTypes,
     constants: (get("node:fs") as typeof NodeFs).constants,
     hostname: (get("node:os") as typeof NodeOs).hostname,
-    randomBytes: (get("node:crypto") as typeof NodeCrypto).randomBytes,
     createHash: (get("node:crypto") as typeof NodeCrypto).createHash,
   };
   return modules;
@@ -216,7 +217,7 @@ export class NodeFileSystem implements FileSystem {
     const record = JSON.stringify(owner);
     // The record is written whole beside the lock and put into place by a link or a rename, so a lock file never
     // exists half-written.
-    const staged = `${path}.${process.pid}.${node().randomBytes(6).toString("hex")}.new`;
+    const staged = `${path}.${process.pid}.${hex(secureRandomBytes(6))}.new`;
     await this.fs.writeFile(staged, record, { mode: 0o600 });
     try {
       for (let attempt = 0; attempt < 100; attempt++) {

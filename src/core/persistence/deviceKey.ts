@@ -1,5 +1,5 @@
 import { DamagedKeyError, type KeyStore } from "../../platform/keystore";
-import { type RandomSource, secureRandom } from "../services/vaultCipher";
+import { type RandomBytes, secureRandomBytes } from "../../platform/random";
 
 export const BOX_KEY_LENGTH = 32;
 
@@ -33,7 +33,7 @@ const pending = new WeakMap<KeyStore, Map<string, Promise<DeviceKey>>>();
 export function deviceBoundKey(
   keyStore: KeyStore,
   name: string,
-  random: RandomSource = secureRandom,
+  random: RandomBytes = secureRandomBytes,
   locks: LockManagerLike | undefined = webLocks(),
 ): Promise<DeviceKey> {
   let byName = pending.get(keyStore);
@@ -49,7 +49,7 @@ export function deviceBoundKey(
   return lookup;
 }
 
-async function getOrMake(keyStore: KeyStore, name: string, random: RandomSource): Promise<DeviceKey> {
+async function getOrMake(keyStore: KeyStore, name: string, random: RandomBytes): Promise<DeviceKey> {
   const stored = await storedKey(keyStore, name);
   if (stored) return { key: stored, isNew: false };
   const key = random(BOX_KEY_LENGTH);

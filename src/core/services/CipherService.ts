@@ -1,16 +1,17 @@
 import { Murmel } from "../../murmel";
+import { type RandomBytes, secureRandomBytes } from "../../platform/random";
 import { find } from "../../tessel/locator";
 import { baseName, joinPath, type KavuFileSystem, sanitizeFileName } from "../kavu/KavuFileSystem";
 import { KavuPaths } from "../kavu/KavuPaths";
 import { type Gcm, platformGcm } from "./gcm";
-import { decryptAny, encryptVersioned, type LegacyCheck, type RandomSource, secureRandom } from "./vaultCipher";
+import { decryptAny, encryptVersioned, type LegacyCheck } from "./vaultCipher";
 
 export const ENCRYPTED_SUFFIX = ".kavu.enc";
 
 export interface CipherServiceDeps {
   /** The vault cipher key, read at each call; throws when no wallet is set up. */
   cipherKey: () => Uint8Array;
-  random?: RandomSource;
+  random?: RandomBytes;
   /** The AES-GCM the versioned format is written and read with; the platform's native one unless given. */
   gcm?: Gcm;
   fs?: () => KavuFileSystem;
@@ -41,7 +42,7 @@ export class CipherService extends Murmel {
   constructor(deps: CipherServiceDeps) {
     super();
     this.deps = {
-      random: secureRandom,
+      random: secureRandomBytes,
       fs: () => KavuPaths.fs,
       outputDirectory: () => KavuPaths.tempReady(),
       ...deps,

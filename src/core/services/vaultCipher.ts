@@ -9,6 +9,7 @@
  * the form carries no integrity check).
  */
 import { ctr } from "@noble/ciphers/aes.js";
+import { type RandomBytes, secureRandomBytes } from "../../platform/random";
 import { type Gcm, platformGcm } from "./gcm";
 
 export const MAGIC = new Uint8Array([0x4b, 0x41, 0x56, 0x55]); // "KAVU"
@@ -23,14 +24,6 @@ export class CipherError extends Error {
   override name = "CipherError";
 }
 
-export type RandomSource = (length: number) => Uint8Array;
-
-export const secureRandom: RandomSource = (length) => {
-  const out = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(out);
-  return out;
-};
-
 function checkKey(key: Uint8Array): void {
   if (key.length !== KEY_LENGTH) throw new CipherError(`cipher key must be ${KEY_LENGTH} bytes, got ${key.length}`);
 }
@@ -42,7 +35,7 @@ function checkKey(key: Uint8Array): void {
 export async function encryptVersioned(
   plain: Uint8Array,
   key: Uint8Array,
-  random: RandomSource = secureRandom,
+  random: RandomBytes = secureRandomBytes,
   gcm: Gcm = platformGcm(),
 ): Promise<Uint8Array> {
   checkKey(key);

@@ -6,7 +6,8 @@
  */
 import { action, computed, makeObservable, observable } from "mobx";
 import { Murmel } from "../../murmel";
-import { PasswordStrength, PasswordStrengthChecker, type RandomSource, Tolvig } from "../../tolvig";
+import type { RandomBytes } from "../../platform/random";
+import { PasswordStrength, PasswordStrengthChecker, Tolvig } from "../../tolvig";
 
 export const MIN_LENGTH = 8;
 export const MAX_LENGTH = 100;
@@ -16,7 +17,7 @@ export interface PasswordGeneratorDeps {
   openRoute: (route: string, parameters: Record<string, string>) => Promise<unknown>;
   close: (result: string) => void;
   copy: (text: string) => Promise<void>;
-  random?: RandomSource;
+  random?: RandomBytes;
 }
 
 const NAMES: Readonly<Record<PasswordStrength, string>> = {

@@ -11,10 +11,10 @@ import {
   hashMessage,
   hexlify,
   Mnemonic,
-  randomBytes,
   SigningKey,
   toUtf8Bytes,
 } from "ethers";
+import { secureRandomBytes } from "../../platform/random";
 import { strip0x, with0x } from "./hexPrefix";
 
 export { strip0x, with0x };
@@ -65,10 +65,10 @@ export async function encryptKeystore(privateKeyHex: string, password: string, o
   const privateKey = with0x(privateKeyHex);
   const json = await encryptKeystoreJson({ address: addressOf(privateKeyHex), privateKey }, toUtf8Bytes(password), {
     scrypt: { ...KEYSTORE_SCRYPT },
-    salt: options.salt ?? randomBytes(32),
-    iv: options.iv ?? randomBytes(16),
+    salt: options.salt ?? secureRandomBytes(32),
+    iv: options.iv ?? secureRandomBytes(16),
     // a version 4 UUID made from these random bytes
-    uuid: hexlify(options.uuid ?? randomBytes(16)),
+    uuid: hexlify(options.uuid ?? secureRandomBytes(16)),
   });
   return lowerCaseCryptoMember(json);
 }

@@ -13,6 +13,7 @@ import { safeLink } from "../links";
 import type { NotificationPermission, Notifier } from "../notifications";
 import type { PlatformServices } from "../Platform";
 import type { QuickAction, QuickActions } from "../quickActions";
+import type { RandomBytes } from "../random";
 import { LocalRecorder } from "../recorder";
 import type { ShareSheet } from "../share";
 import type { StoreReview } from "../storeReview";
@@ -165,4 +166,14 @@ export class FakeFilePicker implements FilePicker {
   async pick(): Promise<PickedFile[] | null> {
     return this.next;
   }
+}
+
+/** A random source that hands out the given 32-bit words in turn, one per call (little-endian, in front). */
+export function scriptedRandom(words: readonly number[]): RandomBytes {
+  let i = 0;
+  return (length) => {
+    const bytes = new Uint8Array(Math.max(length, 4));
+    new DataView(bytes.buffer).setUint32(0, words[i++ % words.length]!, true);
+    return bytes.subarray(0, length);
+  };
 }
