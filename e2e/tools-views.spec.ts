@@ -7,6 +7,7 @@ const TOOLS: [route: string, screen: string, params: Record<string, string>][] =
   ["/password_generator", "PasswordGeneratorScreen", { from: "drawer" }],
   ["/seed_generator", "SeedGeneratorScreen", { from: "drawer" }],
   ["/cipher", "CipherScreen", {}],
+  ["/otp", "OTPScreen", {}],
 ];
 
 for (const theme of ["light", "dark"] as const) {
@@ -14,7 +15,9 @@ for (const theme of ["light", "dark"] as const) {
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`${theme} at ${width}: import, generators and cipher tool pass WCAG 2.1 AA`, async ({ page }) => {
+    test(`${theme} at ${width}: import, generators, OTP and cipher tool with its dialogs pass WCAG 2.1 AA`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ colorScheme: theme, reducedMotion: "reduce" });
       await createVault(page, { width, height });
       for (const [route, screen, params] of TOOLS) {
@@ -23,6 +26,24 @@ for (const theme of ["light", "dark"] as const) {
         await check(page, `${theme}-${screen}`);
         await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
       }
+
+      // The cipher tool's text dialog, empty and refusing a text, and the result shown over it.
+      await page.evaluate('window.kavuTest.open("/cipher", "push")');
+      const cipher = page.locator('[data-screen="CipherScreen"]');
+      await cipher.getByRole("button", { name: /Decrypt Text/ }).click();
+      const input = page.getByRole("dialog").last();
+      await expect(input.getByRole("textbox", { name: "Encrypted Text" })).toBeFocused();
+      await check(page, `${theme}-cipher-text`);
+      await input.getByRole("textbox", { name: "Encrypted Text" }).fill("AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=");
+      await input.getByRole("button", { name: "Decrypt" }).click();
+      await expect(input.getByText(/not one the vault key encrypted/)).toBeVisible();
+      await check(page, `${theme}-cipher-text-refused`);
+      await page.keyboard.press("Escape");
+      await cipher.getByRole("button", { name: /Encrypt Text/ }).click();
+      await page.getByRole("dialog").last().getByRole("textbox", { name: "Text" }).fill("two lines\nand Grüße 🔐");
+      await page.getByRole("dialog").last().getByRole("button", { name: "Encrypt" }).click();
+      await expect(page.getByTestId("cipher-result")).toBeVisible();
+      await check(page, `${theme}-cipher-result`);
     });
   }
 }

@@ -1,11 +1,11 @@
 import Pin from "@mui/icons-material/Pin";
-import { AppBar, Box, Button, TextField, Toolbar, Typography } from "@mui/material";
+import { Box, Button, TextField, Typography } from "@mui/material";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { Console } from "../../murmel";
 import { locator } from "../../tessel/locator";
-import { Utils } from "../../tessel/utils/Utils";
-import { AppBarLeadingButton } from "../../tessel/widgets/smallViews";
+import { ToolPage } from "../password_generator/generatorViews";
+import { NeedHelpButton } from "../unlock/UnlockScreen";
 import { OTPScreenController } from "./OTPScreenController";
 
 const console = new Console("OTPScreen");
@@ -29,16 +29,7 @@ export const OTPScreen = observer(function OTPScreen() {
     }
   };
   return (
-    <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar>
-          <AppBarLeadingButton />
-          <Typography variant="h6" sx={{ flex: 1 }}>
-            OTP Generator
-          </Typography>
-          <Button onClick={() => void Utils.adaptiveRouteOpen("/feedback")}>Need Help ?</Button>
-        </Toolbar>
-      </AppBar>
+    <ToolPage screen="OTPScreen" title="OTP Generator" actions={<NeedHelpButton />}>
       <Box sx={{ p: "20px", display: "flex", flexDirection: "column", alignItems: "center", overflow: "auto" }}>
         <Pin sx={{ fontSize: 150, color: "secondary.main" }} />
         <Box sx={{ height: 20 }} />
@@ -61,6 +52,6 @@ export const OTPScreen = observer(function OTPScreen() {
           Generate
         </Button>
       </Box>
-    </Box>
+    </ToolPage>
   );
 });
