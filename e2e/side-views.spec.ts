@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { check } from "./support/axe";
+import { withBuildRule } from "./support/settings";
 import { createVault } from "./support/vault";
 
 const SCREENS: [route: string, screen: string][] = [
@@ -27,7 +28,7 @@ for (const theme of ["light", "dark"] as const) {
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`${theme} at ${width}: settings and its confirmations, rating prompt and side screens pass WCAG 2.1 AA`, async ({
+    test(`${theme} at ${width}: settings and its confirmations, rating prompt, side screens and the update screen pass WCAG 2.1 AA`, async ({
       page,
     }) => {
       test.setTimeout(120_000);
@@ -92,6 +93,19 @@ for (const theme of ["light", "dark"] as const) {
         await check(page, `${theme}-${screen}`);
         await page.evaluate('window.kavuTest.open("/main", "clearAndPush")');
       }
+
+      // Last, as it cannot be left: a build the configuration calls too old stops on the update screen once the
+      // vault is unlocked, which offers the vault for export behind the master password.
+      await withBuildRule(page, { min: 2, disabled: [] });
+      await page.reload();
+      await page.getByRole("textbox", { name: "Master Password", exact: true }).fill("Correct-Horse-42");
+      await page.keyboard.press("Enter");
+      const update = page.locator('[data-screen="UpdateScreen"]');
+      await expect(update.getByRole("button", { name: "Export Vault" })).toBeVisible();
+      await check(page, `${theme}-update`);
+      await update.getByRole("button", { name: "Export Vault" }).click();
+      await expect(page.getByRole("textbox", { name: "Master Password", exact: true })).toBeFocused();
+      await check(page, `${theme}-update-export-unlock`);
     });
   }
 }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { serveSettings, testSettings } from "./support/settings";
+import { serveSettings, testSettings, withBuildRule } from "./support/settings";
 
 const withBridge = { ...testSettings, testing: { bridge: true } };
 
@@ -75,16 +75,6 @@ test("feedback asks for five words and a star before it composes a mail", async 
   await page.getByRole("button", { name: "send" }).click();
   await expect(page.getByRole("dialog", { name: "Give Your Rating" })).toBeVisible();
 });
-
-/** Answers this page's configuration query with the backend's own row, its build rule changed. */
-async function withBuildRule(page: Page, build: { min?: number; disabled?: readonly number[] }): Promise<void> {
-  await page.route("**/rest/v1/configuration**", async (route) => {
-    const res = await route.fetch();
-    const rows = (await res.json()) as { app: { build: Record<string, unknown> } }[];
-    for (const row of rows) Object.assign(row.app.build, build);
-    await route.fulfill({ response: res, json: rows });
-  });
-}
 
 for (const [name, rule] of [
   ["listed as disabled", { disabled: [1] }],

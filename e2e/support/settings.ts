@@ -16,3 +16,13 @@ export async function serveSettings(page: Page, body: unknown = testSettings, st
     }),
   );
 }
+
+/** Answers this page's configuration query with the backend's own row, its build rule changed. */
+export async function withBuildRule(page: Page, build: { min?: number; disabled?: readonly number[] }): Promise<void> {
+  await page.route("**/rest/v1/configuration**", async (route) => {
+    const res = await route.fetch();
+    const rows = (await res.json()) as { app: { build: Record<string, unknown> } }[];
+    for (const row of rows) Object.assign(row.app.build, build);
+    await route.fulfill({ response: res, json: rows });
+  });
+}
