@@ -154,3 +154,43 @@ describe("the address counts of several servers over one database", () => {
     }
   });
 });
+
+describe("an address's window", () => {
+  it("starts afresh when the window turns while the last batch of the old one is being written", async () => {
+    const db = await openDatabase({ kind: "pglite", dir: null });
+    try {
+      await migrate(db);
+      let clock = Date.now();
+      const limits = { perAccount: { attempts: 0, windowSeconds: 60 }, perAddress: { attempts: 2, windowSeconds: 60 } };
+      // the batch's statement waits until the window has turned, as it may on a busy database
+      let release = () => {};
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const slow = new Proxy(db, {
+        get: (target, key) =>
+          key === "query"
+            ? async (...args: Parameters<typeof db.query>) => {
+                await gate;
+                return target.query(...args);
+              }
+            : Reflect.get(target, key),
+      });
+      const limiter = new RateLimiter(slow, limits, () => clock);
+      limiter.attempt("203.0.113.2");
+      limiter.attempt("203.0.113.2");
+      const oldBatch = limiter.flush();
+      await new Promise((r) => setTimeout(r, 0));
+      clock += 61_000;
+      limiter.attempt("203.0.113.2");
+      release();
+      await oldBatch;
+      // the old window's total, answered late, must not count against the new one
+      expect(() => limiter.attempt("203.0.113.2")).not.toThrow();
+      expect(() => limiter.attempt("203.0.113.2")).toThrow(RateLimited);
+      await limiter.close();
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -85,7 +85,10 @@ export class RateLimiter {
   /** Adds the attempts gathered here to the shared counts and takes back the totals. */
   async flush(): Promise<void> {
     await this.flushing;
-    const batch = [...this.windows].filter(([, w]) => w.pending > 0);
+    const now = this.clock();
+    const cutoff = now - this.settings.perAddress.windowSeconds * 1000;
+    // attempts of a window that is already over count for no later one
+    const batch = [...this.windows].filter(([, w]) => w.pending > 0 && w.start > cutoff);
     if (batch.length === 0) return;
     const counts = batch.map(([, w]) => {
       const n = w.pending;
@@ -93,7 +96,6 @@ export class RateLimiter {
       w.pending = 0;
       return n;
     });
-    const now = this.clock();
     const work = this.db
       .query<{ key: string; hits: number; window_start: unknown }>(
         `insert into kavu_rate_limits (key, window_start, hits)
@@ -104,12 +106,14 @@ export class RateLimiter {
            window_start = case when kavu_rate_limits.window_start <= $4 then excluded.window_start
                           else kavu_rate_limits.window_start end
          returning key, hits, window_start`,
-        [batch.map(([k]) => k), new Date(now), counts, new Date(now - this.settings.perAddress.windowSeconds * 1000)],
+        [batch.map(([k]) => k), new Date(now), counts, new Date(cutoff)],
       )
       .then((rows) => {
+        const sent = new Map(batch);
         for (const r of rows) {
           const w = this.windows.get(r.key);
-          if (!w) continue;
+          // a window that turned while the statement ran is not the one these totals belong to
+          if (!w || w !== sent.get(r.key)) continue;
           w.shared = Number(r.hits);
           w.start = Date.parse(iso(r.window_start) ?? "") || w.start;
         }
