@@ -1,5 +1,19 @@
-import AxeBuilder from "@axe-core/playwright";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { expect, type Page } from "@playwright/test";
+import type { AxeResults, RunOptions } from "axe-core";
+
+// The engine's own script, evaluated in the page by the driver: the page's Content-Security-Policy does not apply to
+// what the driver evaluates, so nothing is added to the page as a script of its own.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+async function analyze(page: Page, options: RunOptions): Promise<AxeResults> {
+  await page.evaluate(axeSource);
+  return page.evaluate(
+    (opts) => (window as unknown as { axe: typeof import("axe-core") }).axe.run(document, opts),
+    options,
+  );
+}
 
 /** WCAG 2.1 AA over what is on screen; KAVU_SHOTS=1 also keeps a screenshot of it in e2e/output/shots. */
 export async function check(page: Page, name: string): Promise<void> {
@@ -14,7 +28,9 @@ export async function check(page: Page, name: string): Promise<void> {
     const { width } = page.viewportSize()!;
     await page.screenshot({ path: `e2e/output/shots/${name}-${width}.png`, fullPage: true });
   }
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const result = await analyze(page, {
+    runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
+  });
   // Rules such as a control's name holding its visible text arrived with 4.14; an older engine would pass them unrun.
   expect(result.testEngine.version, "axe-core version").toMatch(/^4\.(1[4-9]|[2-9]\d)\./);
   const found = result.violations.map(
