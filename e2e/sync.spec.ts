@@ -1,6 +1,7 @@
 import { type Browser, expect, type Page, test } from "@playwright/test";
 import { generateMnemonic } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
+import { seededRandom } from "../test/support/seededRandom";
 import { control } from "./support/control";
 import { serveSettings, testSettings } from "./support/settings";
 
@@ -75,6 +76,21 @@ async function saved(page: Page): Promise<void> {
 /** An item's row, named by its title and then what else it shows. */
 const row = (page: Page, title: string) => items(page).getByRole("button", { name: new RegExp(`^${title}(,|$)`) });
 
+/** Shows the page at both widths in both themes, keeping a screenshot of each look when KAVU_E2E_SHOTS is set. */
+async function inEveryLook(page: Page, name: string): Promise<void> {
+  for (const [width, scheme] of [
+    [390, "light"],
+    [390, "dark"],
+    [1280, "light"],
+    [1280, "dark"],
+  ] as const) {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
+    await page.emulateMedia({ colorScheme: scheme });
+    if (process.env.KAVU_E2E_SHOTS)
+      await page.screenshot({ path: test.info().outputPath(`${name}-${width}-${scheme}.png`) });
+  }
+}
+
 test("two profiles of one seed phrase: an edit made in each reaches the other after a sync", async ({ browser }) => {
   test.setTimeout(180_000);
   // A phrase of this run's own: its account and cloud folder are nobody else's in the shared test server, and a
@@ -126,25 +142,13 @@ async function titles(page: Page): Promise<string[]> {
   return labels.map((l) => l.split(", ")[0]!).sort();
 }
 
-/** A small seeded generator: a failing order can be replayed with KAVU_SYNC_SEED. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 test("two profiles editing and syncing in random order, at times at once, end with the same items, each at its newest edit", async ({
   browser,
 }) => {
   test.setTimeout(420_000);
   const seed = Number(process.env.KAVU_SYNC_SEED ?? Math.floor(Math.random() * 1e6));
   test.info().annotations.push({ type: "seed", description: String(seed) });
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const phrase = generateMnemonic(wordlist, 128);
   const a = await device(browser, phrase, true);
   const b = await device(browser, phrase, false);
@@ -196,17 +200,7 @@ test("a cloud copy that cannot be read is told in a dialog that leads to the bac
   const dialog = a.getByRole("dialog").filter({ hasText: "Cloud copy unreadable" });
   await expect(dialog).toBeVisible({ timeout: 30_000 });
   await expect(dialog).toContainText("damaged or belongs to another vault");
-  for (const [width, scheme] of [
-    [390, "light"],
-    [390, "dark"],
-    [1280, "light"],
-    [1280, "dark"],
-  ] as const) {
-    await a.setViewportSize({ width, height: width === 390 ? 844 : 800 });
-    await a.emulateMedia({ colorScheme: scheme });
-    if (process.env.KAVU_E2E_SHOTS)
-      await a.screenshot({ path: test.info().outputPath(`unreadable-${width}-${scheme}.png`) });
-  }
+  await inEveryLook(a, "unreadable");
   // By keyboard: the dialog holds the focus, and its action opens the backups.
   const action = dialog.getByRole("button", { name: "Backed Up Vaults" });
   for (let i = 0; i < 4 && !(await action.evaluate((el) => el === document.activeElement)); i++)
@@ -237,17 +231,7 @@ test("a merge whose upload failed says so, keeps the badge, and the next good ru
   const notice = a.getByText("Changes not uploaded", { exact: true });
   await expect(notice).toBeVisible();
   await expect(a.getByText(/did not reach the cloud: upload status: 500\. Sync again/)).toBeVisible();
-  for (const [width, scheme] of [
-    [390, "light"],
-    [390, "dark"],
-    [1280, "light"],
-    [1280, "dark"],
-  ] as const) {
-    await a.setViewportSize({ width, height: width === 390 ? 844 : 800 });
-    await a.emulateMedia({ colorScheme: scheme });
-    if (process.env.KAVU_E2E_SHOTS)
-      await a.screenshot({ path: test.info().outputPath(`not-uploaded-${width}-${scheme}.png`) });
-  }
+  await inEveryLook(a, "not-uploaded");
   await expect(a.getByTestId("sync-badge")).toContainText("1");
   await a.unroute("**/objects/v1/**");
   await expect(notice).toHaveCount(0, { timeout: 15_000 });

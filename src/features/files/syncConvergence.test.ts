@@ -4,24 +4,13 @@
  * removed item anywhere.
  */
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../../test/support/seededRandom";
 import { fakeAccount } from "../supabase/accountFakes";
 import type { SyncService } from "./SyncService";
 import { type MemoryDevice, memoryDevice } from "./syncTesting";
 
-/** A small seeded generator, so a failing run can be replayed from its seed. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function run(seed: number, steps: number): Promise<void> {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   let time = 1_000;
   const clock = () => (time += 1 + Math.floor(rnd() * 3));
