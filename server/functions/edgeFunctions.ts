@@ -94,8 +94,9 @@ function condition(body: Record<string, unknown>, m: PresignMethod): PutConditio
     if (ifNoneMatch !== "*") throw new FunctionFailure(400, `"ifNoneMatch" must be "*".`);
     return { ifNoneMatch: "*" };
   }
-  if (typeof ifMatch !== "string" || !ETAG.test(ifMatch)) {
-    throw new FunctionFailure(400, `"ifMatch" must be one ETag.`);
+  // a weak tag never matches an If-Match, so a store would refuse every upload that carried one
+  if (typeof ifMatch !== "string" || !ETAG.test(ifMatch) || ifMatch.startsWith("W/")) {
+    throw new FunctionFailure(400, `"ifMatch" must be one strong ETag.`);
   }
   return { ifMatch };
 }

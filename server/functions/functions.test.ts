@@ -578,6 +578,7 @@ describe("conditional uploads", () => {
     ["If-None-Match other than *", { method: "PUT", ifNoneMatch: '"e"' }],
     ["an ETag with a line break", { method: "PUT", ifMatch: '"e"\r\nx: y' }],
     ["an ETag that is not a text", { method: "PUT", ifMatch: 7 }],
+    ["a weak ETag, which never matches", { method: "PUT", ifMatch: 'W/"e"' }],
   ])("refuses to presign %s", async (_what, body) => {
     const { env } = await call("presign-url", { address: alice.acc.address, object: "cond.txt", ...body });
     expect(env.status).toBe(400);

@@ -74,17 +74,22 @@ class PreconditionFailed extends ObjectRequestError {
   }
 }
 
-const bareTag = (tag: string) => tag.trim().replace(/^W\//, "").replace(/^"|"$/g, "");
+const unquoted = (tag: string) => tag.trim().replace(/^"|"$/g, "");
+const bareTag = (tag: string) => unquoted(tag.trim().replace(/^W\//, ""));
 
-/** Whether an object with `etag` (none: undefined) meets the conditions. */
+/**
+ * Whether an object with `etag` (none: undefined) meets the conditions. If-Match compares strongly, so a weak tag
+ * never matches; If-None-Match compares weakly.
+ */
 function meets(etag: string | undefined, c: WriteConditions): boolean {
   if (c.ifNoneMatch !== undefined) {
     const tags = c.ifNoneMatch.split(",").map(bareTag);
     if (etag !== undefined && (tags.includes("*") || tags.includes(bareTag(etag)))) return false;
   }
   if (c.ifMatch !== undefined) {
-    const tags = c.ifMatch.split(",").map(bareTag);
-    if (etag === undefined || !(tags.includes("*") || tags.includes(bareTag(etag)))) return false;
+    const tags = c.ifMatch.split(",").map((t) => t.trim());
+    const strong = tags.filter((t) => !t.startsWith("W/")).map(unquoted);
+    if (etag === undefined || !(strong.includes("*") || strong.includes(unquoted(etag)))) return false;
   }
   return true;
 }
@@ -290,13 +295,20 @@ export class LocalObjectStore implements ObjectStore {
         [key],
       );
       if (!meets(prev[0]?.etag, conditions)) throw new PreconditionFailed();
+      // With no row yet there is nothing to lock: another server's first upload may commit meanwhile, so an
+      // upload that asked for no object only inserts, and finding one there by then fails its condition.
+      const onConflict =
+        prev.length === 0 && conditions.ifNoneMatch !== undefined
+          ? "do nothing"
+          : `do update set size = excluded.size, etag = excluded.etag,
+           last_modified = excluded.last_modified, blob = excluded.blob`;
       const rows = await tx.query<ObjectRow>(
         `insert into kavu_objects (key, size, etag, last_modified, blob) values ($1, $2, $3, now(), $4)
-         on conflict (key) do update set size = excluded.size, etag = excluded.etag,
-           last_modified = excluded.last_modified, blob = excluded.blob
+         on conflict (key) ${onConflict}
          returning ${OBJECT_COLUMNS}`,
         [key, size, etag, blob],
       );
+      if (rows.length === 0) throw new PreconditionFailed();
       return { row: rows[0], old: prev[0]?.blob };
     });
     if (old && old !== blob) await unlink(this.blobPath(old)).catch(() => undefined);

@@ -275,7 +275,11 @@ export class SyncService extends Murmel {
   private async statVault(signal: AbortSignal): Promise<Either<string, { etag: string } | null>> {
     const r = await this.deps.functions().statObject(VAULT_FILE, { signal });
     if (r.isLeft) return r;
-    if (r.right.status === 200) return right({ etag: r.right.data.etag });
+    if (r.right.status === 200) {
+      // without it the upload could not be bound to the file merged, and would overwrite another device's
+      if (!r.right.data.etag) return left("stat-object gave no ETag for the vault file");
+      return right({ etag: r.right.data.etag });
+    }
     if (r.right.status === 404) return right(null);
     return left(`stat-object answered ${r.right.status}: ${r.right.errors.map((e) => e.message ?? e.code).join(", ")}`);
   }
