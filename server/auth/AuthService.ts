@@ -224,9 +224,10 @@ export class AuthService {
         }
         sessionId = spent[0].session_id;
       }
-      // spent tokens are kept a day so a replay is told apart from an unknown token, then dropped
+      // spent tokens are kept a day after they were spent, so a replay is told apart from an unknown token (and the
+      // one spent just now stays to answer its retry), then dropped
       await tx.query(
-        "delete from kavu_refresh_tokens where session_id = $1 and revoked and created_at < now() - interval '1 day'",
+        "delete from kavu_refresh_tokens where session_id = $1 and revoked and coalesce(revoked_at, created_at) < now() - interval '1 day'",
         [sessionId],
       );
       const users = await tx.query<UserRow>(

@@ -142,7 +142,16 @@ export class HashPool {
 
   private next(index: number): void {
     const waiting = this.queue.shift();
-    if (waiting) this.run(index, waiting);
-    else this.slots[index]?.worker.unref();
+    if (!waiting) {
+      this.slots[index]?.worker.unref();
+      return;
+    }
+    try {
+      this.run(index, waiting);
+    } catch (e) {
+      // a thread the system would not start: this hash fails, and the next one waiting tries again
+      waiting.reject(e instanceof Error ? e : new Error(String(e)));
+      this.next(index);
+    }
   }
 }
