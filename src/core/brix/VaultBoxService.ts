@@ -130,6 +130,8 @@ export abstract class VaultBoxService<E, D extends VaultBoxServiceDeps = VaultBo
       return record === null || !keep(record);
     });
     await box.deleteAll(gone);
+    // the purged records' frames would stay in the file until the box next grew stale enough to compact itself
+    await box.compact();
   }
 
   private async settleOpening(): Promise<void> {
